@@ -1,0 +1,53 @@
+// Builds the browser app into dist/ (or OUT_DIR) for the service address in
+// EXPO_PUBLIC_SERVICE_BASE_URL. Metro's cache does not key on EXPO_PUBLIC_*
+// values, so each address gets its own cache directory: a build never
+// carries another build's address.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+
+const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const baseUrl = (process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? '').trim() || 'http://127.0.0.1:8787';
+const outDir = resolve(appDir, process.env.OUT_DIR ?? 'dist');
+const settingsKey = createHash('sha256')
+  .update(
+    JSON.stringify(
+      Object.entries(process.env)
+        .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
+        .sort(),
+    ) + baseUrl,
+  )
+  .digest('hex')
+  .slice(0, 12);
+const cacheDir = join(tmpdir(), `zelkai-metro-${settingsKey}`);
+mkdirSync(cacheDir, { recursive: true });
+
+console.log(`Building the web app for ${baseUrl} into ${outDir}`);
+const result = spawnSync(
+  process.execPath,
+  [
+    createRequire(join(appDir, 'package.json')).resolve('expo/bin/cli'),
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outDir,
+  ],
+  {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      TMPDIR: cacheDir,
+    },
+  },
+);
+process.exit(result.status ?? 1);

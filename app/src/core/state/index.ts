@@ -1,0 +1,12 @@
+export { Notifier, StateHolder, type Listener } from './notifier';
+export {
+  ProviderContainer,
+  provider,
+  overrideWith,
+  overrideWithValue,
+  type Provider,
+  type Ref,
+  type Override,
+  type ProviderOptions,
+} from './container';
+export { ProviderScope, useContainer, useNotifier, useWatch } from './react';

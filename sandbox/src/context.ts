@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+import type { TokenService } from './auth/tokens.ts';
+import type { GoogleVerifier, SandboxGoogle } from './auth/google.ts';
+import type { FaultTable } from './dev/faults.ts';
+import type { ScriptedAnswers } from './ai/scripted.ts';
+
+export interface UpstreamConfig {
+  baseUrl: string;
+  apiKey: string;
+}
+
+/** Everything a route needs, handed over explicitly instead of hung on the Fastify instance. */
+export interface Ctx {
+  db: Db;
+  dataDir: string;
+  mediaDir: string;
+  sandboxMode: boolean;
+  streamDelayMs: number;
+  tokens: TokenService;
+  google: GoogleVerifier;
+  sandboxGoogle?: SandboxGoogle;
+  faults: FaultTable;
+  scripted: ScriptedAnswers;
+  upstream?: UpstreamConfig;
+  publicBaseUrl?: string;
+  /** Writes one request line; a no-op when logging is off. */
+  logRequest: (method: string, url: string, status: number, startedAt: number) => void;
+}
+
+const HOST_RE = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
+
+/** Absolute address of a path on this service, as the app needs it for images and links. */
+export function publicUrl(ctx: Ctx, request: FastifyRequest, pathName: string): string {
+  if (ctx.publicBaseUrl) return ctx.publicBaseUrl.replace(/\/+$/, '') + pathName;
+  const host = request.host;
+  if (!HOST_RE.test(host)) return pathName;
+  return `${request.protocol}://${host}${pathName}`;
+}

@@ -1,0 +1,231 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+// Each entry is applied once, in order; PRAGMA user_version remembers how far we got.
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT,
+    password_hash TEXT,
+    email_verified INTEGER NOT NULL DEFAULT 0,
+    google_sub TEXT UNIQUE,
+    image TEXT,
+    plan_tier TEXT NOT NULL DEFAULT 'free',
+    is_admin INTEGER NOT NULL DEFAULT 0,
+    profession TEXT,
+    personal_instructions TEXT,
+    subscription_status TEXT,
+    credits_text INTEGER NOT NULL DEFAULT 0,
+    credits_image INTEGER NOT NULL DEFAULT 0,
+    credits_video INTEGER NOT NULL DEFAULT 0,
+    credits_audio INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE email_codes (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('verification', 'reset')),
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX email_codes_user ON email_codes(user_id, kind);
+
+  -- Outgoing mail. A real deployment hands these to a mail relay; the sandbox shows them at /dev/mailbox.
+  CREATE TABLE outbox (
+    id TEXT PRIMARY KEY,
+    to_email TEXT NOT NULL COLLATE NOCASE,
+    kind TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    code TEXT,
+    created_at TEXT NOT NULL,
+    seq INTEGER NOT NULL
+  );
+  CREATE INDEX outbox_to ON outbox(to_email);
+
+  CREATE TABLE projects (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    description TEXT,
+    custom_instructions TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX projects_user ON projects(user_id);
+
+  CREATE TABLE project_files (
+    id TEXT PRIMARY KEY,
+    project_id TEXT NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    filename TEXT NOT NULL,
+    mime_type TEXT,
+    content TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX project_files_project ON project_files(project_id);
+
+  CREATE TABLE chats (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    model TEXT NOT NULL,
+    pinned INTEGER NOT NULL DEFAULT 0,
+    is_branch INTEGER NOT NULL DEFAULT 0,
+    project_id TEXT REFERENCES projects(id) ON DELETE SET NULL,
+    messages TEXT NOT NULL DEFAULT '[]',
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX chats_user ON chats(user_id, updated_at);
+  CREATE INDEX chats_project ON chats(project_id);
+
+  CREATE TABLE media (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    file_name TEXT NOT NULL,
+    mime_type TEXT NOT NULL,
+    file_size INTEGER NOT NULL,
+    prompt TEXT,
+    model TEXT,
+    aspect_ratio TEXT,
+    duration_ms INTEGER,
+    text TEXT,
+    chat_title TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX media_user ON media(user_id, type, created_at);
+
+  CREATE TABLE purchases (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    method TEXT NOT NULL CHECK (method IN ('online', 'manual')),
+    credit_plan_id TEXT,
+    status TEXT NOT NULL,
+    gateway TEXT,
+    txn_reference TEXT,
+    sender_info TEXT,
+    user_notes TEXT,
+    price_amount INTEGER,
+    created_at TEXT NOT NULL,
+    completed_at TEXT
+  );
+  CREATE INDEX purchases_user ON purchases(user_id);
+  `,
+];
+
+export function openDb(dataDir: string): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'zelkai.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Db): void {
+  const current = Number(db.pragma('user_version', { simple: true }));
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+export interface UserRow {
+  id: string;
+  email: string;
+  name: string | null;
+  password_hash: string | null;
+  email_verified: number;
+  google_sub: string | null;
+  image: string | null;
+  plan_tier: string;
+  is_admin: number;
+  profession: string | null;
+  personal_instructions: string | null;
+  subscription_status: string | null;
+  credits_text: number;
+  credits_image: number;
+  credits_video: number;
+  credits_audio: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ChatRow {
+  id: string;
+  user_id: string;
+  title: string;
+  model: string;
+  pinned: number;
+  is_branch: number;
+  project_id: string | null;
+  messages: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ProjectRow {
+  id: string;
+  user_id: string;
+  name: string;
+  description: string | null;
+  custom_instructions: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ProjectFileRow {
+  id: string;
+  project_id: string;
+  user_id: string;
+  filename: string;
+  mime_type: string | null;
+  content: string;
+  created_at: string;
+}
+
+export interface MediaRow {
+  id: string;
+  user_id: string;
+  type: string;
+  file_name: string;
+  mime_type: string;
+  file_size: number;
+  prompt: string | null;
+  model: string | null;
+  aspect_ratio: string | null;
+  duration_ms: number | null;
+  text: string | null;
+  chat_title: string | null;
+  created_at: string;
+}
+
+export interface PurchaseRow {
+  id: string;
+  user_id: string;
+  method: 'online' | 'manual';
+  credit_plan_id: string | null;
+  status: string;
+  gateway: string | null;
+  txn_reference: string | null;
+  sender_info: string | null;
+  user_notes: string | null;
+  price_amount: number | null;
+  created_at: string;
+  completed_at: string | null;
+}

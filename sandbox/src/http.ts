@@ -1,0 +1,149 @@
+// Request validation and error answers shared by every route.
+
+export class HttpError extends Error {
+  readonly statusCode: number;
+  readonly extra: Record<string, unknown>;
+  constructor(statusCode: number, message: string, extra: Record<string, unknown> = {}) {
+    super(message);
+    this.statusCode = statusCode;
+    this.extra = extra;
+  }
+}
+
+export const badRequest = (message: string): HttpError => new HttpError(400, message);
+export const notFound = (what: string): HttpError => new HttpError(404, `${what} not found`);
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+interface TextRule {
+  max?: number;
+  trim?: boolean;
+  nonEmpty?: boolean;
+}
+
+/**
+ * Reads a JSON body field by field; any wrong type answers 400 with a message
+ * naming the field. Unknown keys are ignored.
+ */
+export class BodyReader {
+  private readonly body: Record<string, unknown>;
+
+  constructor(body: unknown, what = 'Request body') {
+    if (!isObject(body)) throw badRequest(`${what} must be a JSON object`);
+    this.body = body;
+  }
+
+  has(key: string): boolean {
+    return this.body[key] !== undefined;
+  }
+
+  raw(key: string): unknown {
+    return this.body[key];
+  }
+
+  private text(key: string, value: unknown, rule: TextRule): string {
+    if (typeof value !== 'string') throw badRequest(`"${key}" must be a string`);
+    const out = rule.trim ? value.trim() : value;
+    if (rule.nonEmpty && out.trim() === '') throw badRequest(`"${key}" must not be empty`);
+    if (rule.max !== undefined && out.length > rule.max) {
+      throw badRequest(`"${key}" is too long (at most ${rule.max} characters)`);
+    }
+    return out;
+  }
+
+  str(key: string, rule: TextRule = {}): string {
+    const value = this.body[key];
+    if (value === undefined || value === null) throw badRequest(`"${key}" is required`);
+    return this.text(key, value, rule);
+  }
+
+  /** Absent or null gives undefined. */
+  optStr(key: string, rule: TextRule = {}): string | undefined {
+    const value = this.body[key];
+    if (value === undefined || value === null) return undefined;
+    return this.text(key, value, rule);
+  }
+
+  bool(key: string): boolean {
+    const value = this.body[key];
+    if (typeof value !== 'boolean') throw badRequest(`"${key}" must be a boolean`);
+    return value;
+  }
+
+  optBool(key: string): boolean | undefined {
+    const value = this.body[key];
+    if (value === undefined || value === null) return undefined;
+    return this.bool(key);
+  }
+
+  num(key: string, min: number, max: number): number {
+    const value = this.body[key];
+    if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`"${key}" must be a number`);
+    if (value < min || value > max) throw badRequest(`"${key}" must be between ${min} and ${max}`);
+    return value;
+  }
+
+  optNum(key: string, min: number, max: number): number | undefined {
+    const value = this.body[key];
+    if (value === undefined || value === null) return undefined;
+    return this.num(key, min, max);
+  }
+
+  int(key: string, min: number, max: number): number {
+    const value = this.num(key, min, max);
+    if (!Number.isInteger(value)) throw badRequest(`"${key}" must be an integer`);
+    return value;
+  }
+
+  optInt(key: string, min: number, max: number): number | undefined {
+    const value = this.body[key];
+    if (value === undefined || value === null) return undefined;
+    return this.int(key, min, max);
+  }
+
+  array(key: string, maxItems: number): unknown[] {
+    const value = this.body[key];
+    if (!Array.isArray(value)) throw badRequest(`"${key}" must be an array`);
+    if (value.length > maxItems) throw badRequest(`"${key}" has too many items (at most ${maxItems})`);
+    return value;
+  }
+
+  optArray(key: string, maxItems: number): unknown[] | undefined {
+    const value = this.body[key];
+    if (value === undefined || value === null) return undefined;
+    return this.array(key, maxItems);
+  }
+
+  obj(key: string): Record<string, unknown> {
+    const value = this.body[key];
+    if (!isObject(value)) throw badRequest(`"${key}" must be an object`);
+    return value;
+  }
+
+  oneOf<T extends string>(key: string, allowed: readonly T[]): T {
+    const value = this.str(key);
+    const found = allowed.find((a) => a === value);
+    if (found === undefined) throw badRequest(`"${key}" must be one of: ${allowed.join(', ')}`);
+    return found;
+  }
+}
+
+/** A list of texts, each element checked. */
+export function stringList(key: string, value: unknown, maxItems: number, maxLen: number): string[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw badRequest(`"${key}" must be an array`);
+  if (value.length > maxItems) throw badRequest(`"${key}" has too many items`);
+  return value.map((item) => {
+    if (typeof item !== 'string') throw badRequest(`"${key}" must hold strings`);
+    if (item.length > maxLen) throw badRequest(`an entry of "${key}" is too long`);
+    return item;
+  });
+}
+
+export const nowIso = (): string => new Date().toISOString();
+
+export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,199 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
+import type { UserRow } from '../db.ts';
+import { BodyReader, HttpError, badRequest, nowIso } from '../http.ts';
+import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { checkCode, hasLiveCode, issueCode } from '../auth/codes.ts';
+import { sendResetMail, sendVerificationMail } from '../mail.ts';
+import { createUser, creditsOf, getUser, getUserByEmail, requireUser, userJson } from '../users.ts';
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 256;
+const MAX_IMAGE = 1_500_000;
+
+function readEmail(body: BodyReader): string {
+  const email = body.str('email', { trim: true, max: 254 });
+  if (!EMAIL_RE.test(email)) throw badRequest('Please enter a valid email address');
+  return email;
+}
+
+function readPassword(body: BodyReader, key = 'password'): string {
+  const password = body.str(key, { max: MAX_PASSWORD });
+  if (password.length < MIN_PASSWORD) throw badRequest(`Password must be at least ${MIN_PASSWORD} characters`);
+  return password;
+}
+
+async function session(ctx: Ctx, user: UserRow): Promise<Record<string, unknown>> {
+  return { token: await ctx.tokens.issue(user.id), user: userJson(user), credits: creditsOf(user) };
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post('/api/mobile/auth/register', async (request) => {
+    const body = new BodyReader(request.body);
+    const name = body.str('name', { trim: true, nonEmpty: true, max: 100 });
+    const email = readEmail(body);
+    const password = readPassword(body);
+    const passwordHash = await hashPassword(password);
+
+    let user = getUserByEmail(db, email);
+    if (user && user.email_verified === 1) {
+      throw new HttpError(409, 'An account with this email already exists. Sign in instead.');
+    }
+    if (user) {
+      // Nobody has proven this address yet: the newest registration wins and gets a new code.
+      db.prepare('UPDATE users SET name = ?, password_hash = ?, updated_at = ? WHERE id = ?').run(
+        name,
+        passwordHash,
+        nowIso(),
+        user.id,
+      );
+    } else {
+      user = createUser(db, { email, name, passwordHash, verified: false });
+    }
+    sendVerificationMail(db, user.email, issueCode(db, user.id, 'verification'));
+    return { requiresOtp: true, email: user.email, message: 'We sent a 6-digit verification code to your email.' };
+  });
+
+  app.post('/api/mobile/auth/login', async (request, reply) => {
+    const body = new BodyReader(request.body);
+    const email = readEmail(body);
+    const password = body.str('password', { max: MAX_PASSWORD });
+    const user = getUserByEmail(db, email);
+    const ok = await verifyPassword(password, user ? user.password_hash : await dummyHash());
+    if (!user || !ok) throw new HttpError(401, 'Invalid email or password');
+    if (user.email_verified !== 1) {
+      if (!hasLiveCode(db, user.id, 'verification')) {
+        sendVerificationMail(db, user.email, issueCode(db, user.id, 'verification'));
+      }
+      reply.code(403);
+      return { error: 'Email verification required', requiresOtp: true, email: user.email };
+    }
+    return session(ctx, user);
+  });
+
+  app.post('/api/mobile/auth/verify-otp', async (request) => {
+    const body = new BodyReader(request.body);
+    const email = readEmail(body);
+    const code = body.str('code', { trim: true, max: 12 });
+    const user = getUserByEmail(db, email);
+    if (!user) throw badRequest('Invalid verification code');
+    if (user.email_verified === 1) throw badRequest('This email is already verified. Sign in instead.');
+    const result = checkCode(db, user.id, 'verification', code);
+    switch (result) {
+      case 'ok':
+        break;
+      case 'expired':
+        throw badRequest('The verification code has expired. Sign in again to get a new code.');
+      case 'exhausted':
+        throw new HttpError(429, 'Too many wrong codes. Sign in again to get a new code.');
+      default:
+        throw badRequest('Invalid verification code');
+    }
+    db.prepare('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?').run(nowIso(), user.id);
+    return session(ctx, getUser(db, user.id) as UserRow);
+  });
+
+  const resetAnswer = {
+    success: true,
+    message: 'If an account exists for this email, password reset instructions have been sent.',
+  };
+
+  app.post('/api/mobile/auth/forgot-password', async (request) => {
+    const body = new BodyReader(request.body);
+    const email = readEmail(body);
+    const user = getUserByEmail(db, email);
+    if (user) sendResetMail(db, user.email, issueCode(db, user.id, 'reset'));
+    return resetAnswer;
+  });
+
+  app.post('/api/mobile/auth/reset-password', async (request) => {
+    const body = new BodyReader(request.body);
+    const email = readEmail(body);
+    const code = body.str('code', { trim: true, max: 12 });
+    const password = readPassword(body);
+    const user = getUserByEmail(db, email);
+    const result = user ? checkCode(db, user.id, 'reset', code) : 'none';
+    if (!user || result !== 'ok') {
+      throw badRequest(result === 'exhausted' ? 'Too many wrong codes. Ask for a new reset code.' : 'Invalid or expired reset code');
+    }
+    // Receiving the code proves the address, so the account counts as verified from here on.
+    db.prepare('UPDATE users SET password_hash = ?, email_verified = 1, updated_at = ? WHERE id = ?').run(
+      await hashPassword(password),
+      nowIso(),
+      user.id,
+    );
+    return { success: true };
+  });
+
+  app.post('/api/mobile/auth/google', async (request) => {
+    const body = new BodyReader(request.body);
+    const idToken = body.str('idToken', { max: 8192 });
+    const claimedEmail = body.optStr('email', { trim: true, max: 254 });
+    const claimedName = body.optStr('name', { trim: true, max: 100 });
+    const identity = await ctx.google.verify(idToken);
+    if (!identity || !identity.emailVerified) throw new HttpError(401, 'Invalid Google identity token');
+    if (claimedEmail !== undefined && claimedEmail.toLowerCase() !== identity.email.toLowerCase()) {
+      throw new HttpError(401, 'Google identity token does not match the account');
+    }
+    const name = identity.name || claimedName || identity.email.split('@')[0];
+
+    let user = db.prepare('SELECT * FROM users WHERE google_sub = ?').get(identity.sub) as UserRow | undefined;
+    if (!user) {
+      const existing = getUserByEmail(db, identity.email);
+      if (existing) {
+        // Google has proven the address. A password set by someone who never proved it is dropped.
+        const keepPassword = existing.email_verified === 1 ? existing.password_hash : null;
+        db.prepare(
+          'UPDATE users SET google_sub = ?, email_verified = 1, password_hash = ?, name = COALESCE(name, ?), updated_at = ? WHERE id = ?',
+        ).run(identity.sub, keepPassword, name, nowIso(), existing.id);
+        user = getUser(db, existing.id) as UserRow;
+      } else {
+        user = createUser(db, { email: identity.email, name, passwordHash: null, verified: true, googleSub: identity.sub });
+      }
+    }
+    return session(ctx, user);
+  });
+
+  app.get('/api/mobile/auth/me', async (request) => {
+    const user = await requireUser(ctx, request);
+    return { user: userJson(user), credits: creditsOf(user) };
+  });
+
+  app.patch('/api/mobile/auth/me', async (request) => {
+    const user = await requireUser(ctx, request);
+    const body = new BodyReader(request.body);
+    const name = body.optStr('name', { trim: true, nonEmpty: true, max: 100 });
+    const profession = body.optStr('profession', { trim: true, max: 200 });
+    const instructions = body.optStr('personalInstructions', { trim: true, max: 10_000 });
+    const image = body.optStr('image', { max: MAX_IMAGE });
+    if (image !== undefined && image !== '' && !/^data:image\/(png|jpeg|jpg|gif|webp);base64,[A-Za-z0-9+/=]+$/.test(image) && !/^https?:\/\/\S+$/.test(image)) {
+      throw badRequest('"image" must be an image data URL, an http(s) address or empty');
+    }
+    const sets: string[] = [];
+    const values: (string | null)[] = [];
+    if (name !== undefined) {
+      sets.push('name = ?');
+      values.push(name);
+    }
+    if (profession !== undefined) {
+      sets.push('profession = ?');
+      values.push(profession === '' ? null : profession);
+    }
+    if (instructions !== undefined) {
+      sets.push('personal_instructions = ?');
+      values.push(instructions === '' ? null : instructions);
+    }
+    if (image !== undefined) {
+      sets.push('image = ?');
+      values.push(image === '' ? null : image);
+    }
+    if (sets.length > 0) {
+      db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, nowIso(), user.id);
+    }
+    const updated = getUser(db, user.id) as UserRow;
+    return { user: userJson(updated), credits: creditsOf(updated) };
+  });
+}

@@ -1,0 +1,203 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.ts';
+import type { ProjectRow } from '../db.ts';
+import { BodyReader, HttpError, badRequest, isObject, notFound, sleep, stringList } from '../http.ts';
+import { addCredits, requireUser, spendCredits } from '../users.ts';
+import { resolveModel, type ModelEntry } from '../ai/models.ts';
+import { buildPromptContext } from '../ai/prompt.ts';
+import { demoAnswer, wordPieces } from '../ai/demo_responder.ts';
+import { splitInto } from '../ai/scripted.ts';
+import { openUpstream, UpstreamError, type ChatTurn } from '../ai/upstream.ts';
+import { dropAfterEvents } from '../dev/faults.ts';
+import { CORS_HEADERS } from '../cors.ts';
+
+const ROLES = ['user', 'assistant', 'system'];
+
+function readTurns(value: unknown): ChatTurn[] {
+  if (!Array.isArray(value) || value.length === 0) throw badRequest('"messages" must be a non-empty array');
+  if (value.length > 5000) throw badRequest('"messages" has too many items');
+  return value.map((item) => {
+    if (!isObject(item)) throw badRequest('each message must be an object');
+    const { role, content } = item;
+    if (typeof role !== 'string' || !ROLES.includes(role)) throw badRequest('message "role" must be user, assistant or system');
+    if (typeof content !== 'string') throw badRequest('message "content" must be a string');
+    return { role, content, imageUrls: stringList('imageUrls', item.imageUrls, 20, 1_500_000) };
+  });
+}
+
+/** Writes server-sent events straight to the socket, so each piece leaves as soon as it is made. */
+class EventWriter {
+  private events = 0;
+  closed = false;
+
+  constructor(
+    private readonly request: FastifyRequest,
+    private readonly reply: FastifyReply,
+    private readonly dropAfter: number | undefined,
+  ) {
+    reply.raw.on('close', () => {
+      this.closed = true;
+    });
+  }
+
+  open(): void {
+    this.reply.hijack();
+    this.reply.raw.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+  }
+
+  private async write(data: string): Promise<void> {
+    if (this.closed) return;
+    const raw = this.reply.raw;
+    const flushed = new Promise<void>((resolve) => raw.write(`data: ${data}\n\n`, () => resolve()));
+    this.events += 1;
+    if (this.dropAfter !== undefined && this.events >= this.dropAfter) {
+      await flushed;
+      this.cut();
+      return;
+    }
+    if (raw.writableNeedDrain) {
+      await new Promise<void>((resolve) => {
+        const done = (): void => {
+          raw.off('drain', done);
+          raw.off('close', done);
+          resolve();
+        };
+        raw.on('drain', done);
+        raw.on('close', done);
+      });
+    }
+  }
+
+  /** Breaks the connection mid-answer, as a failing network would. */
+  cut(): void {
+    this.closed = true;
+    this.request.raw.socket.destroy();
+  }
+
+  async piece(content: string): Promise<void> {
+    await this.write(JSON.stringify({ content }));
+  }
+
+  async error(message: string): Promise<void> {
+    await this.write(JSON.stringify({ error: message }));
+  }
+
+  async done(): Promise<void> {
+    await this.write('[DONE]');
+    if (!this.closed) this.reply.raw.end();
+  }
+
+  end(): void {
+    if (!this.closed) this.reply.raw.end();
+  }
+}
+
+export function registerChatStreamRoute(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.post('/api/chat-stream', async (request, reply) => {
+    const startedAt = Date.now();
+    const user = await requireUser(ctx, request);
+    const body = new BodyReader(request.body);
+    const requested = body.str('model', { trim: true, nonEmpty: true, max: 200 });
+    const turns = readTurns(body.raw('messages'));
+    const temperature = body.optNum('temperature', 0, 2) ?? 0.7;
+    const maxTokens = body.optInt('maxTokens', 1, 1_000_000) ?? 4096;
+    const projectId = body.optStr('projectId', { max: 100 });
+
+    const resolved = resolveModel(requested);
+    if (!resolved && !ctx.upstream) throw badRequest(`Unknown model "${requested}"`);
+    const online = requested.endsWith(':online');
+    const model: ModelEntry = resolved?.entry ?? {
+      name: online ? requested.slice(0, -':online'.length) : requested,
+      displayName: requested,
+      provider: '',
+      maxTokens,
+      supportsImageInput: false,
+      description: '',
+      creditCost: 1,
+    };
+
+    let project: ProjectRow | null = null;
+    if (projectId !== undefined) {
+      project = (db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(projectId, user.id) as ProjectRow | undefined) ?? null;
+      if (!project) throw notFound('Project');
+    }
+    const context = buildPromptContext(db, user, project);
+
+    if (!spendCredits(db, user.id, 'text', model.creditCost)) {
+      throw new HttpError(402, 'You have run out of text credits. Top up your credits to keep chatting.');
+    }
+    const refund = (): void => addCredits(db, user.id, { text: model.creditCost });
+
+    const writer = new EventWriter(request, reply, dropAfterEvents.get(request.raw));
+    const finish = (): void => ctx.logRequest(request.method, request.url, 200, startedAt);
+
+    const scripted = ctx.scripted.take(user.id);
+    if (scripted || !ctx.upstream) {
+      let pieces: string[];
+      let delayMs: number;
+      if (scripted) {
+        pieces = splitInto(scripted.text, scripted.pieces);
+        delayMs = scripted.delayMs;
+      } else {
+        const question = [...turns].reverse().find((t) => t.role === 'user');
+        pieces = wordPieces(
+          demoAnswer({
+            question: question?.content ?? '',
+            model,
+            online,
+            imageCount: question?.imageUrls.length ?? 0,
+            turn: turns.filter((t) => t.role === 'user').length,
+            context,
+          }),
+        );
+        delayMs = ctx.streamDelayMs;
+      }
+      writer.open();
+      for (const piece of pieces) {
+        if (writer.closed) break;
+        if (delayMs > 0) await sleep(delayMs);
+        await writer.piece(piece);
+      }
+      await writer.done();
+      finish();
+      return;
+    }
+
+    const abort = new AbortController();
+    reply.raw.on('close', () => abort.abort());
+    let stream: AsyncGenerator<string>;
+    try {
+      stream = await openUpstream(
+        ctx.upstream,
+        { model: model.name, system: context.system, turns, temperature, maxTokens },
+        abort.signal,
+      );
+    } catch (err) {
+      refund();
+      throw new HttpError(502, err instanceof UpstreamError ? err.message : 'The AI provider failed');
+    }
+    writer.open();
+    try {
+      for await (const piece of stream) {
+        if (writer.closed) break;
+        await writer.piece(piece);
+      }
+      await writer.done();
+    } catch (err) {
+      if (!writer.closed) {
+        refund();
+        await writer.error(err instanceof UpstreamError ? err.message : 'The answer was interrupted');
+        writer.end();
+      }
+    }
+    finish();
+  });
+}
