@@ -34,13 +34,13 @@ if (!chromium) {
 
 const port = process.env.E2E_PORT || '8797';
 const baseUrl = `http://127.0.0.1:${port}`;
-const webDir = resolve(root, 'app/dist-e2e');
+const webDir = resolve(root, `app/dist-e2e-${port}`);
 
 if (!process.env.E2E_SKIP_BUILD) {
   const build = spawnSync(process.execPath, ['app/scripts/build_web.mjs'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl, OUT_DIR: 'dist-e2e' },
+    env: { ...process.env, EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl, OUT_DIR: `dist-e2e-${port}` },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
