@@ -102,7 +102,6 @@ export function registerChatStreamRoute(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   app.post('/api/chat-stream', async (request, reply) => {
-    const startedAt = Date.now();
     const user = await requireUser(ctx, request);
     const body = new BodyReader(request.body);
     const requested = body.str('model', { trim: true, nonEmpty: true, max: 200 });
@@ -137,7 +136,6 @@ export function registerChatStreamRoute(app: FastifyInstance, ctx: Ctx): void {
     const refund = (): void => addCredits(db, user.id, { text: model.creditCost });
 
     const writer = new EventWriter(request, reply, dropAfterEvents.get(request.raw));
-    const finish = (): void => ctx.logRequest(request.method, request.url, 200, startedAt);
 
     const scripted = ctx.scripted.take(user.id);
     if (scripted || !ctx.upstream) {
@@ -167,7 +165,6 @@ export function registerChatStreamRoute(app: FastifyInstance, ctx: Ctx): void {
         await writer.piece(piece);
       }
       await writer.done();
-      finish();
       return;
     }
 
@@ -198,6 +195,5 @@ export function registerChatStreamRoute(app: FastifyInstance, ctx: Ctx): void {
         writer.end();
       }
     }
-    finish();
   });
 }

@@ -1,0 +1,89 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { publicUrl, type Ctx } from '../context.ts';
+import type { Db, MediaRow } from '../db.ts';
+import { nowIso } from '../http.ts';
+
+export type MediaType = 'image' | 'video' | 'music' | 'audio' | 'sound_effect';
+
+export interface NewMedia {
+  type: MediaType;
+  ext: 'png' | 'wav';
+  mimeType: string;
+  data: Buffer;
+  prompt?: string | null;
+  model?: string | null;
+  aspectRatio?: string | null;
+  durationMs?: number | null;
+  text?: string | null;
+  chatTitle?: string | null;
+}
+
+const FILE_NAME_RE = /^[a-f0-9]{32}\.(png|wav)$/;
+
+/** Full path of a stored file; only names this service generated are accepted. */
+export function mediaPath(ctx: Ctx, fileName: string): string {
+  if (!FILE_NAME_RE.test(fileName)) throw new Error('not a generated media file name');
+  return path.join(ctx.mediaDir, fileName);
+}
+
+export function saveMedia(ctx: Ctx, userId: string, media: NewMedia): MediaRow {
+  const id = crypto.randomUUID();
+  const fileName = `${crypto.randomBytes(16).toString('hex')}.${media.ext}`;
+  fs.writeFileSync(mediaPath(ctx, fileName), media.data);
+  ctx.db
+    .prepare(
+      `INSERT INTO media (id, user_id, type, file_name, mime_type, file_size, prompt, model, aspect_ratio,
+         duration_ms, text, chat_title, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      userId,
+      media.type,
+      fileName,
+      media.mimeType,
+      media.data.length,
+      media.prompt ?? null,
+      media.model ?? null,
+      media.aspectRatio ?? null,
+      media.durationMs ?? null,
+      media.text ?? null,
+      media.chatTitle ?? null,
+      nowIso(),
+    );
+  return ctx.db.prepare('SELECT * FROM media WHERE id = ?').get(id) as MediaRow;
+}
+
+export function deleteMediaFile(ctx: Ctx, row: MediaRow): void {
+  fs.rmSync(mediaPath(ctx, row.file_name), { force: true });
+}
+
+export function mediaUrl(ctx: Ctx, request: FastifyRequest, row: MediaRow): string {
+  return publicUrl(ctx, request, `/media/${row.file_name}`);
+}
+
+export function mediaJson(ctx: Ctx, request: FastifyRequest, row: MediaRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    type: row.type,
+    url: mediaUrl(ctx, request, row),
+    prompt: row.prompt,
+    model: row.model,
+    aspectRatio: row.aspect_ratio,
+    mimeType: row.mime_type,
+    fileSize: row.file_size,
+    durationMs: row.duration_ms,
+    text: row.text,
+    chatTitle: row.chat_title,
+    createdAt: row.created_at,
+  };
+}
+
+export function getOwnMedia(db: Db, userId: string, id: string, type: MediaType): MediaRow | undefined {
+  return db.prepare('SELECT * FROM media WHERE id = ? AND user_id = ? AND type = ?').get(id, userId, type) as
+    | MediaRow
+    | undefined;
+}

@@ -1,0 +1,164 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { publicUrl, type Ctx } from '../context.ts';
+import type { Db, PurchaseRow } from '../db.ts';
+import { BodyReader, HttpError, notFound, nowIso } from '../http.ts';
+import { addCredits, creditsOf, getUser, requireUser } from '../users.ts';
+import { CREDIT_PACKAGES, MANUAL_GATEWAYS, PRICING_PLANS, findPackage } from '../billing/catalogue.ts';
+
+export function purchaseJson(row: PurchaseRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    method: row.method,
+    creditPlanId: row.credit_plan_id,
+    status: row.status,
+    gateway: row.gateway,
+    txnReference: row.txn_reference,
+    senderInfo: row.sender_info,
+    userNotes: row.user_notes,
+    priceAmount: row.price_amount,
+    createdAt: row.created_at,
+    completedAt: row.completed_at,
+  };
+}
+
+/**
+ * Moves a pending purchase to its final status and, for a completed one, adds the package's
+ * credits; a purchase that is no longer pending is left alone, so credits are added only once.
+ */
+export function settlePurchase(db: Db, id: string, status: 'paid' | 'approved' | 'rejected'): PurchaseRow | undefined {
+  return db.transaction(() => {
+    const result = db
+      .prepare("UPDATE purchases SET status = ?, completed_at = ? WHERE id = ? AND status = 'pending'")
+      .run(status, nowIso(), id);
+    const row = db.prepare('SELECT * FROM purchases WHERE id = ?').get(id) as PurchaseRow | undefined;
+    if (result.changes === 1 && row && status !== 'rejected' && row.credit_plan_id) {
+      const pack = findPackage(row.credit_plan_id);
+      if (pack) addCredits(db, row.user_id, pack.creditAmounts);
+    }
+    return row;
+  })();
+}
+
+export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/api/pricing-plans', async () => PRICING_PLANS);
+  app.get('/api/credits/plans', async () => ({ creditPlans: CREDIT_PACKAGES }));
+
+  const payUrl = (request: FastifyRequest, id: string): string => publicUrl(ctx, request, `/dev/pay/${id}`);
+
+  app.post('/api/credits/purchase', async (request) => {
+    const user = await requireUser(ctx, request);
+    const body = new BodyReader(request.body);
+    const pack = findPackage(body.str('creditPlanId', { trim: true, max: 100 }));
+    if (!pack) throw notFound('Credit package');
+    if (!ctx.sandboxMode) {
+      // No card processor is wired in; the app falls back to the manual transfer.
+      throw new HttpError(503, 'Online payment is not available. Please use a manual transfer.');
+    }
+    const id = crypto.randomUUID();
+    db.prepare(
+      "INSERT INTO purchases (id, user_id, method, credit_plan_id, status, price_amount, created_at) VALUES (?, ?, 'online', ?, 'pending', ?, ?)",
+    ).run(id, user.id, pack.id, pack.priceAmount, nowIso());
+    const url = payUrl(request, id);
+    return { id, sessionId: id, paymentUrl: url, url, status: 'pending' };
+  });
+
+  app.post('/api/checkout/manual', async (request, reply) => {
+    const user = await requireUser(ctx, request);
+    const body = new BodyReader(request.body);
+    const gateway = body.oneOf('gateway', MANUAL_GATEWAYS);
+    const txnReference = body.str('txnReference', { trim: true, nonEmpty: true, max: 200 });
+    const senderInfo = body.optStr('senderInfo', { trim: true, max: 300 }) ?? '';
+    const userNotes = body.optStr('userNotes', { trim: true, max: 2000 }) ?? '';
+    const planId = body.optStr('creditPlanId', { trim: true, max: 100 }) || null;
+    const pack = planId === null ? undefined : findPackage(planId);
+    if (planId !== null && !pack) throw notFound('Credit package');
+    const id = crypto.randomUUID();
+    db.prepare(
+      `INSERT INTO purchases (id, user_id, method, credit_plan_id, status, gateway, txn_reference, sender_info, user_notes, price_amount, created_at)
+       VALUES (?, ?, 'manual', ?, 'pending', ?, ?, ?, ?, ?, ?)`,
+    ).run(id, user.id, planId, gateway, txnReference, senderInfo, userNotes, pack?.priceAmount ?? null, nowIso());
+    reply.code(201);
+    return {
+      success: true,
+      payment: purchaseJson(db.prepare('SELECT * FROM purchases WHERE id = ?').get(id) as PurchaseRow),
+      message: 'Payment submitted. It will be verified shortly.',
+    };
+  });
+}
+
+/** The sandbox's stand-in for a card processor's hosted page, and staff approval of manual payments. */
+export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  const escape = (s: string): string =>
+    s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  const page = (title: string, inner: string): string =>
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escape(title)}</title>` +
+    '<style>body{font-family:system-ui,sans-serif;background:#0f0f17;color:#eee;display:flex;justify-content:center;padding:32px}' +
+    'main{max-width:420px;width:100%;background:#1b1b28;border-radius:16px;padding:24px}button{background:#6366f1;color:#fff;border:0;border-radius:10px;padding:14px 20px;font-size:16px;width:100%;cursor:pointer}' +
+    '.note{color:#aaa;font-size:13px}</style></head><body><main>' +
+    inner +
+    '</main></body></html>';
+
+  const findOnline = (id: string): PurchaseRow | undefined =>
+    db.prepare("SELECT * FROM purchases WHERE id = ? AND method = 'online'").get(id) as PurchaseRow | undefined;
+
+  app.get<{ Params: { id: string } }>('/dev/pay/:id', async (request, reply) => {
+    const purchase = findOnline(request.params.id);
+    const pack = purchase?.credit_plan_id ? findPackage(purchase.credit_plan_id) : undefined;
+    reply.type('text/html; charset=utf-8');
+    if (!purchase || !pack) {
+      reply.code(404);
+      return page('Payment not found', '<h1>Payment not found</h1><p>This payment link is not valid.</p>');
+    }
+    const amounts = Object.entries(pack.creditAmounts)
+      .map(([kind, n]) => `<li>+${n} ${escape(kind)} credits</li>`)
+      .join('');
+    if (purchase.status !== 'pending') {
+      return page('Payment complete', `<h1>Already paid</h1><p>${escape(pack.name)} was paid. You can return to the app.</p>`);
+    }
+    return page(
+      'Sandbox payment',
+      `<h1>Sandbox payment</h1><p><strong>${escape(pack.name)}</strong> — $${(pack.priceAmount / 100).toFixed(2)}</p><ul>${amounts}</ul>` +
+        `<form method="post" action="/dev/pay/${escape(purchase.id)}/confirm"><button type="submit">Confirm payment</button></form>` +
+        '<p class="note">This is the ZelkAI sandbox. No money moves; confirming adds the credits to your account.</p>',
+    );
+  });
+
+  app.post<{ Params: { id: string } }>('/dev/pay/:id/confirm', async (request, reply) => {
+    const existing = findOnline(request.params.id);
+    if (!existing) throw notFound('Payment');
+    const row = settlePurchase(db, existing.id, 'paid') as PurchaseRow;
+    const user = getUser(db, row.user_id);
+    if ((request.headers.accept ?? '').includes('application/json')) {
+      return { payment: purchaseJson(row), credits: user ? creditsOf(user) : null };
+    }
+    reply.type('text/html; charset=utf-8');
+    return page('Payment complete', '<h1>Payment confirmed</h1><p>The credits were added to your account. You can return to the ZelkAI app.</p>');
+  });
+
+  app.get('/dev/manual-payments', async () => {
+    const rows = db.prepare("SELECT * FROM purchases WHERE method = 'manual' ORDER BY created_at DESC, id").all() as PurchaseRow[];
+    return {
+      payments: rows.map((row) => ({ ...purchaseJson(row), email: getUser(db, row.user_id)?.email ?? null })),
+    };
+  });
+
+  for (const [action, status] of [
+    ['approve', 'approved'],
+    ['reject', 'rejected'],
+  ] as const) {
+    app.post<{ Params: { id: string } }>(`/dev/manual-payments/:id/${action}`, async (request) => {
+      const existing = db.prepare("SELECT * FROM purchases WHERE id = ? AND method = 'manual'").get(request.params.id) as
+        | PurchaseRow
+        | undefined;
+      if (!existing) throw notFound('Payment');
+      if (existing.status !== 'pending') throw new HttpError(409, `The payment is already ${existing.status}`);
+      const row = settlePurchase(db, existing.id, status) as PurchaseRow;
+      const user = getUser(db, row.user_id);
+      return { payment: purchaseJson(row), credits: user ? creditsOf(user) : null };
+    });
+  }
+}

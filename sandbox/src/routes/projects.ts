@@ -1,0 +1,151 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../context.ts';
+import type { Db, ProjectFileRow, ProjectRow } from '../db.ts';
+import { BodyReader, HttpError, notFound, nowIso } from '../http.ts';
+import { requireUser } from '../users.ts';
+
+const MAX_FILES = 50;
+const MAX_DOCUMENT = 1_000_000;
+
+interface CountRow {
+  file_count: number;
+  chat_count: number;
+}
+
+function counts(db: Db, projectId: string): CountRow {
+  return db
+    .prepare(
+      `SELECT (SELECT COUNT(*) FROM project_files WHERE project_id = ?) AS file_count,
+              (SELECT COUNT(*) FROM chats WHERE project_id = ?) AS chat_count`,
+    )
+    .get(projectId, projectId) as CountRow;
+}
+
+function fileJson(row: ProjectFileRow, withContent: boolean): Record<string, unknown> {
+  return {
+    id: row.id,
+    filename: row.filename,
+    mimeType: row.mime_type,
+    size: Buffer.byteLength(row.content),
+    ...(withContent ? { content: row.content } : {}),
+    createdAt: row.created_at,
+  };
+}
+
+function projectJson(db: Db, row: ProjectRow, withContent: boolean): Record<string, unknown> {
+  const files = db
+    .prepare('SELECT * FROM project_files WHERE project_id = ? ORDER BY created_at, id')
+    .all(row.id) as ProjectFileRow[];
+  const { file_count: fileCount, chat_count: chatCount } = counts(db, row.id);
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    customInstructions: row.custom_instructions,
+    fileCount,
+    chatCount,
+    files: files.map((f) => fileJson(f, withContent)),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+function getOwnProject(db: Db, userId: string, id: string): ProjectRow | undefined {
+  return db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, userId) as ProjectRow | undefined;
+}
+
+export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  app.get('/api/projects', async (request) => {
+    const user = await requireUser(ctx, request);
+    const rows = db.prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY updated_at DESC, id').all(user.id) as ProjectRow[];
+    return { projects: rows.map((row) => projectJson(db, row, false)) };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/projects/:id', async (request) => {
+    const user = await requireUser(ctx, request);
+    const row = getOwnProject(db, user.id, request.params.id);
+    if (!row) throw notFound('Project');
+    return { project: projectJson(db, row, true) };
+  });
+
+  app.post('/api/projects', async (request, reply) => {
+    const user = await requireUser(ctx, request);
+    const body = new BodyReader(request.body);
+    const name = body.str('name', { trim: true, nonEmpty: true, max: 200 });
+    const description = body.optStr('description', { trim: true, max: 2000 }) || null;
+    const instructions = body.optStr('customInstructions', { trim: true, max: 20_000 }) || null;
+    const id = crypto.randomUUID();
+    const now = nowIso();
+    db.prepare(
+      'INSERT INTO projects (id, user_id, name, description, custom_instructions, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, user.id, name, description, instructions, now, now);
+    reply.code(201);
+    return { project: projectJson(db, getOwnProject(db, user.id, id) as ProjectRow, true) };
+  });
+
+  app.put<{ Params: { id: string } }>('/api/projects/:id', async (request) => {
+    const user = await requireUser(ctx, request);
+    const row = getOwnProject(db, user.id, request.params.id);
+    if (!row) throw notFound('Project');
+    const body = new BodyReader(request.body);
+    const name = body.optStr('name', { trim: true, nonEmpty: true, max: 200 });
+    const description = body.optStr('description', { trim: true, max: 2000 });
+    const instructions = body.optStr('customInstructions', { trim: true, max: 20_000 });
+    db.prepare('UPDATE projects SET name = ?, description = ?, custom_instructions = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(
+      name ?? row.name,
+      description === undefined ? row.description : description || null,
+      instructions === undefined ? row.custom_instructions : instructions || null,
+      nowIso(),
+      row.id,
+      user.id,
+    );
+    return { project: projectJson(db, getOwnProject(db, user.id, row.id) as ProjectRow, true) };
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/projects/:id', async (request) => {
+    const user = await requireUser(ctx, request);
+    // The project's chats stay in the history, no longer tied to a project.
+    const result = db.prepare('DELETE FROM projects WHERE id = ? AND user_id = ?').run(request.params.id, user.id);
+    if (result.changes === 0) throw notFound('Project');
+    return { success: true };
+  });
+
+  app.post<{ Params: { id: string } }>('/api/projects/:id/files', async (request, reply) => {
+    const user = await requireUser(ctx, request);
+    const project = getOwnProject(db, user.id, request.params.id);
+    if (!project) throw notFound('Project');
+    const body = new BodyReader(request.body);
+    const filename = body.str('filename', { trim: true, nonEmpty: true, max: 255 });
+    const content = body.str('content', { max: MAX_DOCUMENT });
+    const mimeType = body.optStr('mimeType', { trim: true, max: 100 }) || 'text/plain';
+    if (counts(db, project.id).file_count >= MAX_FILES) {
+      throw new HttpError(409, `A project holds at most ${MAX_FILES} documents`);
+    }
+    const id = crypto.randomUUID();
+    const now = nowIso();
+    db.transaction(() => {
+      db.prepare(
+        'INSERT INTO project_files (id, project_id, user_id, filename, mime_type, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(id, project.id, user.id, filename, mimeType, content, now);
+      db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(now, project.id);
+    })();
+    reply.code(201);
+    const row = db.prepare('SELECT * FROM project_files WHERE id = ?').get(id) as ProjectFileRow;
+    return { file: fileJson(row, true) };
+  });
+
+  app.delete<{ Params: { id: string; fileId: string } }>('/api/projects/:id/files/:fileId', async (request) => {
+    const user = await requireUser(ctx, request);
+    const project = getOwnProject(db, user.id, request.params.id);
+    if (!project) throw notFound('Project');
+    const result = db
+      .prepare('DELETE FROM project_files WHERE id = ? AND project_id = ? AND user_id = ?')
+      .run(request.params.fileId, project.id, user.id);
+    if (result.changes === 0) throw notFound('Document');
+    db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(nowIso(), project.id);
+    return { success: true };
+  });
+}
