@@ -1,25 +1,330 @@
-// Placeholder with the final export names; the accounts work replaces it.
 import { apiClientProvider, type ApiClient } from '../../../core/network/api_client';
-import { Notifier, provider } from '../../../core/state';
+import { ApiFailure, type ApiResponse } from '../../../core/network/api_types';
+import { CreditBalance } from '../../../core/models/credit_balance';
+import {
+  JsonReadError,
+  asObject,
+  type JsonObject,
+  type JsonValue,
+} from '../../../core/models/json';
+import { UserModel } from '../../../core/models/user_model';
+import { Notifier, provider, type ProviderContainer } from '../../../core/state';
+import {
+  secureStorageProvider,
+  type SecureStorageService,
+} from '../../../core/storage/secure_storage_service';
 
-export interface AuthState {
-  readonly isAuthenticated: boolean;
+export interface AuthStateChange {
+  readonly user?: UserModel | null;
+  readonly isLoading?: boolean | null;
+  readonly error?: string | null;
+  readonly isAuthenticated?: boolean | null;
+  readonly requiresOtp?: boolean | null;
+  readonly pendingOtpEmail?: string | null;
+  readonly clearError?: boolean;
 }
 
+export class AuthState {
+  static readonly initial = new AuthState(null, false, null, false, false, null);
+
+  constructor(
+    readonly user: UserModel | null,
+    readonly isLoading: boolean,
+    readonly error: string | null,
+    readonly isAuthenticated: boolean,
+    readonly requiresOtp: boolean,
+    readonly pendingOtpEmail: string | null,
+  ) {}
+
+  /** A field left out or given as none keeps its value; only `clearError` empties one. */
+  copyWith(change: AuthStateChange): AuthState {
+    return new AuthState(
+      change.user ?? this.user,
+      change.isLoading ?? this.isLoading,
+      change.clearError ? null : (change.error ?? this.error),
+      change.isAuthenticated ?? this.isAuthenticated,
+      change.requiresOtp ?? this.requiresOtp,
+      change.pendingOtpEmail ?? this.pendingOtpEmail,
+    );
+  }
+}
+
+export interface ProfileChange {
+  readonly name?: string;
+  readonly profession?: string;
+  readonly personalInstructions?: string;
+  /** A data URL of the new picture, or "" to remove it. */
+  readonly image?: string;
+}
+
+const ME = '/api/mobile/auth/me';
+
+/** Status 201-299: answered, but not the success the operation needs. */
+function isRefusal(response: ApiResponse): boolean {
+  return response.statusCode !== 200;
+}
+
+function bodyObject(response: ApiResponse): JsonObject | null {
+  const data = response.data;
+  return data !== null && typeof data === 'object' && !Array.isArray(data) ? data : null;
+}
+
+function hasBody(response: ApiResponse): boolean {
+  return response.data !== null && response.data !== undefined && response.data !== '';
+}
+
+function refusalText(response: ApiResponse, fallback: string): string {
+  const e = bodyObject(response)?.error;
+  return typeof e === 'string' ? e : fallback;
+}
+
+/** The user with the balance sent beside it, when there is one. */
+function readUser(body: JsonObject): UserModel {
+  const credits = body.credits;
+  return UserModel.fromJson(
+    body.user,
+    credits === undefined || credits === null ? null : CreditBalance.fromJson(credits),
+  );
+}
+
+function readSession(data: JsonValue | undefined): { token: string; user: UserModel } {
+  const body = asObject(data, 'answer');
+  const token = body.token;
+  if (typeof token !== 'string') throw new JsonReadError('token is missing or not a string');
+  return { token, user: readUser(body) };
+}
+
+function describes(error: unknown, ...words: string[]): boolean {
+  const texts: string[] = [];
+  if (error instanceof Error) texts.push(error.message);
+  else texts.push(String(error));
+  if (error instanceof ApiFailure && error.response) {
+    const data = error.response.data;
+    texts.push(typeof data === 'string' ? data : JSON.stringify(data ?? null));
+  }
+  return texts.some((t) => words.some((w) => t.includes(w)));
+}
+
+/**
+ * Owns the session: the stored token, the current user, and every account
+ * operation. Nothing here throws to a screen; results are flags plus state.
+ */
 export class AuthNotifier extends Notifier<AuthState> {
-  constructor(private readonly api: ApiClient) {
-    super({ isAuthenticated: false });
+  /** The session check started at creation; tests and the splash may await it. */
+  readonly sessionChecked: Promise<void>;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly storage: SecureStorageService,
+    private readonly container?: ProviderContainer,
+  ) {
+    super(AuthState.initial);
+    this.sessionChecked = this.checkSession();
   }
 
-  async refreshProfile(): Promise<void> {
+  private change(change: AuthStateChange): void {
+    this.state = this.state.copyWith(change);
+  }
+
+  private start(): void {
+    this.change({ isLoading: true, clearError: true });
+  }
+
+  async checkSession(): Promise<void> {
+    this.start();
+    let stored: boolean;
     try {
-      await this.api.get('/api/mobile/auth/me');
+      stored = await this.storage.hasToken();
     } catch {
-      // kept silent, like the real refresh
+      // An unreadable store counts as no session.
+      stored = false;
+    }
+    if (!stored) {
+      this.change({ isLoading: false, isAuthenticated: false });
+      return;
+    }
+    try {
+      const response = await this.api.get(ME);
+      if (!isRefusal(response) && hasBody(response)) {
+        const user = readUser(asObject(response.data, 'answer'));
+        this.change({ isLoading: false, isAuthenticated: true, user });
+        return;
+      }
+      await this.storage.clearAuth().catch(() => undefined);
+      this.change({ isLoading: false, isAuthenticated: false });
+    } catch {
+      // Offline (or any other failure) keeps the user signed in.
+      this.change({ isLoading: false, isAuthenticated: true });
     }
   }
+
+  private async signIn(data: JsonValue | undefined): Promise<void> {
+    const { token, user } = readSession(data);
+    await this.storage.saveToken(token);
+    this.change({ isLoading: false, isAuthenticated: true, requiresOtp: false, user });
+  }
+
+  async login(email: string, password: string): Promise<boolean> {
+    this.start();
+    const trimmed = email.trim();
+    try {
+      const response = await this.api.post('/api/mobile/auth/login', {
+        email: trimmed,
+        password,
+      });
+      if (isRefusal(response)) {
+        this.change({ isLoading: false, error: refusalText(response, 'Login failed') });
+        return false;
+      }
+      await this.signIn(response.data);
+      return true;
+    } catch (error) {
+      if (describes(error, 'requiresOtp', 'Email verification required')) {
+        this.change({ isLoading: false, requiresOtp: true, pendingOtpEmail: trimmed });
+      } else {
+        this.change({ isLoading: false, error: 'Login failed. Please check your credentials.' });
+      }
+      return false;
+    }
+  }
+
+  async register(name: string, email: string, password: string): Promise<boolean> {
+    this.start();
+    const trimmed = email.trim();
+    try {
+      const response = await this.api.post('/api/mobile/auth/register', {
+        name: name.trim(),
+        email: trimmed,
+        password,
+      });
+      if (isRefusal(response)) {
+        this.change({ isLoading: false, error: refusalText(response, 'Registration failed') });
+        return false;
+      }
+      if (bodyObject(response)?.requiresOtp === true) {
+        this.change({ isLoading: false, requiresOtp: true, pendingOtpEmail: trimmed });
+        return false;
+      }
+      await this.signIn(response.data);
+      return true;
+    } catch {
+      this.change({ isLoading: false, error: 'Registration error. Please try again.' });
+      return false;
+    }
+  }
+
+  async verifyOtp(email: string, code: string): Promise<boolean> {
+    this.start();
+    try {
+      const response = await this.api.post('/api/mobile/auth/verify-otp', {
+        email: email.trim(),
+        code: code.trim(),
+      });
+      if (isRefusal(response)) {
+        this.change({
+          isLoading: false,
+          error: refusalText(response, 'Invalid verification code'),
+        });
+        return false;
+      }
+      await this.signIn(response.data);
+      return true;
+    } catch {
+      this.change({ isLoading: false, error: 'Verification failed. Try again.' });
+      return false;
+    }
+  }
+
+  async forgotPassword(email: string): Promise<boolean> {
+    this.start();
+    try {
+      const response = await this.api.post('/api/mobile/auth/forgot-password', {
+        email: email.trim(),
+      });
+      if (isRefusal(response)) {
+        this.change({
+          isLoading: false,
+          error: refusalText(response, 'Failed to send password reset instructions'),
+        });
+        return false;
+      }
+      this.change({ isLoading: false });
+      return true;
+    } catch {
+      this.change({ isLoading: false, error: 'Network error. Please try again later.' });
+      return false;
+    }
+  }
+
+  async loginWithGoogle(email: string, name: string, idToken: string): Promise<boolean> {
+    this.start();
+    try {
+      const response = await this.api.post('/api/mobile/auth/google', { email, name, idToken });
+      if (isRefusal(response) || !hasBody(response)) {
+        this.change({
+          isLoading: false,
+          error: refusalText(response, 'Google authentication failed'),
+        });
+        return false;
+      }
+      await this.signIn(response.data);
+      return true;
+    } catch {
+      this.change({ isLoading: false, error: 'Google sign in failed. Please try again.' });
+      return false;
+    }
+  }
+
+  /** Removes the session and every account-bound controller; sends nothing. */
+  async logout(): Promise<void> {
+    try {
+      await this.storage.clearAuth();
+    } catch {
+      // The state is reset all the same; a later 401 removes a token left behind.
+    }
+    this.state = AuthState.initial;
+    this.container?.invalidateAccountBound();
+  }
+
+  /** Reloads the user and balance quietly; failures change nothing. */
+  async refreshProfile(): Promise<void> {
+    try {
+      const response = await this.api.get(ME);
+      if (isRefusal(response) || !hasBody(response)) return;
+      const user = readUser(asObject(response.data, 'answer'));
+      this.change({ user });
+    } catch {
+      // silent by design
+    }
+  }
+
+  async updateProfile(change: ProfileChange = {}): Promise<boolean> {
+    this.start();
+    const body: JsonObject = {};
+    if (change.name !== undefined) body.name = change.name;
+    if (change.profession !== undefined) body.profession = change.profession;
+    if (change.personalInstructions !== undefined) {
+      body.personalInstructions = change.personalInstructions;
+    }
+    if (change.image !== undefined) body.image = change.image;
+    try {
+      const response = await this.api.patch(ME, body);
+      const answer = bodyObject(response);
+      if (!isRefusal(response) && answer && answer.user !== undefined && answer.user !== null) {
+        const user = UserModel.fromJson(answer.user, this.state.user?.credits ?? null);
+        this.change({ isLoading: false, user });
+        return true;
+      }
+    } catch {
+      // falls through to the one message
+    }
+    this.change({ isLoading: false, error: 'Failed to update profile' });
+    return false;
+  }
 }
 
-export const authProvider = provider((ref) => new AuthNotifier(ref.read(apiClientProvider)), {
-  name: 'auth',
-});
+export const authProvider = provider(
+  (ref) =>
+    new AuthNotifier(ref.read(apiClientProvider), ref.read(secureStorageProvider), ref.container),
+  { name: 'auth' },
+);

@@ -1,0 +1,492 @@
+import type { ServerResponse } from 'node:http';
+
+import { SecureStorageService } from '../../../core/storage/secure_storage_service';
+import { MemoryKeyValueStore, secureStoreProvider } from '../../../core/platform';
+import { Notifier, overrideWithValue, provider } from '../../../core/state';
+import { testContainer } from '../../../test/containers';
+import {
+  sendJson,
+  startTestServer,
+  type RecordedRequest,
+  type TestServer,
+} from '../../../test/test_server';
+import { AuthState, authProvider, type AuthNotifier } from './auth_controller';
+
+type Reply = [status: number, body?: unknown];
+
+let server: TestServer;
+let routes: Record<string, Reply | ((req: RecordedRequest, res: ServerResponse) => void)>;
+
+const TOKEN_KEY = SecureStorageService.tokenKey;
+const userJson = {
+  id: 'u1',
+  name: 'Ann',
+  email: 'ann@x.io',
+  credits: { text: 5, image: 5, video: 5, audio: 5 },
+};
+const credits = { text: 1, image: 2, video: 3, audio: 4 };
+const session = { token: 'tok-1', user: userJson, credits };
+
+beforeEach(async () => {
+  routes = {};
+  server = await startTestServer((req, res) => {
+    const route = routes[`${req.method} ${req.url}`];
+    if (typeof route === 'function') return route(req, res);
+    if (!route) return sendJson(res, 404, { error: 'Not found' });
+    const [status, body] = route;
+    if (body === undefined) {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end();
+    } else {
+      sendJson(res, status, body);
+    }
+  });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+/** A controller whose start-up check has run, with the requests it made forgotten. */
+async function signedOutAuth(): Promise<{ auth: AuthNotifier; secure: MemoryKeyValueStore }> {
+  const t = testContainer(server.url);
+  const auth = t.container.read(authProvider);
+  await auth.sessionChecked;
+  server.requests.length = 0;
+  return { auth, secure: t.secure };
+}
+
+async function startWithToken(token: string | null) {
+  const t = testContainer(server.url);
+  if (token !== null) await t.secure.setItem(TOKEN_KEY, token);
+  const auth = t.container.read(authProvider);
+  const loadingAtCreation = auth.state.isLoading;
+  await auth.sessionChecked;
+  return { ...t, auth, loadingAtCreation };
+}
+
+function stateOf(s: AuthState) {
+  return {
+    user: s.user?.id ?? null,
+    isLoading: s.isLoading,
+    error: s.error,
+    isAuthenticated: s.isAuthenticated,
+    requiresOtp: s.requiresOtp,
+    pendingOtpEmail: s.pendingOtpEmail,
+  };
+}
+
+describe('AuthState.copyWith', () => {
+  it('keeps fields left out or given as none, and clearError wins over a given error', () => {
+    const s = AuthState.initial.copyWith({
+      error: 'x',
+      pendingOtpEmail: 'a@x.io',
+      requiresOtp: true,
+    });
+    expect(s.copyWith({ error: null, pendingOtpEmail: null })).toEqual(s);
+    expect(s.copyWith({ error: 'y', clearError: true }).error).toBeNull();
+    expect(s.copyWith({ isLoading: true }).requiresOtp).toBe(true);
+  });
+});
+
+describe('session check at creation', () => {
+  it('sends nothing without a stored token and ends signed out', async () => {
+    const { auth } = await startWithToken(null);
+    expect(server.requests).toHaveLength(0);
+    expect(stateOf(auth.state)).toMatchObject({ isLoading: false, isAuthenticated: false });
+  });
+
+  it('signs in with the sibling balance and the bearer token', async () => {
+    routes['GET /api/mobile/auth/me'] = [200, { user: userJson, credits }];
+    const { auth, loadingAtCreation } = await startWithToken('stored');
+    expect(loadingAtCreation).toBe(true);
+    expect(server.requests[0].headers.authorization).toBe('Bearer stored');
+    expect(stateOf(auth.state)).toEqual({
+      user: 'u1',
+      isLoading: false,
+      error: null,
+      isAuthenticated: true,
+      requiresOtp: false,
+      pendingOtpEmail: null,
+    });
+    expect(auth.state.user?.credits.toJson()).toEqual(credits);
+  });
+
+  it('uses the balance inside the user object when none is sent beside it', async () => {
+    routes['GET /api/mobile/auth/me'] = [200, { user: userJson }];
+    const { auth } = await startWithToken('stored');
+    expect(auth.state.user?.credits.total).toBe(20);
+  });
+
+  it.each([
+    ['a refusal', [204, undefined] as Reply],
+    ['a success without a body', [200, undefined] as Reply],
+    ['a refusal with a body', [202, { user: userJson }] as Reply],
+  ])('%s removes the token and signs out', async (_label, reply) => {
+    routes['GET /api/mobile/auth/me'] = reply;
+    const { auth, secure } = await startWithToken('stored');
+    expect(await secure.getItem(TOKEN_KEY)).toBeNull();
+    expect(stateOf(auth.state)).toMatchObject({ isLoading: false, isAuthenticated: false });
+  });
+
+  it('a 401 removes the token but keeps this run signed in without a user', async () => {
+    routes['GET /api/mobile/auth/me'] = [401, { error: 'Unauthorized' }];
+    const { auth, secure } = await startWithToken('stale');
+    expect(stateOf(auth.state)).toMatchObject({
+      user: null,
+      isLoading: false,
+      isAuthenticated: true,
+    });
+    // The interceptor's removal is not awaited by the client; give it its turn.
+    await new Promise((r) => setImmediate(r));
+    expect(await secure.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('stays signed in with no network', async () => {
+    await server.close();
+    const { auth, secure } = await startWithToken('stored');
+    expect(stateOf(auth.state)).toMatchObject({
+      user: null,
+      isLoading: false,
+      isAuthenticated: true,
+    });
+    expect(await secure.getItem(TOKEN_KEY)).toBe('stored');
+    server = await startTestServer();
+  });
+
+  it('ends not loading, signed out, when the secure store cannot be read', async () => {
+    const broken = new MemoryKeyValueStore();
+    broken.getItem = () => Promise.reject(new Error('locked'));
+    const t = testContainer(server.url, [overrideWithValue(secureStoreProvider, broken)]);
+    const auth = t.container.read(authProvider);
+    await auth.sessionChecked;
+    expect(stateOf(auth.state)).toMatchObject({ isLoading: false, isAuthenticated: false });
+  });
+});
+
+describe('login', () => {
+  it('trims the e-mail, sends the password as typed, and stores the token before signing in', async () => {
+    routes['POST /api/mobile/auth/login'] = [200, session];
+    const { auth, secure } = await signedOutAuth();
+    const tokenWhenSignedIn: (string | null)[] = [];
+    auth.subscribe((s) => {
+      if (s.isAuthenticated) tokenWhenSignedIn.push(secure.values.get(TOKEN_KEY) ?? null);
+    });
+    expect(await auth.login('  ann@x.io  ', ' pass word ')).toBe(true);
+    expect(server.requests[0].text).toBe('{"email":"ann@x.io","password":" pass word "}');
+    expect(tokenWhenSignedIn).toEqual(['tok-1']);
+    expect(auth.state.user?.credits.toJson()).toEqual(credits);
+    expect(stateOf(auth.state)).toMatchObject({
+      isLoading: false,
+      isAuthenticated: true,
+      error: null,
+    });
+  });
+
+  it('opens verification for an unverified account (403) without an error', async () => {
+    routes['POST /api/mobile/auth/login'] = [
+      403,
+      { error: 'Email verification required', requiresOtp: true },
+    ];
+    const { auth, secure } = await signedOutAuth();
+    expect(await auth.login(' new@x.io ', 'secret12')).toBe(false);
+    expect(stateOf(auth.state)).toEqual({
+      user: null,
+      isLoading: false,
+      error: null,
+      isAuthenticated: false,
+      requiresOtp: true,
+      pendingOtpEmail: 'new@x.io',
+    });
+    expect(secure.values.size).toBe(0);
+  });
+
+  it('a verified sign-in after a pending verification leaves verification', async () => {
+    routes['POST /api/mobile/auth/register'] = [200, { requiresOtp: true }];
+    routes['POST /api/mobile/auth/login'] = [200, session];
+    const { auth } = await signedOutAuth();
+    expect(await auth.register('N', 'other@x.io', 'password1')).toBe(false);
+    expect(auth.state.requiresOtp).toBe(true);
+    expect(await auth.login('ann@x.io', 'pw')).toBe(true);
+    expect(auth.state.requiresOtp).toBe(false);
+    expect(auth.state.pendingOtpEmail).toBe('other@x.io');
+  });
+});
+
+// Every operation's outcome for one answer: [result, error message].
+describe.each([
+  {
+    op: 'login',
+    path: 'POST /api/mobile/auth/login',
+    run: (a: AuthNotifier) => a.login('a@x.io', 'pw'),
+    cases: [
+      [
+        '401 with any body',
+        [401, { error: 'Invalid email or password' }],
+        'Login failed. Please check your credentials.',
+      ],
+      ['202 with an error', [202, { error: 'Slow down' }], 'Slow down'],
+      ['202 without an error', [202, {}], 'Login failed'],
+      [
+        '200 without a token',
+        [200, { user: userJson }],
+        'Login failed. Please check your credentials.',
+      ],
+      [
+        '200 with a malformed user',
+        [200, { token: 't', user: { id: 42 } }],
+        'Login failed. Please check your credentials.',
+      ],
+    ],
+  },
+  {
+    op: 'register',
+    path: 'POST /api/mobile/auth/register',
+    run: (a: AuthNotifier) => a.register('Ann', 'a@x.io', 'password1'),
+    cases: [
+      ['409', [409, { error: 'exists' }], 'Registration error. Please try again.'],
+      ['201 with an error', [201, { error: 'Taken' }], 'Taken'],
+      ['201 without an error', [201, {}], 'Registration failed'],
+      [
+        'requiresOtp as the text "true"',
+        [200, { requiresOtp: 'true' }],
+        'Registration error. Please try again.',
+      ],
+    ],
+  },
+  {
+    op: 'verifyOtp',
+    path: 'POST /api/mobile/auth/verify-otp',
+    run: (a: AuthNotifier) => a.verifyOtp('a@x.io', '123456'),
+    cases: [
+      ['400', [400, { error: 'Invalid verification code' }], 'Verification failed. Try again.'],
+      ['202 with an error', [202, { error: 'Expired' }], 'Expired'],
+      ['202 without an error', [202, {}], 'Invalid verification code'],
+    ],
+  },
+  {
+    op: 'forgotPassword',
+    path: 'POST /api/mobile/auth/forgot-password',
+    run: (a: AuthNotifier) => a.forgotPassword('a@x.io'),
+    cases: [
+      ['500', [500, { error: 'boom' }], 'Network error. Please try again later.'],
+      ['202 with an error', [202, { error: 'Later' }], 'Later'],
+      ['202 without an error', [202, {}], 'Failed to send password reset instructions'],
+    ],
+  },
+  {
+    op: 'loginWithGoogle',
+    path: 'POST /api/mobile/auth/google',
+    run: (a: AuthNotifier) => a.loginWithGoogle('a@x.io', 'A', 'id-token'),
+    cases: [
+      [
+        '401',
+        [401, { error: 'Invalid Google identity token' }],
+        'Google sign in failed. Please try again.',
+      ],
+      ['202 with an error', [202, { error: 'No' }], 'No'],
+      ['200 without a body', [200, undefined], 'Google authentication failed'],
+      [
+        '200 without a token',
+        [200, { user: userJson }],
+        'Google sign in failed. Please try again.',
+      ],
+    ],
+  },
+  {
+    op: 'updateProfile',
+    path: 'PATCH /api/mobile/auth/me',
+    run: (a: AuthNotifier) => a.updateProfile({ name: 'B' }),
+    cases: [
+      ['400', [400, { error: 'bad' }], 'Failed to update profile'],
+      ['202', [202, { user: userJson }], 'Failed to update profile'],
+      ['200 without a user', [200, { ok: true }], 'Failed to update profile'],
+    ],
+  },
+] as const)('$op failures', ({ path, run, cases }) => {
+  it.each(cases)('%s gives false and its message', async (_label, reply, message) => {
+    routes[path] = reply as Reply;
+    const { auth, secure } = await signedOutAuth();
+    expect(await run(auth)).toBe(false);
+    expect(stateOf(auth.state)).toMatchObject({
+      isLoading: false,
+      error: message,
+      isAuthenticated: false,
+    });
+    expect(secure.values.size).toBe(0);
+  });
+
+  it('resolves with false (never throws) when the service is unreachable', async () => {
+    const { auth } = await signedOutAuth();
+    await server.close();
+    await expect(run(auth)).resolves.toBe(false);
+    expect(auth.state.isLoading).toBe(false);
+    expect(auth.state.error).not.toBeNull();
+    server = await startTestServer();
+  });
+});
+
+describe('register, verify, reset and Google sign-in', () => {
+  it('register answered with requiresOtp stores nothing and marks verification pending', async () => {
+    routes['POST /api/mobile/auth/register'] = [200, { requiresOtp: true, email: 'x' }];
+    const { auth, secure } = await signedOutAuth();
+    expect(await auth.register('  Ann  ', ' ann@x.io ', ' pw pw pw ')).toBe(false);
+    expect(server.requests[0].text).toBe(
+      '{"name":"Ann","email":"ann@x.io","password":" pw pw pw "}',
+    );
+    expect(stateOf(auth.state)).toMatchObject({
+      requiresOtp: true,
+      pendingOtpEmail: 'ann@x.io',
+      error: null,
+      isAuthenticated: false,
+    });
+    expect(secure.values.size).toBe(0);
+  });
+
+  it('register answered with a session signs in', async () => {
+    routes['POST /api/mobile/auth/register'] = [200, session];
+    const { auth, secure } = await signedOutAuth();
+    expect(await auth.register('Ann', 'ann@x.io', 'password1')).toBe(true);
+    expect(secure.values.get(TOKEN_KEY)).toBe('tok-1');
+    expect(auth.state.isAuthenticated).toBe(true);
+  });
+
+  it('verifyOtp trims e-mail and code and signs in', async () => {
+    routes['POST /api/mobile/auth/verify-otp'] = [200, session];
+    const { auth, secure } = await signedOutAuth();
+    expect(await auth.verifyOtp(' ann@x.io ', ' 1234 ')).toBe(true);
+    expect(server.requests[0].json).toEqual({ email: 'ann@x.io', code: '1234' });
+    expect(secure.values.get(TOKEN_KEY)).toBe('tok-1');
+    expect(stateOf(auth.state)).toMatchObject({
+      isAuthenticated: true,
+      requiresOtp: false,
+      user: 'u1',
+    });
+  });
+
+  it('forgotPassword trims the e-mail and accepts a 200', async () => {
+    routes['POST /api/mobile/auth/forgot-password'] = [200, { success: true }];
+    const { auth } = await signedOutAuth();
+    expect(await auth.forgotPassword('  ann@x.io ')).toBe(true);
+    expect(server.requests[0].json).toEqual({ email: 'ann@x.io' });
+    expect(stateOf(auth.state)).toMatchObject({
+      isLoading: false,
+      error: null,
+      isAuthenticated: false,
+    });
+  });
+
+  it('loginWithGoogle sends the three values as received and signs in', async () => {
+    routes['POST /api/mobile/auth/google'] = [200, session];
+    const { auth } = await signedOutAuth();
+    expect(await auth.loginWithGoogle('g@x.io', 'G', 'id.tok')).toBe(true);
+    expect(server.requests[0].text).toBe('{"email":"g@x.io","name":"G","idToken":"id.tok"}');
+    expect(auth.state.isAuthenticated).toBe(true);
+  });
+
+  it('the next operation clears an earlier error', async () => {
+    routes['POST /api/mobile/auth/login'] = [401, {}];
+    const { auth } = await signedOutAuth();
+    await auth.login('a@x.io', 'x');
+    expect(auth.state.error).not.toBeNull();
+    routes['POST /api/mobile/auth/forgot-password'] = [200, {}];
+    await auth.forgotPassword('a@x.io');
+    expect(auth.state.error).toBeNull();
+  });
+});
+
+describe('profile', () => {
+  async function signedIn() {
+    routes['GET /api/mobile/auth/me'] = [200, { user: userJson, credits }];
+    return startWithToken('stored');
+  }
+
+  it('refreshProfile replaces the user without touching loading or error', async () => {
+    const { auth } = await signedIn();
+    routes['GET /api/mobile/auth/me'] = [
+      200,
+      { user: { ...userJson, name: 'Bea' }, credits: { text: 9 } },
+    ];
+    const seen: AuthState[] = [];
+    auth.subscribe((s) => seen.push(s));
+    await auth.refreshProfile();
+    expect(auth.state.user?.name).toBe('Bea');
+    expect(auth.state.user?.credits.text).toBe(9);
+    expect(seen.every((s) => !s.isLoading)).toBe(true);
+  });
+
+  it.each([
+    ['a failure', [500, {}] as Reply],
+    ['a malformed user', [200, { user: { id: 1 } }] as Reply],
+    ['a refusal', [204, undefined] as Reply],
+  ])('refreshProfile after %s changes nothing', async (_label, reply) => {
+    const { auth } = await signedIn();
+    const before = auth.state;
+    routes['GET /api/mobile/auth/me'] = reply;
+    await auth.refreshProfile();
+    expect(auth.state).toBe(before);
+  });
+
+  it.each([
+    ['no arguments', {}, '{}'],
+    ['one argument', { profession: 'Dev' }, '{"profession":"Dev"}'],
+    [
+      'all four, in order',
+      { image: '', personalInstructions: 'Be brief', profession: 'Dev', name: 'Ann' },
+      '{"name":"Ann","profession":"Dev","personalInstructions":"Be brief","image":""}',
+    ],
+  ])('updateProfile with %s sends only those keys', async (_label, change, body) => {
+    const { auth } = await signedIn();
+    routes['PATCH /api/mobile/auth/me'] = [200, { user: userJson }];
+    server.requests.length = 0;
+    expect(await auth.updateProfile(change)).toBe(true);
+    expect(server.requests[0].text).toBe(body);
+  });
+
+  it('updateProfile keeps the current balance, not the one in the answer', async () => {
+    const { auth } = await signedIn();
+    routes['PATCH /api/mobile/auth/me'] = [
+      200,
+      { user: { ...userJson, name: 'New' }, credits: { text: 99 } },
+    ];
+    expect(await auth.updateProfile({ name: 'New' })).toBe(true);
+    expect(auth.state.user?.name).toBe('New');
+    expect(auth.state.user?.credits.toJson()).toEqual(credits);
+  });
+
+  it('updateProfile without a current user takes the balance from the object itself', async () => {
+    routes['PATCH /api/mobile/auth/me'] = [200, { user: userJson }];
+    const { auth } = await signedOutAuth();
+    expect(await auth.updateProfile({})).toBe(true);
+    expect(auth.state.user?.credits.total).toBe(20);
+  });
+});
+
+describe('logout', () => {
+  class Conversations extends Notifier<string[]> {
+    constructor() {
+      super(['from the last account']);
+    }
+  }
+  const accountData = provider(() => new Conversations(), { accountBound: true, name: 'acct' });
+  const kept = provider(() => new Conversations(), { name: 'kept' });
+
+  it('clears the token, resets the state, discards account-bound entries and sends nothing', async () => {
+    routes['GET /api/mobile/auth/me'] = [200, { user: userJson, credits }];
+    const { auth, container, secure } = await startWithToken('stored');
+    await secure.setItem(SecureStorageService.userDataKey, 'old');
+    const before = container.read(accountData);
+    const keptBefore = container.read(kept);
+    server.requests.length = 0;
+
+    await auth.logout();
+
+    expect(server.requests).toHaveLength(0);
+    expect(secure.values.size).toBe(0);
+    expect(auth.state).toEqual(AuthState.initial);
+    expect(before.disposed).toBe(true);
+    expect(container.read(accountData)).not.toBe(before);
+    expect(container.read(kept)).toBe(keptBefore);
+    expect(container.read(authProvider)).toBe(auth);
+  });
+});
