@@ -1,0 +1,94 @@
+/** What the selector needs of a catalogue entry; `ModelInfo` has all of it. */
+export interface CatalogueEntry {
+  readonly name: string;
+  readonly displayName: string;
+  readonly provider: string;
+  readonly maxTokens: number;
+  readonly supportsImageInput: boolean;
+  readonly tier: string;
+  readonly description: string;
+}
+
+export const ALL_PROVIDERS = 'All';
+
+const PROVIDER_ORDER = [
+  'Zelk AI',
+  'OpenAI',
+  'Anthropic',
+  'Google',
+  'DeepSeek',
+  'Meta',
+  'Mistral',
+  'xAI',
+  'Qwen',
+];
+
+/** "All", then the known groups in their fixed order, then the rest by character code. */
+export function providersList(models: readonly CatalogueEntry[]): string[] {
+  const groups = [...new Set(models.map((m) => m.provider).filter((p) => p !== ''))];
+  const rank = (p: string) => {
+    const i = PROVIDER_ORDER.indexOf(p);
+    return i < 0 ? PROVIDER_ORDER.length : i;
+  };
+  groups.sort((a, b) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0));
+  return [ALL_PROVIDERS, ...groups];
+}
+
+/** Chip counts ignore the search text. */
+export function providerCount(models: readonly CatalogueEntry[], provider: string): number {
+  return provider === ALL_PROVIDERS
+    ? models.length
+    : models.filter((m) => m.provider === provider).length;
+}
+
+export function initialProvider(selected: CatalogueEntry | null | undefined): string {
+  return selected?.provider ? selected.provider : ALL_PROVIDERS;
+}
+
+export function filteredModels<T extends CatalogueEntry>(
+  models: readonly T[],
+  provider: string,
+  search: string,
+): T[] {
+  const query = search.trim().toLowerCase();
+  return models.filter(
+    (m) =>
+      (provider === ALL_PROVIDERS || m.provider === provider) &&
+      (query === '' ||
+        [m.displayName, m.name, m.provider, m.description].some((t) =>
+          t.toLowerCase().includes(query),
+        )),
+  );
+}
+
+/** The row's second line: the description, or the group and context size. */
+export function modelSubtitle(model: CatalogueEntry): string {
+  if (model.description !== '') return model.description;
+  return `Provider: ${model.provider} · Context: ${Math.trunc(model.maxTokens / 1000)}k`;
+}
+
+export function noModelsText(provider: string): string {
+  return `No models found for "${provider}"`;
+}
+
+/** MaterialCommunityIcons names per provider group. */
+export function providerIcon(provider: string): string {
+  switch (provider.toLowerCase()) {
+    case 'zelk ai':
+      return 'creation';
+    case 'openai':
+      return 'head-cog-outline';
+    case 'anthropic':
+      return 'lightbulb-outline';
+    case 'google':
+      return 'waves';
+    case 'deepseek':
+      return 'radar';
+    case 'meta':
+      return 'earth';
+    case 'mistral':
+      return 'weather-windy';
+    default:
+      return 'hubspot';
+  }
+}
