@@ -1,0 +1,8 @@
+import { getRandomBytes } from 'expo-crypto';
+
+import { formatUuidV4 } from './uuid_v4';
+
+/** Hermes has no Web Crypto: the random bytes come from the platform's secure source. */
+export function randomUuid(): string {
+  return formatUuidV4(getRandomBytes(16));
+}
