@@ -11,11 +11,20 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+const createdDirs: string[] = [];
+process.on('exit', () => {
+  for (const dir of createdDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 export const TEST_SECRET = 'test-token-secret-0123456789abcdef';
 
 /** The real server on a random port with a fresh data directory (or the given one). */
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zelkai-sandbox-test-'));
+  let dataDir = opts.dataDir;
+  if (dataDir === undefined) {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelkai-sandbox-test-'));
+    createdDirs.push(dataDir);
+  }
   const app = await buildServer({
     streamDelayMs: 0,
     webDir: path.join(dataDir, 'no-web-build'),
