@@ -1,0 +1,16 @@
+import { readFile } from 'node:fs/promises';
+
+import { contentTypeOf, fileNameOf, type DeviceFiles } from './files';
+
+/** Real files read with node:fs, for tests and Node tools; never bundled into the app. */
+export class NodeFiles implements DeviceFiles {
+  readonly reads: string[] = [];
+
+  async uploadPart(path: string) {
+    this.reads.push(path);
+    const bytes = await readFile(path);
+    const filename = fileNameOf(path);
+    const contentType = contentTypeOf(filename);
+    return { filename, contentType, data: new Blob([bytes], { type: contentType }) };
+  }
+}

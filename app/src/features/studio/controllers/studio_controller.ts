@@ -1,0 +1,367 @@
+import { generateId } from '../../../core/models/chat_model';
+import {
+  JsonReadError,
+  asObject,
+  readOptionalText,
+  readText,
+  type JsonObject,
+  type JsonValue,
+} from '../../../core/models/json';
+import { MediaItem } from '../../../core/models/media_item';
+import { apiClientProvider, type ApiClient } from '../../../core/network/api_client';
+import { ApiFailure, MultipartForm, type ApiResponse } from '../../../core/network/api_types';
+import { filesProvider, type DeviceFiles } from '../../../core/platform/files';
+import { Notifier, provider } from '../../../core/state';
+import { authProvider } from '../../auth/controllers/auth_controller';
+
+export interface StudioStateChange {
+  /** Given on every copy. */
+  readonly isLoading: boolean;
+  readonly error?: string | null;
+  /** Empties `error` whatever else is given. */
+  readonly clearError?: boolean;
+  readonly lastGeneratedItem?: MediaItem | null;
+  readonly recentGenerations?: readonly MediaItem[] | null;
+  readonly transcribedText?: string | null;
+  readonly voiceChangeAudioUrl?: string | null;
+}
+
+export class StudioState {
+  static readonly initial = new StudioState(false, null, null, [], null, null);
+
+  constructor(
+    readonly isLoading: boolean,
+    readonly error: string | null,
+    readonly lastGeneratedItem: MediaItem | null,
+    /** Newest first. */
+    readonly recentGenerations: readonly MediaItem[],
+    readonly transcribedText: string | null,
+    readonly voiceChangeAudioUrl: string | null,
+  ) {}
+
+  /** Results are only ever replaced, never cleared. */
+  copyWith(change: StudioStateChange): StudioState {
+    return new StudioState(
+      change.isLoading,
+      change.clearError ? null : (change.error ?? this.error),
+      change.lastGeneratedItem ?? this.lastGeneratedItem,
+      change.recentGenerations ?? this.recentGenerations,
+      change.transcribedText ?? this.transcribedText,
+      change.voiceChangeAudioUrl ?? this.voiceChangeAudioUrl,
+    );
+  }
+}
+
+const IMAGE_SIZES: Readonly<Record<string, string>> = {
+  '16:9': '1024x576',
+  '9:16': '576x1024',
+  '4:3': '1024x768',
+};
+
+export const VIDEO_MODEL = 'luma/ray-2';
+export const SPEECH_MODEL = 'eleven_multilingual_v2';
+export const TRANSCRIPTION_MODEL = 'scribe_v1';
+export const VOICE_CHANGE_MODEL = 'eleven_multilingual_sts_v2';
+
+export function imageSizeFor(aspectRatio: string): string {
+  return IMAGE_SIZES[aspectRatio] ?? '1024x1024';
+}
+
+/** The first key present among `keys`, which must hold a text; else a new local id. */
+function readId(body: JsonObject, ...keys: string[]): string {
+  for (const key of keys) {
+    const value = readOptionalText(body, key);
+    if (value !== null) return value;
+  }
+  return generateId();
+}
+
+function readUrl(body: JsonObject, ...keys: string[]): string {
+  for (const key of keys) {
+    const value = readOptionalText(body, key);
+    if (value !== null) return value;
+  }
+  return '';
+}
+
+function readImageUrl(body: JsonObject): string {
+  const images = body.images;
+  if (Array.isArray(images) && images.length > 0) {
+    return readText(asObject(images[0], 'images[0]'), 'url');
+  }
+  return readText(body, 'url');
+}
+
+/** A whole number of milliseconds or absent; a fraction is a wrong answer. */
+function readWholeDuration(body: JsonObject, key: string): number | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new JsonReadError(`${key} is not a whole number`);
+  }
+  return value;
+}
+
+function describe(error: unknown): string {
+  if (error instanceof ApiFailure) return error.serviceError ?? error.message;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function hasBody(data: ApiResponse['data']): data is JsonValue {
+  return data !== null && data !== undefined && data !== '';
+}
+
+interface Success<T> {
+  readonly result: T;
+  readonly item?: MediaItem;
+  readonly transcribedText?: string;
+  readonly voiceChangeAudioUrl?: string;
+}
+
+/**
+ * Asks the service to make media and runs the audio tools. Every operation
+ * publishes busy, then exactly one ending; nothing throws to the caller.
+ */
+export class StudioNotifier extends Notifier<StudioState> {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly files: DeviceFiles,
+    private readonly refreshProfile: () => Promise<void>,
+  ) {
+    super(StudioState.initial);
+  }
+
+  generateImage(
+    prompt: string,
+    modelId: string,
+    aspectRatio: string,
+    negativePrompt: string,
+    stylePreset: string,
+  ): Promise<boolean> {
+    const body: JsonObject = { prompt: prompt.trim() };
+    const negative = negativePrompt.trim();
+    if (negative !== '') body.negativePrompt = negative;
+    body.model = modelId;
+    body.size = imageSizeFor(aspectRatio);
+    body.style = stylePreset;
+    body.quality = 'standard';
+    body.stream = false;
+    return this._run(
+      (error) => `Image generation failed: ${describe(error)}`,
+      false,
+      () => this.api.post('/api/image-generation', body),
+      (answer) => ({
+        result: true,
+        item: new MediaItem({
+          id: readId(answer, 'id', 'imageId'),
+          type: 'image',
+          url: readImageUrl(answer),
+          prompt,
+          model: modelId,
+          aspectRatio,
+        }),
+      }),
+    );
+  }
+
+  generateVideo(
+    prompt: string,
+    durationSeconds: number,
+    aspectRatio: string,
+    startingFrame?: string | null,
+  ): Promise<boolean> {
+    const body: JsonObject = {
+      prompt: prompt.trim(),
+      model: VIDEO_MODEL,
+      duration: durationSeconds,
+      aspectRatio,
+    };
+    if (startingFrame) body.imageUrl = startingFrame;
+    return this._run(
+      () => 'Video generation failed',
+      false,
+      () => this.api.post('/api/video-generation', body),
+      (answer) => ({
+        result: true,
+        item: new MediaItem({
+          id: readId(answer, 'videoId', 'id'),
+          type: 'video',
+          url: readUrl(answer, 'videoUrl', 'url'),
+          prompt,
+          model: VIDEO_MODEL,
+          aspectRatio,
+        }),
+      }),
+    );
+  }
+
+  generateMusic(
+    description: string,
+    genre: string,
+    mood: string,
+    instrumentalOnly: boolean,
+  ): Promise<boolean> {
+    let combined = description.trim();
+    if (genre !== '') combined += `, Genre: ${genre}`;
+    if (mood !== '') combined += `, Mood: ${mood}`;
+    // The service chooses the length.
+    const body: JsonObject = {
+      prompt: combined,
+      musicLengthMs: null,
+      forceInstrumental: instrumentalOnly,
+    };
+    return this._run(
+      () => 'Music generation failed',
+      false,
+      () => this.api.post('/api/music-generation', body),
+      (answer) => ({
+        result: true,
+        item: new MediaItem({
+          id: readId(answer, 'musicId', 'id'),
+          type: 'music',
+          url: readUrl(answer, 'audioUrl', 'url'),
+          prompt: combined,
+          durationMs: readWholeDuration(answer, 'durationMs'),
+        }),
+      }),
+    );
+  }
+
+  generateSoundEffect(description: string, durationSeconds: number): Promise<boolean> {
+    const body: JsonObject = { text: description.trim(), durationSeconds };
+    return this._run(
+      () => 'Sound effect generation failed',
+      false,
+      () => this.api.post('/api/sound-effects-generation', body),
+      (answer) => ({
+        result: true,
+        item: new MediaItem({
+          id: readId(answer, 'id'),
+          type: 'sound_effect',
+          url: readUrl(answer, 'audioUrl', 'url'),
+          prompt: description,
+        }),
+      }),
+    );
+  }
+
+  generateSpeech(script: string, voiceId: string, speed: number): Promise<boolean> {
+    const body: JsonObject = { text: script.trim(), voiceId, model: SPEECH_MODEL, speed };
+    return this._run(
+      () => 'Speech generation failed',
+      false,
+      () => this.api.post('/api/audio-generation', body),
+      (answer) => ({
+        result: true,
+        item: new MediaItem({
+          id: readId(answer, 'audioId', 'id'),
+          type: 'audio',
+          url: readUrl(answer, 'audioUrl', 'url'),
+          prompt: script,
+        }),
+      }),
+    );
+  }
+
+  /** The transcript (possibly empty), or null on failure. */
+  transcribeAudio(path: string): Promise<string | null> {
+    return this._run<string | null>(
+      () => 'Transcription failed',
+      null,
+      async () => {
+        const form = await this._formWithFile(path);
+        form.addText('modelId', TRANSCRIPTION_MODEL);
+        return this.api.post('/api/audio-transcription', form);
+      },
+      (answer) => {
+        const text = readText(answer, 'text');
+        return { result: text, transcribedText: text };
+      },
+    );
+  }
+
+  /** The converted audio's URL (possibly empty), or null on failure. */
+  changeVoice(
+    path: string,
+    removeBackgroundNoise: boolean,
+    targetVoiceId: string,
+  ): Promise<string | null> {
+    return this._run<string | null>(
+      () => 'Voice change failed',
+      null,
+      async () => {
+        const form = await this._formWithFile(path);
+        form.addText('targetVoiceId', targetVoiceId);
+        form.addText('modelId', VOICE_CHANGE_MODEL);
+        form.addText('removeBackgroundNoise', removeBackgroundNoise ? 'true' : 'false');
+        return this.api.post('/api/voice-change', form);
+      },
+      (answer) => {
+        const url = readText(answer, 'audioUrl');
+        const item = new MediaItem({
+          id: readId(answer, 'voiceChangeId'),
+          type: 'audio',
+          url,
+          prompt: `Voice converted to ${targetVoiceId}`,
+        });
+        return { result: url, item, voiceChangeAudioUrl: url };
+      },
+    );
+  }
+
+  private async _formWithFile(path: string): Promise<MultipartForm> {
+    const file = await this.files.uploadPart(path);
+    return new MultipartForm().addFile('file', file.filename, file.contentType, file.data);
+  }
+
+  /**
+   * The frame of every operation. Endings copy the state current when they
+   * land, so overlapping operations lose no result.
+   */
+  private async _run<T>(
+    message: (error: unknown) => string,
+    failed: T,
+    send: () => Promise<ApiResponse>,
+    read: (answer: JsonObject) => Success<T>,
+  ): Promise<T> {
+    this.state = this.state.copyWith({ isLoading: true, clearError: true });
+    try {
+      const response = await send();
+      if (response.statusCode !== 200 || !hasBody(response.data)) {
+        this.state = this.state.copyWith({ isLoading: false });
+        return failed;
+      }
+      const outcome = read(asObject(response.data, 'answer'));
+      const item = outcome.item;
+      this.state = this.state.copyWith({
+        isLoading: false,
+        lastGeneratedItem: item,
+        recentGenerations: item ? [item, ...this.state.recentGenerations] : undefined,
+        transcribedText: outcome.transcribedText,
+        voiceChangeAudioUrl: outcome.voiceChangeAudioUrl,
+      });
+      this._refreshProfileQuietly();
+      return outcome.result;
+    } catch (error) {
+      this.state = this.state.copyWith({ isLoading: false, error: message(error) });
+      return failed;
+    }
+  }
+
+  private _refreshProfileQuietly(): void {
+    try {
+      this.refreshProfile().catch(() => undefined);
+    } catch {
+      // the balance is refreshed elsewhere too; nothing to show here
+    }
+  }
+}
+
+export const studioProvider = provider(
+  (ref) =>
+    new StudioNotifier(ref.read(apiClientProvider), ref.read(filesProvider), () =>
+      ref.read(authProvider).refreshProfile(),
+    ),
+  { accountBound: true, name: 'studio' },
+);
