@@ -1,0 +1,31 @@
+import * as ExpoDocumentPicker from 'expo-document-picker';
+import { File } from 'expo-file-system';
+
+import type { DocumentPicker } from './document_picker';
+import { decodeUtf8Strict, fileNameOf, mimeTypeFor } from './file_coding';
+
+/** The system document picker filters by MIME type, so extensions are mapped to types. */
+export function createDocumentPicker(): DocumentPicker {
+  return {
+    async pickDocument(extensions) {
+      const types = [...new Set(extensions.map((e) => mimeTypeFor(`f.${e}`)))];
+      const result = await ExpoDocumentPicker.getDocumentAsync({
+        type: types.length > 0 ? types : '*/*',
+        multiple: false,
+        copyToCacheDirectory: true,
+      });
+      if (result.canceled || !result.assets || result.assets.length === 0) return null;
+      const asset = result.assets[0];
+      return {
+        uri: asset.uri,
+        name: asset.name || fileNameOf(asset.uri),
+        mimeType: asset.mimeType,
+        size: asset.size,
+      };
+    },
+    async readText(uri) {
+      return decodeUtf8Strict(await new File(uri).bytes());
+    },
+    readBase64: (uri) => new File(uri).base64(),
+  };
+}

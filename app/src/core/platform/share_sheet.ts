@@ -1,0 +1,25 @@
+import { provider } from '../state';
+import { clipboardProvider } from './clipboard';
+import { createShareSheet } from './share_sheet_device';
+
+/**
+ * What became of a share: the user shared it (or the platform does not say),
+ * dismissed the sheet, or, where no share sheet exists, the text was copied
+ * to the clipboard instead; the caller should then tell the user so.
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
+
+export interface ShareOptions {
+  /** Subject line where the target supports one (e-mail). */
+  subject?: string;
+}
+
+/** The system share sheet, for text. */
+export interface ShareSheet {
+  shareText(text: string, options?: ShareOptions): Promise<ShareOutcome>;
+}
+
+export const shareSheetProvider = provider<ShareSheet>(
+  (ref) => createShareSheet(ref.read(clipboardProvider)),
+  { name: 'shareSheet' },
+);

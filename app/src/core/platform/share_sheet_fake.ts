@@ -1,0 +1,12 @@
+import type { ShareOptions, ShareOutcome, ShareSheet } from './share_sheet';
+
+/** Records shared texts; answers with `outcome`. */
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: { text: string; subject?: string }[] = [];
+  outcome: ShareOutcome = 'shared';
+
+  async shareText(text: string, options: ShareOptions = {}): Promise<ShareOutcome> {
+    this.shared.push({ text, subject: options.subject });
+    return this.outcome;
+  }
+}
