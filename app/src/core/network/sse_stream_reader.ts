@@ -1,0 +1,245 @@
+import { isJsonObject, textForm, type JsonValue } from '../models/json';
+
+/** The request the reader makes: always a POST with a JSON text body. */
+export interface StreamRequestInit {
+  readonly method: 'POST';
+  readonly headers: Record<string, string>;
+  readonly body: string;
+  readonly signal: AbortSignal;
+}
+
+/** What the reader needs of a response: the status and the body in pieces. */
+export interface StreamResponse {
+  readonly status: number;
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+/**
+ * A fetch whose response body arrives in pieces as the service writes it
+ * (expo/fetch on the phone, the browser's fetch on web, Node's in tests).
+ */
+export type StreamFetchFn = (url: string, init: StreamRequestInit) => Promise<StreamResponse>;
+
+/** Where the reader finds the bearer token; read anew for every request. */
+export interface TokenSource {
+  getToken(): Promise<string | null>;
+}
+
+export interface SSEStreamReaderOptions {
+  /** The service base URL, without a trailing slash. */
+  readonly baseUrl: string;
+  readonly storage: TokenSource;
+  readonly fetch: StreamFetchFn;
+}
+
+export const CHAT_STREAM_PATH = '/api/chat-stream';
+
+const DATA_PREFIX = 'data: ';
+
+type Outcome = 'continue' | 'stop';
+
+interface Sink {
+  chunk(text: string): void;
+  done(): void;
+  error(message: string): void;
+  /** True once the caller cancelled this request. */
+  readonly cancelled: boolean;
+}
+
+/** One data line's effect; `data` is already trimmed and non-empty. */
+function handleData(data: string, sink: Sink): Outcome {
+  if (data === '[DONE]') {
+    sink.done();
+    return 'stop';
+  }
+  let event: unknown;
+  try {
+    event = JSON.parse(data);
+  } catch {
+    event = undefined;
+  }
+  if (isJsonObject(event)) {
+    const error = event.error;
+    if (error !== undefined && error !== null) {
+      sink.error(textForm(error));
+      return 'stop';
+    }
+    const content = event.content;
+    if (typeof content === 'string' || content === undefined || content === null) {
+      if (typeof content === 'string' && content !== '') sink.chunk(content);
+      if (event.done === true) {
+        sink.done();
+        return 'stop';
+      }
+      return 'continue';
+    }
+  }
+  // Not JSON, not an object, or a content of another type: the data is the piece.
+  sink.chunk(data);
+  return 'continue';
+}
+
+function failureText(error: unknown): string {
+  return String(error);
+}
+
+async function readWholeBody(body: ReadableStream<Uint8Array> | null): Promise<string> {
+  if (!body) return '';
+  const reader = body.getReader();
+  const decoder = new TextDecoder('utf-8');
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+function refusalMessage(status: number, bodyText: string): string {
+  try {
+    const parsed: unknown = JSON.parse(bodyText);
+    if (isJsonObject(parsed) && parsed.error !== undefined && parsed.error !== null) {
+      return textForm(parsed.error);
+    }
+  } catch {
+    // not JSON: the status speaks
+  }
+  return `Stream error: ${status}`;
+}
+
+/**
+ * Sends one chat request and hands over the answer piece by piece as the
+ * service writes its server-sent events.
+ *
+ * Per request at most one of `onDone` and `onError` is called, always after
+ * the last `onChunk`; `streamChat` resolves after that and after the
+ * connection is closed, and never rejects.
+ *
+ * Cancel: `cancel()` closes the connection in progress and that request then
+ * ends silently: no further `onChunk` (not even for lines already received),
+ * and neither `onDone` nor `onError`. Its `streamChat` still resolves once
+ * the connection is closed. The caller marks the stopped answer finished
+ * itself and keeps the text it already has.
+ *
+ * A last line without its line feed is dropped when the body ends, whatever
+ * bytes it holds.
+ */
+export class SSEStreamReader {
+  private readonly baseUrl: string;
+  private readonly storage: TokenSource;
+  private readonly fetchFn: StreamFetchFn;
+  /** The connection in progress: the abort handle of its request. */
+  private current: AbortController | null = null;
+
+  constructor(options: SSEStreamReaderOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.storage = options.storage;
+    this.fetchFn = options.fetch;
+  }
+
+  get isBusy(): boolean {
+    return this.current !== null;
+  }
+
+  /** Closes the connection in progress, if any, and forgets it. Calls no callback. */
+  cancel(): void {
+    const controller = this.current;
+    this.current = null;
+    controller?.abort();
+  }
+
+  async streamChat(
+    body: JsonValue,
+    onChunk: (piece: string) => void,
+    onDone: () => void,
+    onError: (message: string) => void,
+  ): Promise<void> {
+    const controller = new AbortController();
+    this.current = controller;
+    let ended = false;
+    const sink: Sink = {
+      get cancelled() {
+        return controller.signal.aborted;
+      },
+      chunk(text) {
+        if (!ended && !controller.signal.aborted) onChunk(text);
+      },
+      done() {
+        if (ended || controller.signal.aborted) return;
+        ended = true;
+        onDone();
+      },
+      error(message) {
+        if (ended || controller.signal.aborted) return;
+        ended = true;
+        onError(message);
+      },
+    };
+    let bodyReader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    try {
+      const token = await this.storage.getToken();
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        Accept: 'text/event-stream',
+      };
+      if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
+      if (controller.signal.aborted) return;
+      const response = await this.fetchFn(this.baseUrl + CHAT_STREAM_PATH, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+        signal: controller.signal,
+      });
+      if (response.status !== 200) {
+        const text = await readWholeBody(response.body);
+        sink.error(refusalMessage(response.status, text));
+        return;
+      }
+      if (!response.body) {
+        sink.done();
+        return;
+      }
+      bodyReader = response.body.getReader();
+      await this.readEvents(bodyReader, sink);
+    } catch (error) {
+      sink.error(failureText(error));
+    } finally {
+      if (this.current === controller) this.current = null;
+      if (bodyReader) bodyReader.cancel().catch(() => undefined);
+      controller.abort();
+    }
+  }
+
+  private async readEvents(
+    reader: ReadableStreamDefaultReader<Uint8Array>,
+    sink: Sink,
+  ): Promise<void> {
+    // fatal: malformed UTF-8 fails the request rather than showing U+FFFD.
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    let buffer = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (sink.cancelled) return;
+      if (done) break;
+      // What is left of the buffer holds no line feed: search only the new text.
+      let searchFrom = buffer.length;
+      buffer += decoder.decode(value, { stream: true });
+      let start = 0;
+      for (;;) {
+        const lineEnd = buffer.indexOf('\n', searchFrom);
+        if (lineEnd < 0) break;
+        const line = buffer.slice(start, lineEnd).trim();
+        start = lineEnd + 1;
+        searchFrom = start;
+        if (!line.startsWith(DATA_PREFIX)) continue;
+        const data = line.slice(DATA_PREFIX.length).trim();
+        if (data === '') continue;
+        if (handleData(data, sink) === 'stop' || sink.cancelled) return;
+      }
+      // Cut once per network piece: a piece of many lines costs one copy.
+      if (start > 0) buffer = buffer.slice(start);
+    }
+    sink.done();
+  }
+}
