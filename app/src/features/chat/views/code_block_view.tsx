@@ -1,0 +1,122 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { clipboardProvider } from '../../../core/platform/clipboard';
+import { useNotifier } from '../../../core/state';
+import { palette } from '../../../core/theme/app_theme';
+import { atomOneDark, highlightCode } from './syntax_highlight';
+
+export const COPIED_MS = 2000;
+
+const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+export interface CodeBlockViewProps {
+  readonly code: string;
+  /** The fence's info string as given (any case, maybe with spaces), or "". */
+  readonly language: string;
+}
+
+/** The label shown above a block: the language trimmed and lower-cased. */
+export function codeLabel(language: string): string {
+  return language.trim().toLowerCase();
+}
+
+/** A block of code with its language, Atom One Dark colours and a copy control. */
+export const CodeBlockView = memo(function CodeBlockView({ code, language }: CodeBlockViewProps) {
+  const clipboard = useNotifier(clipboardProvider);
+  const [copied, setCopied] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const label = codeLabel(language);
+  const spans = useMemo(() => highlightCode(code, label), [code, label]);
+
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+
+  const copy = useCallback(async () => {
+    try {
+      await clipboard.setText(code);
+    } catch {
+      return; // nothing was copied, so nothing is claimed
+    }
+    setCopied(true);
+    // A second tap does not extend the 2 s of the first.
+    if (timer.current) return;
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setCopied(false);
+    }, COPIED_MS);
+  }, [clipboard, code]);
+
+  return (
+    <View style={styles.block}>
+      <View style={styles.header}>
+        <Text style={styles.label}>{label === '' ? 'code' : label}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={copied ? 'Copied!' : 'Copy'}
+          onPress={copy}
+          hitSlop={8}
+          style={styles.copy}
+        >
+          <MaterialIcons
+            name={copied ? 'check' : 'content-copy'}
+            size={14}
+            color={copied ? palette.successGreen : palette.lightGrey}
+          />
+          <Text style={[styles.copyText, copied && styles.copiedText]}>
+            {copied ? 'Copied!' : 'Copy'}
+          </Text>
+        </Pressable>
+      </View>
+      <ScrollView horizontal contentContainerStyle={styles.codeScroll}>
+        <Text selectable style={styles.code}>
+          {spans.map((span, i) => (
+            <Text key={i} style={span.style}>
+              {span.text}
+            </Text>
+          ))}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  block: {
+    marginVertical: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: palette.darkBorder,
+    backgroundColor: atomOneDark.background,
+    overflow: 'hidden',
+    alignSelf: 'stretch',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: '#21252b',
+    borderBottomWidth: 1,
+    borderBottomColor: palette.darkBorder,
+  },
+  label: { fontFamily: MONOSPACE, fontWeight: 'bold', fontSize: 11, color: palette.lightGrey },
+  copy: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  copyText: { fontSize: 12, color: palette.lightGrey },
+  copiedText: { color: palette.successGreen },
+  codeScroll: { flexGrow: 1 },
+  code: {
+    fontFamily: MONOSPACE,
+    fontSize: 13,
+    lineHeight: 13 * 1.45,
+    color: atomOneDark.text,
+    padding: 12,
+  },
+});
