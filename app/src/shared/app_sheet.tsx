@@ -1,0 +1,131 @@
+import React, { useEffect, useState } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette, useAppTheme } from '../core/theme/app_theme';
+
+export interface AppSheetProps {
+  readonly visible: boolean;
+  /** Tapping the scrim, the system back action or a row that closes the sheet. */
+  readonly onDismiss: () => void;
+  /** What a screen reader announces for the panel. */
+  readonly label: string;
+  /** The most of the window's height the panel may take (0 to 1). */
+  readonly maxHeightFraction?: number;
+  readonly contentStyle?: StyleProp<ViewStyle>;
+  readonly children: React.ReactNode;
+}
+
+const SLIDE_MS = 220;
+
+/**
+ * The app's one bottom sheet: a panel that slides up from the bottom over a
+ * dim scrim, with a grab handle, the theme's sheet colours and top corners,
+ * kept above the keyboard and the system's bottom inset. Tapping the scrim
+ * closes it.
+ */
+export function AppSheet({
+  visible,
+  onDismiss,
+  label,
+  maxHeightFraction = 0.9,
+  contentStyle,
+  children,
+}: AppSheetProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [slide] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (!visible) return;
+    slide.setValue(0);
+    const animation = Animated.timing(slide, {
+      toValue: 1,
+      duration: SLIDE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [visible, slide]);
+
+  const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [height * 0.3, 0] });
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+    >
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.select({ ios: 'padding', default: undefined })}
+      >
+        <Pressable
+          style={styles.scrim}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
+        <Animated.View
+          role="dialog"
+          aria-modal
+          accessibilityLabel={label}
+          accessibilityViewIsModal
+          style={[
+            styles.panel,
+            {
+              backgroundColor: theme.app.sheet.background,
+              borderColor: theme.app.sheet.borderColor,
+              borderTopLeftRadius: theme.app.sheet.radius,
+              borderTopRightRadius: theme.app.sheet.radius,
+              maxHeight: height * maxHeightFraction,
+              paddingBottom: insets.bottom + 8,
+              transform: [{ translateY }],
+            },
+          ]}
+        >
+          <View style={[styles.handle, { backgroundColor: theme.app.border }]} />
+          <View style={[styles.content, contentStyle]}>{children}</View>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0, 0, 0, 0.55)' },
+  panel: {
+    width: '100%',
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    overflow: 'hidden',
+    shadowColor: palette.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    elevation: 12,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 10,
+    marginBottom: 6,
+  },
+  content: { flexShrink: 1 },
+});
