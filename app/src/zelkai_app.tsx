@@ -1,14 +1,141 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
+import {
+  NavigationContainer,
+  getStateFromPath as getStateFromPathDefault,
+  type LinkingOptions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import React, { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ProviderScope } from './core/state';
+import { ProviderScope, useWatch, type ProviderContainer } from './core/state';
+import { navigationTheme } from './core/theme/app_theme';
+import { themeModeProvider } from './core/theme/theme_controller';
+import { useAnimatedTheme } from './core/theme/theme_transition';
+import { ForgotPasswordScreen } from './features/auth/views/forgot_password_screen';
+import { LoginScreen } from './features/auth/views/login_screen';
+import { OtpVerifyScreen } from './features/auth/views/otp_verify_screen';
+import { RegisterScreen } from './features/auth/views/register_screen';
+import { MainShellScreen } from './features/shell/main_shell_screen';
+import type { RootStackParamList } from './features/shell/routes';
+import { SplashScreen } from './features/splash/splash_screen';
+import { SnackHost } from './shared/snack_host';
 
-export function ZelkAiApp() {
+export const APP_TITLE = 'ZelkAI';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+let firstPathRead = false;
+
+/**
+ * Browser back and forward move through the stack. A page load always starts
+ * at the splash, whatever the address, so every start checks the session.
+ */
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Splash: '',
+      Login: 'login',
+      Register: 'register',
+      OtpVerify: 'verify',
+      ForgotPassword: 'forgot-password',
+      MainShell: 'home',
+    },
+  },
+  getStateFromPath(path, options) {
+    if (!firstPathRead) {
+      firstPathRead = true;
+      return { routes: [{ name: 'Splash' }] };
+    }
+    return getStateFromPathDefault(path, options);
+  },
+};
+
+// The app draws MaterialIcons; the toolkit's own few internal icons (check
+// marks, chevrons) keep their community set, whose font loads only if shown.
+const paperSettings = {
+  icon: ({ name, color, size }: { name: string; color?: string; size: number }) =>
+    name in MaterialIcons.glyphMap ? (
+      <MaterialIcons name={name as keyof typeof MaterialIcons.glyphMap} color={color} size={size} />
+    ) : (
+      <MaterialCommunityIcons
+        name={name as keyof typeof MaterialCommunityIcons.glyphMap}
+        color={color}
+        size={size}
+      />
+    ),
+};
+
+function ThemedApp() {
+  const mode = useWatch(themeModeProvider);
+  const theme = useAnimatedTheme(mode);
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const [fontsLoaded, fontError] = useFonts({
+    Inter_400Regular,
+    Inter_500Medium,
+    Inter_600SemiBold,
+    Inter_700Bold,
+    Inter_800ExtraBold,
+  });
+
   return (
-    <ProviderScope>
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text>ZelkAI</Text>
-      </View>
+    <PaperProvider theme={theme} settings={paperSettings}>
+      <StatusBar style="dark" />
+      <SnackHost>
+        {fontsLoaded || fontError ? (
+          <NavigationContainer
+            theme={navTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={{
+                headerShown: false,
+                title: APP_TITLE,
+                contentStyle: { backgroundColor: theme.colors.background },
+              }}
+            >
+              <Stack.Screen
+                name="Splash"
+                component={SplashScreen}
+                options={{ animation: 'fade' }}
+              />
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Register" component={RegisterScreen} />
+              <Stack.Screen name="OtpVerify" component={OtpVerifyScreen} />
+              <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+              <Stack.Screen name="MainShell" component={MainShellScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        ) : (
+          <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />
+        )}
+      </SnackHost>
+    </PaperProvider>
+  );
+}
+
+/** The app root: the state container at the top, then theme, snacks and the navigation stack. */
+export function ZelkAiApp({ container }: { container?: ProviderContainer } = {}) {
+  return (
+    <ProviderScope container={container}>
+      <SafeAreaProvider>
+        <ThemedApp />
+      </SafeAreaProvider>
     </ProviderScope>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

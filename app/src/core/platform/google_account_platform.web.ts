@@ -1,0 +1,22 @@
+import type { BuildSettings } from '../config';
+import type { FetchFn } from '../network/api_types';
+import type { GoogleAccountSignIn } from './google_account';
+import { SandboxGoogleAccountSignIn, type GoogleChooserChannel } from './google_account_chooser';
+
+export interface GoogleSignInDeps {
+  readonly settings: BuildSettings;
+  readonly fetch: FetchFn;
+  readonly chooser: GoogleChooserChannel;
+}
+
+/** The browser has no device Google module: only the sandbox stand-in signs in here. */
+export function createGoogleAccountSignIn(deps: GoogleSignInDeps): GoogleAccountSignIn {
+  if (deps.settings.sandbox) {
+    return new SandboxGoogleAccountSignIn(deps.settings.serviceBaseUrl, deps.fetch, deps.chooser);
+  }
+  return {
+    async signIn() {
+      throw new Error('Google sign-in is not available here.');
+    },
+  };
+}

@@ -1,0 +1,253 @@
+import type { Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  MD3DarkTheme,
+  MD3LightTheme,
+  configureFonts,
+  useTheme,
+  type MD3Theme,
+} from 'react-native-paper';
+import type { TextStyle } from 'react-native';
+
+/** Colours by role; every screen that names a fixed colour takes it from here. */
+export const palette = {
+  brandIndigo: '#6366F1',
+  brandViolet: '#8B5CF6',
+  brandPurple: '#A855F7',
+  lightIndigo: '#818CF8',
+  lavender: '#A78BFA',
+  errorRed: '#EF4444',
+  successGreen: '#10B981',
+  amber: '#F59E0B',
+  darkBackground: '#09090B',
+  darkCard: '#18181B',
+  darkBorder: '#27272A',
+  nearWhite: '#FAFAFA',
+  lightGrey: '#A1A1AA',
+  mutedGrey: '#71717A',
+  lightBackground: '#F8FAFC',
+  lightInput: '#F1F5F9',
+  lightBorder: '#E2E8F0',
+  nearBlack: '#0F172A',
+  mutedSlate: '#64748B',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+/** Top-left to bottom-right through indigo, violet and purple (expo-linear-gradient props). */
+export const brandGradient = {
+  colors: [palette.brandIndigo, palette.brandViolet, palette.brandPurple] as const,
+  locations: [0, 0.5, 1] as const,
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 1 },
+};
+
+export const radii = {
+  button: 10,
+  input: 10,
+  card: 12,
+  dialog: 16,
+  logoTile: 18,
+  balanceCard: 18,
+  sheet: 20,
+  pill: 20,
+  splashLogo: 24,
+} as const;
+
+export type InterWeight = '400' | '500' | '600' | '700' | '800';
+
+const INTER_FAMILIES: Record<InterWeight, string> = {
+  '400': 'Inter_400Regular',
+  '500': 'Inter_500Medium',
+  '600': 'Inter_600SemiBold',
+  '700': 'Inter_700Bold',
+  '800': 'Inter_800ExtraBold',
+};
+
+/** Each weight is its own loaded face; naming it avoids synthesised bold. */
+export function inter(weight: InterWeight = '400'): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
+  return { fontFamily: INTER_FAMILIES[weight], fontWeight: weight };
+}
+
+/** Component settings the toolkit's theme has no slot for. */
+export interface AppLook {
+  readonly textColor: string;
+  /** Secondary text and icons. */
+  readonly mutedText: string;
+  readonly hintColor: string;
+  readonly border: string;
+  readonly topBar: {
+    readonly background: string;
+    readonly icon: string;
+    readonly title: TextStyle;
+  };
+  readonly card: {
+    readonly background: string;
+    readonly borderColor: string;
+    readonly radius: number;
+  };
+  readonly input: {
+    readonly fill: string;
+    readonly hint: string;
+    readonly border: string;
+    readonly focusedBorder: string;
+    readonly errorBorder: string;
+    readonly paddingHorizontal: number;
+    readonly paddingVertical: number;
+    readonly radius: number;
+  };
+  readonly filledButton: {
+    readonly background: string;
+    readonly text: TextStyle;
+    readonly paddingHorizontal: number;
+    readonly paddingVertical: number;
+    readonly radius: number;
+  };
+  readonly outlinedButton: {
+    readonly borderColor: string;
+    readonly text: TextStyle;
+    readonly paddingHorizontal: number;
+    readonly paddingVertical: number;
+    readonly radius: number;
+  };
+  readonly sheet: {
+    readonly background: string;
+    readonly borderColor: string;
+    readonly radius: number;
+  };
+  readonly dialog: {
+    readonly background: string;
+    readonly borderColor: string;
+    readonly radius: number;
+  };
+  readonly divider: { readonly color: string; readonly thickness: number; readonly space: number };
+}
+
+export type ZelkTheme = MD3Theme & { readonly app: AppLook };
+
+function fonts(): MD3Theme['fonts'] {
+  const base = MD3LightTheme.fonts;
+  const config: Record<string, Partial<TextStyle>> = {};
+  for (const [variant, style] of Object.entries(base)) {
+    const weight = (style as TextStyle).fontWeight === '500' ? '500' : '400';
+    config[variant] = { ...inter(weight) };
+  }
+  return configureFonts({ config: config as never, isV3: true });
+}
+
+function look(dark: boolean): AppLook {
+  const text = dark ? palette.nearWhite : palette.nearBlack;
+  const border = dark ? palette.darkBorder : palette.lightBorder;
+  const surface = dark ? palette.darkCard : palette.white;
+  return {
+    textColor: text,
+    mutedText: dark ? palette.mutedGrey : palette.mutedSlate,
+    hintColor: dark ? palette.mutedGrey : palette.mutedSlate,
+    border,
+    topBar: {
+      background: dark ? palette.darkBackground : palette.white,
+      icon: text,
+      title: { ...inter('600'), fontSize: 18, color: text },
+    },
+    card: { background: surface, borderColor: border, radius: radii.card },
+    input: {
+      fill: dark ? palette.darkCard : palette.lightInput,
+      hint: dark ? palette.mutedGrey : palette.mutedSlate,
+      border,
+      focusedBorder: palette.brandIndigo,
+      errorBorder: palette.errorRed,
+      paddingHorizontal: 16,
+      paddingVertical: 14,
+      radius: radii.input,
+    },
+    filledButton: {
+      background: palette.brandIndigo,
+      text: { ...inter('600'), fontSize: 15, color: palette.white },
+      paddingHorizontal: 20,
+      paddingVertical: 14,
+      radius: radii.button,
+    },
+    outlinedButton: {
+      borderColor: border,
+      text: { ...inter('500'), fontSize: 14, color: text },
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      radius: radii.button,
+    },
+    sheet: { background: surface, borderColor: border, radius: radii.sheet },
+    dialog: { background: surface, borderColor: border, radius: radii.dialog },
+    divider: { color: border, thickness: 1, space: 1 },
+  };
+}
+
+function build(dark: boolean): ZelkTheme {
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
+  const text = dark ? palette.nearWhite : palette.nearBlack;
+  return {
+    ...base,
+    dark,
+    roundness: 2.5, // MD3 multiplies by 4: 10 for buttons and fields
+    fonts: fonts(),
+    colors: {
+      ...base.colors,
+      primary: palette.brandIndigo,
+      onPrimary: palette.white,
+      secondary: palette.brandViolet,
+      onSecondary: palette.white,
+      error: palette.errorRed,
+      onError: palette.white,
+      surface: dark ? palette.darkCard : palette.white,
+      onSurface: text,
+      onSurfaceVariant: dark ? palette.lightGrey : palette.mutedSlate,
+      // The screen background; the scheme's own background is kept apart below.
+      background: dark ? palette.darkBackground : palette.lightBackground,
+      onBackground: dark ? palette.white : palette.black,
+      outline: dark ? palette.darkBorder : palette.lightBorder,
+      outlineVariant: dark ? palette.darkBorder : palette.lightBorder,
+      surfaceVariant: dark ? palette.darkCard : palette.lightInput,
+      // No tint on sheets and dialogs: every elevation level is the plain surface.
+      elevation: {
+        level0: 'transparent',
+        level1: dark ? palette.darkCard : palette.white,
+        level2: dark ? palette.darkCard : palette.white,
+        level3: dark ? palette.darkCard : palette.white,
+        level4: dark ? palette.darkCard : palette.white,
+        level5: dark ? palette.darkCard : palette.white,
+      },
+    },
+    app: look(dark),
+  };
+}
+
+/** Colour scheme background of the toolkit (distinct from the screen background). */
+export const schemeBackground = { dark: '#121212', light: palette.white } as const;
+
+export const AppTheme = {
+  lightTheme: build(false),
+  darkTheme: build(true),
+} as const;
+
+/** The navigation container's theme, from the same palette (Paper's adapter targets an older version). */
+export function navigationTheme(theme: ZelkTheme): NavigationTheme {
+  const f = (weight: InterWeight) => inter(weight) as { fontFamily: string; fontWeight: '400' };
+  return {
+    dark: theme.dark,
+    colors: {
+      primary: palette.brandIndigo,
+      background: theme.colors.background,
+      card: theme.app.topBar.background,
+      text: theme.app.textColor,
+      border: theme.app.border,
+      notification: palette.errorRed,
+    },
+    fonts: {
+      regular: f('400'),
+      medium: f('500') as never,
+      bold: f('600') as never,
+      heavy: f('800') as never,
+    },
+  };
+}
+
+export function useAppTheme(): ZelkTheme {
+  return useTheme<ZelkTheme>();
+}

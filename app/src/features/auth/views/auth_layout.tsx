@@ -1,0 +1,99 @@
+import React from 'react';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { inter, palette, useAppTheme } from '../../../core/theme/app_theme';
+import { BarIconButton } from '../../shell/top_bar';
+
+/** The scrolling column every sign-in screen sits in, with an optional back arrow. */
+export function AuthLayout({
+  onBack,
+  children,
+}: {
+  onBack?: () => void;
+  children: React.ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <SafeAreaView style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <KeyboardAvoidingView style={styles.fill} behavior="padding">
+        {onBack ? (
+          <View style={styles.back}>
+            <BarIconButton icon="arrow-back" tooltip="Back" onPress={onBack} />
+          </View>
+        ) : null}
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+export function AuthTitle({ title, line }: { title: string; line?: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.titleBlock}>
+      <Text style={[styles.title, { color: theme.app.textColor }]} accessibilityRole="header">
+        {title}
+      </Text>
+      {line ? <Text style={[styles.line, { color: theme.app.mutedText }]}>{line}</Text> : null}
+    </View>
+  );
+}
+
+/** Words that act as a link ("Sign Up", "Forgot password?"). */
+export function TextLink({
+  label,
+  onPress,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  style?: TextStyle;
+}) {
+  return (
+    <Text
+      accessibilityRole="link"
+      onPress={onPress}
+      style={[styles.link, style]}
+      suppressHighlighting
+    >
+      {label}
+    </Text>
+  );
+}
+
+/** The eye button at the end of a password field. */
+export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <BarIconButton
+      icon={hidden ? 'visibility' : 'visibility-off'}
+      tooltip={hidden ? 'Show password' : 'Hide password'}
+      onPress={onToggle}
+      color={theme.app.hintColor}
+    />
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  gap: { gap: 16 },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  back: { position: 'absolute', top: 4, left: 4, zIndex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 48 },
+  titleBlock: { alignItems: 'center', marginBottom: 28, gap: 8 },
+  title: { ...inter('700'), fontSize: 26, textAlign: 'center' },
+  line: { ...inter('400'), fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  link: { ...inter('600'), color: palette.lightIndigo, fontSize: 14 },
+});

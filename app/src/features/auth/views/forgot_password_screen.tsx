@@ -1,0 +1,88 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useNotifier, useWatch } from '../../../core/state';
+import { inter, palette, useAppTheme } from '../../../core/theme/app_theme';
+import { CustomButton } from '../../../shared/custom_button';
+import { CustomTextField, Form, useFormController } from '../../../shared/custom_text_field';
+import { useSnack } from '../../../shared/snack_host';
+import { useStillShown } from '../../../shared/use_still_shown';
+import { useRootNavigation } from '../../shell/routes';
+import { authProvider } from '../controllers/auth_controller';
+import { AuthLayout, AuthTitle } from './auth_layout';
+import { validateEmail } from './validators';
+
+export function ForgotPasswordScreen() {
+  const theme = useAppTheme();
+  const navigation = useRootNavigation();
+  const auth = useNotifier(authProvider);
+  const { isLoading } = useWatch(authProvider);
+  const snack = useSnack();
+  const stillShown = useStillShown();
+  const form = useFormController();
+  const [email, setEmail] = useState('');
+  const [sent, setSent] = useState(false);
+
+  const _handleForgotPassword = async () => {
+    if (!form.validate()) return;
+    const ok = await auth.forgotPassword(email.trim());
+    if (!stillShown()) return;
+    if (ok) {
+      setSent(true);
+    } else {
+      snack.show({
+        message: auth.state.error ?? 'Failed to send reset instructions.',
+        kind: 'error',
+      });
+    }
+  };
+
+  if (sent) {
+    return (
+      <AuthLayout onBack={() => navigation.goBack()}>
+        <View style={styles.icon}>
+          <MaterialIcons name="drafts" size={64} color={palette.successGreen} />
+        </View>
+        <AuthTitle title="Check your inbox" />
+        <Text style={[styles.body, { color: theme.app.mutedText }]}>
+          {`If an account exists for ${email}, you will receive a password reset link shortly.`}
+        </Text>
+        <CustomButton label="Return to Sign In" action={() => navigation.goBack()} />
+      </AuthLayout>
+    );
+  }
+
+  return (
+    <AuthLayout onBack={() => navigation.goBack()}>
+      <AuthTitle
+        title="Reset Password"
+        line="Enter your email address and we'll send you instructions to reset your password."
+      />
+      <Form controller={form}>
+        <CustomTextField
+          value={email}
+          onChangeText={setEmail}
+          label="Email Address"
+          hint="you@example.com"
+          keyboard="email"
+          leadingIcon="mail-outline"
+          validator={validateEmail}
+        />
+      </Form>
+      <View style={styles.button}>
+        <CustomButton
+          label="Send Reset Instructions"
+          action={_handleForgotPassword}
+          loading={isLoading}
+        />
+      </View>
+    </AuthLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { alignItems: 'center', marginBottom: 20 },
+  body: { ...inter('400'), fontSize: 14, textAlign: 'center', lineHeight: 21, marginBottom: 28 },
+  button: { marginTop: 28 },
+});

@@ -1,0 +1,154 @@
+import { StackActions } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { googleAccountProvider } from '../../../core/platform/google_account';
+import { useNotifier, useWatch } from '../../../core/state';
+import { inter, radii, useAppTheme } from '../../../core/theme/app_theme';
+import { CustomButton } from '../../../shared/custom_button';
+import { CustomTextField, Form, useFormController } from '../../../shared/custom_text_field';
+import { useSnack } from '../../../shared/snack_host';
+import { useStillShown } from '../../../shared/use_still_shown';
+import { openAlone, useRootNavigation } from '../../shell/routes';
+import { AppIconTile, Wordmark } from '../../splash/brand_marks';
+import { authProvider } from '../controllers/auth_controller';
+import { AuthLayout, AuthTitle, EyeButton, TextLink, authStyles } from './auth_layout';
+import { validateEmail, validateSignInPassword } from './validators';
+
+function GoogleMark() {
+  return (
+    <View style={styles.gCircle}>
+      <Text style={styles.gLetter}>G</Text>
+    </View>
+  );
+}
+
+export function LoginScreen() {
+  const theme = useAppTheme();
+  const navigation = useRootNavigation();
+  const auth = useNotifier(authProvider);
+  const { isLoading } = useWatch(authProvider);
+  const google = useNotifier(googleAccountProvider);
+  const snack = useSnack();
+  const stillShown = useStillShown();
+  const form = useFormController();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+
+  const _handleLogin = async () => {
+    if (!form.validate()) return;
+    const trimmed = email.trim();
+    const ok = await auth.login(trimmed, password);
+    if (!stillShown()) return;
+    const state = auth.state;
+    if (state.requiresOtp) {
+      navigation.dispatch(
+        StackActions.push('OtpVerify', { email: state.pendingOtpEmail ?? trimmed }),
+      );
+    } else if (ok) {
+      navigation.dispatch(StackActions.replace('MainShell'));
+    } else if (state.error) {
+      snack.show({ message: state.error, kind: 'error' });
+    }
+  };
+
+  const _handleGoogle = async () => {
+    let account;
+    try {
+      account = await google.signIn();
+    } catch {
+      if (stillShown())
+        snack.show({ message: 'Google sign in failed. Please try again.', kind: 'error' });
+      return;
+    }
+    if (!account || !stillShown()) return;
+    const name = account.displayName || account.email.split('@')[0];
+    const ok = await auth.loginWithGoogle(account.email, name, account.idToken);
+    if (!stillShown()) return;
+    if (ok) {
+      openAlone(navigation, 'MainShell');
+    } else {
+      snack.show({ message: auth.state.error ?? 'Google authentication failed', kind: 'error' });
+    }
+  };
+
+  return (
+    <AuthLayout>
+      <View style={styles.brand}>
+        <AppIconTile size={72} radius={radii.logoTile} dark={theme.dark} />
+        <Wordmark dark={theme.dark} height={30} />
+      </View>
+      <AuthTitle title="Welcome back" line="Sign in to access your chat history and AI models" />
+      <Form controller={form}>
+        <View style={authStyles.gap}>
+          <CustomTextField
+            value={email}
+            onChangeText={setEmail}
+            label="Email Address"
+            hint="you@example.com"
+            keyboard="email"
+            leadingIcon="mail-outline"
+            validator={validateEmail}
+          />
+          <CustomTextField
+            value={password}
+            onChangeText={setPassword}
+            label="Password"
+            hint="••••••••"
+            leadingIcon="lock-outline"
+            hidden={hidden}
+            trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+            validator={validateSignInPassword}
+          />
+        </View>
+      </Form>
+      <View style={styles.forgot}>
+        <TextLink
+          label="Forgot password?"
+          onPress={() => navigation.dispatch(StackActions.push('ForgotPassword'))}
+        />
+      </View>
+      <CustomButton label="Sign In" action={_handleLogin} loading={isLoading} />
+      <View style={styles.divider}>
+        <View style={[styles.rule, { backgroundColor: theme.app.divider.color }]} />
+        <Text style={[styles.or, { color: theme.app.mutedText }]}>OR CONTINUE WITH</Text>
+        <View style={[styles.rule, { backgroundColor: theme.app.divider.color }]} />
+      </View>
+      <CustomButton
+        label="Continue with Google"
+        outlined
+        icon={<GoogleMark />}
+        action={_handleGoogle}
+      />
+      <View style={styles.footer}>
+        <Text style={[styles.footerText, { color: theme.app.mutedText }]}>
+          {"Don't have an account? "}
+        </Text>
+        <TextLink
+          label="Sign Up"
+          onPress={() => navigation.dispatch(StackActions.push('Register'))}
+        />
+      </View>
+    </AuthLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  brand: { alignItems: 'center', gap: 16, marginBottom: 28 },
+  forgot: { alignItems: 'flex-end', marginTop: 12, marginBottom: 24 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 24 },
+  rule: { flex: 1, height: 1 },
+  or: { ...inter('500'), fontSize: 12, letterSpacing: 0.5 },
+  gCircle: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gLetter: { ...inter('700'), fontSize: 14, color: '#4285F4' },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
+  footerText: { ...inter('400'), fontSize: 14 },
+});

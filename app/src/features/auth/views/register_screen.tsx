@@ -1,0 +1,105 @@
+import { StackActions } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useNotifier, useWatch } from '../../../core/state';
+import { inter, useAppTheme } from '../../../core/theme/app_theme';
+import { CustomButton } from '../../../shared/custom_button';
+import { CustomTextField, Form, useFormController } from '../../../shared/custom_text_field';
+import { useSnack } from '../../../shared/snack_host';
+import { useStillShown } from '../../../shared/use_still_shown';
+import { openAlone, useRootNavigation } from '../../shell/routes';
+import { Wordmark } from '../../splash/brand_marks';
+import { authProvider } from '../controllers/auth_controller';
+import { AuthLayout, AuthTitle, EyeButton, TextLink, authStyles } from './auth_layout';
+import { validateEmail, validateName, validateNewPassword } from './validators';
+
+export function RegisterScreen() {
+  const theme = useAppTheme();
+  const navigation = useRootNavigation();
+  const auth = useNotifier(authProvider);
+  const { isLoading } = useWatch(authProvider);
+  const snack = useSnack();
+  const stillShown = useStillShown();
+  const form = useFormController();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+
+  const _handleRegister = async () => {
+    if (!form.validate()) return;
+    const trimmed = email.trim();
+    const ok = await auth.register(name.trim(), trimmed, password);
+    if (!stillShown()) return;
+    const state = auth.state;
+    if (state.requiresOtp) {
+      navigation.dispatch(
+        StackActions.push('OtpVerify', { email: state.pendingOtpEmail ?? trimmed }),
+      );
+    } else if (ok) {
+      openAlone(navigation, 'MainShell');
+    } else if (state.error) {
+      snack.show({ message: state.error, kind: 'error' });
+    }
+  };
+
+  return (
+    <AuthLayout onBack={() => navigation.goBack()}>
+      <View style={styles.brand}>
+        <Wordmark dark={theme.dark} height={30} />
+      </View>
+      <AuthTitle
+        title="Create Account"
+        line="Join ZelkAI and unlock next-generation multimodal intelligence"
+      />
+      <Form controller={form}>
+        <View style={authStyles.gap}>
+          <CustomTextField
+            value={name}
+            onChangeText={setName}
+            label="Full Name"
+            hint="John Doe"
+            leadingIcon="person-outline"
+            validator={validateName}
+          />
+          <CustomTextField
+            value={email}
+            onChangeText={setEmail}
+            label="Email Address"
+            hint="you@example.com"
+            keyboard="email"
+            leadingIcon="mail-outline"
+            validator={validateEmail}
+          />
+          <CustomTextField
+            value={password}
+            onChangeText={setPassword}
+            label="Password"
+            hint="At least 8 characters"
+            leadingIcon="lock-outline"
+            hidden={hidden}
+            trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+            validator={validateNewPassword}
+          />
+        </View>
+      </Form>
+      <View style={styles.button}>
+        <CustomButton label="Create Account" action={_handleRegister} loading={isLoading} />
+      </View>
+      <View style={styles.footer}>
+        <Text style={[styles.footerText, { color: theme.app.mutedText }]}>
+          {'Already have an account? '}
+        </Text>
+        <TextLink label="Sign In" onPress={() => navigation.goBack()} />
+      </View>
+    </AuthLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  brand: { alignItems: 'center', marginBottom: 24 },
+  button: { marginTop: 28 },
+  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
+  footerText: { ...inter('400'), fontSize: 14 },
+});

@@ -1,0 +1,22 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+
+/** The screens of the app's one navigation stack. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  Register: undefined;
+  OtpVerify: { email: string };
+  ForgotPassword: undefined;
+  MainShell: undefined;
+};
+
+export type RootNavigation = NavigationProp<RootStackParamList>;
+
+export function useRootNavigation(): RootNavigation {
+  return useNavigation<RootNavigation>();
+}
+
+/** Opens `route` and removes every screen beneath it. */
+export function openAlone(navigation: RootNavigation, route: 'MainShell' | 'Login'): void {
+  navigation.reset({ index: 0, routes: [{ name: route }] });
+}

@@ -1,0 +1,94 @@
+import { StackActions } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+
+import { useNotifier } from '../../core/state';
+import { inter, palette, radii, useAppTheme } from '../../core/theme/app_theme';
+import { authProvider } from '../auth/controllers/auth_controller';
+import { useRootNavigation } from '../shell/routes';
+import { AppIconTile, Wordmark } from './brand_marks';
+
+export const SPLASH_WAIT_MS = 1100;
+const WORDMARK_HEIGHT = 38;
+
+/** Shows the brand while the session check runs, then routes once. */
+export function SplashScreen() {
+  const theme = useAppTheme();
+  const dark = theme.dark;
+  const navigation = useRootNavigation();
+  // Obtaining the controller the first time starts the session check.
+  const auth = useNotifier(authProvider);
+
+  const iconScale = useState(() => new Animated.Value(0))[0];
+  const iconOpacity = useState(() => new Animated.Value(0))[0];
+  const wordOpacity = useState(() => new Animated.Value(0))[0];
+  const wordShift = useState(() => new Animated.Value(WORDMARK_HEIGHT * 0.15))[0];
+  const taglineOpacity = useState(() => new Animated.Value(0))[0];
+
+  useEffect(() => {
+    // Short entrance animations: the JS driver behaves the same on web and phones.
+    const native = false;
+    const animations = Animated.parallel([
+      Animated.timing(iconScale, {
+        toValue: 1,
+        duration: 500,
+        easing: Easing.out(Easing.back(1.7)),
+        useNativeDriver: native,
+      }),
+      Animated.timing(iconOpacity, { toValue: 1, duration: 400, useNativeDriver: native }),
+      Animated.timing(wordOpacity, {
+        toValue: 1,
+        duration: 450,
+        delay: 200,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: native,
+      }),
+      Animated.timing(wordShift, {
+        toValue: 0,
+        duration: 450,
+        delay: 200,
+        easing: Easing.out(Easing.cubic),
+        useNativeDriver: native,
+      }),
+      Animated.timing(taglineOpacity, {
+        toValue: 1,
+        duration: 400,
+        delay: 400,
+        useNativeDriver: native,
+      }),
+    ]);
+    animations.start();
+    return () => animations.stop();
+  }, [iconScale, iconOpacity, wordOpacity, wordShift, taglineOpacity]);
+
+  useEffect(() => {
+    // Unmounting clears the timer: a closed splash never navigates.
+    const timer = setTimeout(() => {
+      // A check still running reads as signed out.
+      navigation.dispatch(StackActions.replace(auth.state.isAuthenticated ? 'MainShell' : 'Login'));
+    }, SPLASH_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [auth, navigation]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Animated.View style={{ opacity: iconOpacity, transform: [{ scale: iconScale }] }}>
+        <AppIconTile size={96} radius={radii.splashLogo} dark={dark} />
+      </Animated.View>
+      <Animated.View
+        style={[styles.wordmark, { opacity: wordOpacity, transform: [{ translateY: wordShift }] }]}
+      >
+        <Wordmark dark={dark} height={WORDMARK_HEIGHT} />
+      </Animated.View>
+      <Animated.View style={{ opacity: taglineOpacity }}>
+        <Text style={styles.tagline}>The All-in-One AI Studio</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  wordmark: { marginTop: 24, marginBottom: 12 },
+  tagline: { ...inter('500'), fontSize: 14, color: palette.lightGrey },
+});

@@ -1,0 +1,140 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { brandGradient, inter, palette, radii, useAppTheme } from '../core/theme/app_theme';
+
+export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export interface CustomButtonProps {
+  label: string;
+  action?: () => void;
+  /** An operation is running: progress instead of the label, taps ignored. */
+  loading?: boolean;
+  outlined?: boolean;
+  /** An icon name, or a drawn element, shown before the label. */
+  icon?: IconName | React.ReactElement;
+  height?: number;
+}
+
+function Content({
+  label,
+  loading,
+  icon,
+  color,
+  indicator,
+}: {
+  label: string;
+  loading: boolean;
+  icon?: IconName | React.ReactElement;
+  color: string;
+  indicator: string;
+}) {
+  if (loading) {
+    return <ActivityIndicator testID="button-progress" size={22} color={indicator} />;
+  }
+  return (
+    <View style={styles.row}>
+      {typeof icon === 'string' ? (
+        <MaterialIcons name={icon} size={20} color={color} />
+      ) : (
+        (icon ?? null)
+      )}
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+/** The main action button of every form. */
+export function CustomButton({
+  label,
+  action,
+  loading = false,
+  outlined = false,
+  icon,
+  height = 50,
+}: CustomButtonProps) {
+  const theme = useAppTheme();
+  const a11y = {
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: label,
+    accessibilityState: { disabled: loading, busy: loading },
+  };
+
+  if (outlined) {
+    // The label follows the theme's outlined text colour so it stays readable in light mode.
+    const color = theme.app.outlinedButton.text.color as string;
+    return (
+      <Pressable
+        {...a11y}
+        disabled={loading}
+        onPress={loading ? undefined : action}
+        android_ripple={{ color: palette.darkBorder, borderless: false }}
+        style={[styles.box, styles.outlined, { height, borderColor: theme.app.border }]}
+      >
+        <Content
+          label={label}
+          loading={loading}
+          icon={icon}
+          color={color}
+          indicator={theme.dark ? palette.white : color}
+        />
+      </Pressable>
+    );
+  }
+
+  return (
+    <View style={[styles.box, { height }, !loading && styles.shadow]}>
+      {loading ? (
+        <View style={[StyleSheet.absoluteFill, styles.loadingFill]} />
+      ) : (
+        <LinearGradient {...brandGradient} style={[StyleSheet.absoluteFill, styles.gradient]} />
+      )}
+      <Pressable
+        {...a11y}
+        disabled={loading}
+        onPress={loading ? undefined : action}
+        android_ripple={{ color: 'rgba(255,255,255,0.25)', borderless: false }}
+        style={styles.press}
+      >
+        <Content
+          label={label}
+          loading={loading}
+          icon={icon}
+          color={palette.white}
+          indicator={palette.white}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: '100%',
+    borderRadius: radii.button,
+    overflow: 'hidden',
+  },
+  shadow: {
+    boxShadow: '0px 4px 12px rgba(99, 102, 241, 0.35)',
+    overflow: 'visible',
+  },
+  gradient: { borderRadius: radii.button },
+  loadingFill: { backgroundColor: palette.darkBorder, borderRadius: radii.button },
+  press: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radii.button,
+    overflow: 'hidden',
+  },
+  outlined: {
+    borderWidth: 1.2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { ...inter('600'), fontSize: 15 },
+});

@@ -1,0 +1,181 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+
+import { inter, palette, useAppTheme } from '../core/theme/app_theme';
+import type { IconName } from './custom_button';
+
+export type Validator = (value: string) => string | null;
+
+/** Validates the fields of one form together, as a submit control asks. */
+export class FormController {
+  private readonly fields = new Set<() => boolean>();
+
+  /** @internal fields register their check here. */
+  register(check: () => boolean): () => void {
+    this.fields.add(check);
+    return () => {
+      this.fields.delete(check);
+    };
+  }
+
+  /** Runs every field's validator, shows the messages, and tells whether all passed. */
+  validate(): boolean {
+    let ok = true;
+    for (const check of [...this.fields]) ok = check() && ok;
+    return ok;
+  }
+}
+
+export function useFormController(): FormController {
+  const [form] = useState(() => new FormController());
+  return form;
+}
+
+const FormContext = createContext<FormController | null>(null);
+
+export function Form({
+  controller,
+  children,
+}: {
+  controller: FormController;
+  children: React.ReactNode;
+}) {
+  return <FormContext.Provider value={controller}>{children}</FormContext.Provider>;
+}
+
+export type KeyboardKind = 'text' | 'email' | 'number';
+
+const KEYBOARDS: Record<KeyboardKind, KeyboardTypeOptions> = {
+  text: 'default',
+  email: 'email-address',
+  number: 'number-pad',
+};
+
+export interface CustomTextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  label?: string;
+  hidden?: boolean;
+  keyboard?: KeyboardKind;
+  leadingIcon?: IconName;
+  trailing?: React.ReactNode;
+  validator?: Validator;
+  lines?: number;
+}
+
+/** A labelled input; its validator runs when the surrounding form validates. */
+export function CustomTextField({
+  value,
+  onChangeText,
+  hint,
+  label,
+  hidden = false,
+  keyboard = 'text',
+  leadingIcon,
+  trailing,
+  validator,
+  lines = 1,
+}: CustomTextFieldProps) {
+  const theme = useAppTheme();
+  const input = theme.app.input;
+  const form = useContext(FormContext);
+  const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+
+  // The form's check reads the newest text and rule, not those of its first render.
+  const latest = useRef({ value, validator });
+  useEffect(() => {
+    latest.current = { value, validator };
+  }, [value, validator]);
+  useEffect(() => {
+    if (!form) return undefined;
+    return form.register(() => {
+      const message = latest.current.validator?.(latest.current.value) ?? null;
+      setError(message);
+      return message === null;
+    });
+  }, [form]);
+
+  const borderColor = error ? input.errorBorder : focused ? input.focusedBorder : input.border;
+  const borderWidth = focused && !error ? 1.5 : 1;
+
+  return (
+    <View>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View
+        style={[
+          styles.box,
+          {
+            backgroundColor: input.fill,
+            borderColor,
+            borderWidth,
+            borderRadius: input.radius,
+            paddingHorizontal: input.paddingHorizontal - (borderWidth - 1),
+          },
+        ]}
+      >
+        {leadingIcon ? (
+          <MaterialIcons name={leadingIcon} size={20} color={input.hint} style={styles.leading} />
+        ) : null}
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          placeholderTextColor={input.hint}
+          accessibilityLabel={label ?? hint}
+          secureTextEntry={hidden}
+          keyboardType={KEYBOARDS[keyboard]}
+          autoCapitalize={keyboard === 'email' || hidden ? 'none' : 'sentences'}
+          autoCorrect={keyboard === 'text' && !hidden}
+          autoComplete={keyboard === 'email' ? 'email' : undefined}
+          multiline={lines > 1}
+          numberOfLines={lines}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            styles.input,
+            {
+              color: theme.app.textColor,
+              paddingVertical: input.paddingVertical,
+              minHeight: lines > 1 ? lines * 20 + input.paddingVertical * 2 : undefined,
+              textAlignVertical: lines > 1 ? 'top' : 'center',
+            },
+          ]}
+        />
+        {trailing ?? null}
+      </View>
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    ...inter('500'),
+    fontSize: 13,
+    color: palette.lightGrey,
+    marginBottom: 6,
+  },
+  box: { flexDirection: 'row', alignItems: 'center' },
+  leading: { marginRight: 10 },
+  input: {
+    ...inter('400'),
+    flex: 1,
+    fontSize: 14,
+    // The browser's own focus ring would double our border.
+    outlineStyle: 'none' as never,
+  },
+  error: {
+    ...inter('400'),
+    color: palette.errorRed,
+    fontSize: 12,
+    marginTop: 6,
+    marginLeft: 4,
+  },
+});

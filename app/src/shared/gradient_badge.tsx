@@ -1,0 +1,25 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { brandGradient, inter, palette, radii } from '../core/theme/app_theme';
+
+/** A short label on the brand gradient; nothing at all for an empty text. */
+export function GradientBadge({ text, fontSize = 11 }: { text: string; fontSize?: number }) {
+  if (text === '') return null;
+  return (
+    <LinearGradient {...brandGradient} style={styles.pill}>
+      <Text style={[styles.text, { fontSize }]}>{text}</Text>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    borderRadius: radii.pill,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    alignSelf: 'flex-start',
+  },
+  text: { ...inter('700'), color: palette.white, letterSpacing: 0.3 },
+});
