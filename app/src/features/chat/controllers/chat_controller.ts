@@ -1,0 +1,510 @@
+import { buildSettingsProvider } from '../../../core/config';
+import { ChatMessage, ChatSession, generateId } from '../../../core/models/chat_model';
+import { asObject, readList, readOptionalText, type JsonObject } from '../../../core/models/json';
+import { ModelInfo, defaultModels } from '../../../core/models/model_info';
+import { apiClientProvider, type ApiClient } from '../../../core/network/api_client';
+import type { ApiResponse } from '../../../core/network/api_types';
+import { SSEStreamReader } from '../../../core/network/sse_stream_reader';
+import { streamFetchProvider } from '../../../core/network/stream_fetch_provider';
+import { Notifier, provider } from '../../../core/state';
+import {
+  DEFAULT_MODEL_ID,
+  secureStorageProvider,
+  type SecureStorageService,
+} from '../../../core/storage/secure_storage_service';
+import { authProvider } from '../../auth/controllers/auth_controller';
+
+export interface ChatStateFields {
+  readonly models: readonly ModelInfo[];
+  readonly selectedModel: ModelInfo;
+  readonly currentChat: ChatSession | null;
+  readonly chatList: readonly ChatSession[];
+  readonly isStreaming: boolean;
+  readonly isWebSearch: boolean;
+  readonly isLoadingHistory: boolean;
+  readonly pendingImages: readonly string[];
+  readonly pendingFileNames: readonly string[];
+  readonly activeProjectId: string | null;
+  readonly streamingMessageId: string | null;
+}
+
+/** Fields for `copyWith`; `null` for `activeProjectId` / `streamingMessageId` sets none. */
+export type ChatStateChanges = Partial<Omit<ChatStateFields, 'currentChat'>> & {
+  readonly currentChat?: ChatSession;
+  readonly clearChat?: boolean;
+};
+
+/**
+ * The chat controller's state. Records are shallow: `currentChat`, its
+ * messages and the lists are shared from one record to the next, and the
+ * controller changes a streaming answer in place and publishes a new record
+ * per piece.
+ *
+ * Redrawing only the streaming bubble: `streamingMessageId` names the answer
+ * that is arriving (none otherwise), and every `ChatMessage` counts its
+ * in-place changes in `revision`. A message view memoised on
+ * (message, message.revision) redraws only when its own message changed;
+ * `currentChat.messages.length` tells a list that messages were added.
+ */
+export class ChatState implements ChatStateFields {
+  readonly models: readonly ModelInfo[];
+  readonly selectedModel: ModelInfo;
+  readonly currentChat: ChatSession | null;
+  readonly chatList: readonly ChatSession[];
+  readonly isStreaming: boolean;
+  readonly isWebSearch: boolean;
+  readonly isLoadingHistory: boolean;
+  readonly pendingImages: readonly string[];
+  readonly pendingFileNames: readonly string[];
+  readonly activeProjectId: string | null;
+  readonly streamingMessageId: string | null;
+
+  constructor(fields: ChatStateFields) {
+    this.models = fields.models;
+    this.selectedModel = fields.selectedModel;
+    this.currentChat = fields.currentChat;
+    this.chatList = fields.chatList;
+    this.isStreaming = fields.isStreaming;
+    this.isWebSearch = fields.isWebSearch;
+    this.isLoadingHistory = fields.isLoadingHistory;
+    this.pendingImages = fields.pendingImages;
+    this.pendingFileNames = fields.pendingFileNames;
+    this.activeProjectId = fields.activeProjectId;
+    this.streamingMessageId = fields.streamingMessageId;
+    Object.freeze(this);
+  }
+
+  static initial(): ChatState {
+    return new ChatState({
+      models: defaultModels,
+      selectedModel: defaultModels[0],
+      currentChat: null,
+      chatList: [],
+      isStreaming: false,
+      isWebSearch: false,
+      isLoadingHistory: false,
+      pendingImages: [],
+      pendingFileNames: [],
+      activeProjectId: null,
+      streamingMessageId: null,
+    });
+  }
+
+  copyWith(changes: ChatStateChanges): ChatState {
+    const { clearChat, ...given } = changes;
+    const next: ChatStateFields = { ...this, ...stripUndefined(given) };
+    return new ChatState(clearChat ? { ...next, currentChat: null } : next);
+  }
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const key of Object.keys(o) as (keyof T)[]) {
+    if (o[key] !== undefined) out[key] = o[key];
+  }
+  return out;
+}
+
+/** A body counts only with status exactly 200 and something in it. */
+function bodyOf(response: ApiResponse): unknown {
+  if (response.statusCode !== 200) return undefined;
+  const data = response.data;
+  if (data === undefined || data === null || data === '') return undefined;
+  return data;
+}
+
+const ONLINE_SUFFIX = ':online';
+const TITLE_LENGTH = 30;
+
+function titleFor(text: string): string {
+  if (text === '') return 'Image Query';
+  if (text.length <= TITLE_LENGTH) return text;
+  return `${text.slice(0, TITLE_LENGTH)}...`;
+}
+
+function chatPath(id: string): string {
+  return `/api/chats/${encodeURIComponent(id)}`;
+}
+
+/** One chat request in flight: its conversation, its answer and whether it was stopped. */
+interface StreamRequest {
+  readonly chat: ChatSession;
+  readonly answer: ChatMessage;
+  stopped: boolean;
+}
+
+export interface ChatNotifierDeps {
+  readonly api: ApiClient;
+  readonly storage: SecureStorageService;
+  readonly reader: SSEStreamReader;
+  /** Reloads the user record after a complete answer, so the credits shown are current. */
+  readonly refreshProfile: () => Promise<void>;
+}
+
+/**
+ * The chat controller: catalogue, history, the open conversation, sending
+ * and streaming. Operations never throw; failures leave the state as the
+ * failure table of each operation says.
+ */
+export class ChatNotifier extends Notifier<ChatState> {
+  private readonly api: ApiClient;
+  private readonly storage: SecureStorageService;
+  private readonly reader: SSEStreamReader;
+  private readonly refreshProfile: () => Promise<void>;
+  private streaming: StreamRequest | null = null;
+  /** Saves of one conversation run one after another, so a create is never posted twice. */
+  private readonly saves = new WeakMap<ChatSession, Promise<void>>();
+  /** The start-up sequence; tests and screens may wait for it. */
+  readonly ready: Promise<void>;
+
+  constructor(deps: ChatNotifierDeps) {
+    super(ChatState.initial());
+    this.api = deps.api;
+    this.storage = deps.storage;
+    this.reader = deps.reader;
+    this.refreshProfile = deps.refreshProfile;
+    this.ready = this._init();
+  }
+
+  private update(changes: ChatStateChanges): void {
+    this.emit(this.state.copyWith(changes));
+  }
+
+  private async _init(): Promise<void> {
+    let storedModel = DEFAULT_MODEL_ID;
+    try {
+      storedModel = await this.storage.getSelectedModel();
+    } catch {
+      // an unreadable preference leaves the default
+    }
+    try {
+      this.update({ isWebSearch: await this.storage.getWebSearch() });
+    } catch {
+      // likewise
+    }
+    await this.loadModels(storedModel);
+    await this.loadChats();
+  }
+
+  // Catalogue
+
+  async loadModels(storedModelId: string): Promise<void> {
+    try {
+      const body = bodyOf(await this.api.get('/api/models'));
+      if (body !== undefined) {
+        const list = Array.isArray(body) ? body : readList(asObject(body), 'models');
+        if (list.length > 0) {
+          const models = list.map((item) => ModelInfo.fromJson(asObject(item, 'model')));
+          const selectedModel = models.find((m) => m.name === storedModelId) ?? models[0];
+          this.update({ models, selectedModel });
+          return;
+        }
+      }
+    } catch {
+      // falls back below
+    }
+    this.update({ models: defaultModels });
+  }
+
+  selectModel(model: ModelInfo): void {
+    this.update({ selectedModel: model });
+    this.storage.saveSelectedModel(model.name).catch(() => undefined);
+  }
+
+  // History and conversations
+
+  async loadChats(): Promise<void> {
+    this.update({ isLoadingHistory: true });
+    let chatList: ChatSession[] | undefined;
+    try {
+      const body = bodyOf(await this.api.get('/api/chats'));
+      if (body !== undefined) {
+        chatList = readList(asObject(body), 'chats').map((c) => ChatSession.fromJson(c));
+      }
+    } catch {
+      chatList = undefined;
+    }
+    this.update({ chatList, isLoadingHistory: false });
+  }
+
+  async selectChat(id: string): Promise<void> {
+    try {
+      const body = bodyOf(await this.api.get(chatPath(id)));
+      if (body === undefined) return;
+      const chat = ChatSession.fromJson(asObject(body).chat);
+      this.update({ currentChat: chat, activeProjectId: chat.projectId });
+    } catch {
+      // the open conversation stays
+    }
+  }
+
+  startNewChat(projectId?: string | null): void {
+    this.update({
+      clearChat: true,
+      pendingImages: [],
+      pendingFileNames: [],
+      activeProjectId: projectId ?? null,
+    });
+  }
+
+  /** Creates the conversation on the service the first time, updates it afterwards. */
+  _saveChatToServer(chat: ChatSession): Promise<void> {
+    const previous = this.saves.get(chat) ?? Promise.resolve();
+    const next = previous.then(() => this.saveNow(chat));
+    this.saves.set(chat, next);
+    return next;
+  }
+
+  private async saveNow(chat: ChatSession): Promise<void> {
+    try {
+      const body: JsonObject = {
+        title: chat.title,
+        model: chat.model,
+        messages: chat.messages.map((m) => m.toJson()),
+      };
+      if (chat.projectId !== null) body.projectId = chat.projectId;
+      if (chat.isSaved) {
+        await this.api.put(chatPath(chat.id), body);
+      } else {
+        const answer = bodyOf(await this.api.post('/api/chats', body));
+        const created = answer === undefined ? undefined : asObject(answer).chat;
+        if (created !== undefined && created !== null) {
+          // The open conversation keeps its own messages (more may have been
+          // sent meanwhile) and takes the service's identity.
+          chat.adoptCreated(ChatSession.fromJson(created));
+          if (this.state.currentChat === chat) this.update({ currentChat: chat });
+        }
+      }
+    } catch {
+      return;
+    }
+    void this.loadChats();
+  }
+
+  async deleteChat(id: string): Promise<void> {
+    try {
+      await this.api.delete(chatPath(id));
+    } catch {
+      return;
+    }
+    if (this.state.currentChat?.id === id) this.startNewChat();
+    void this.loadChats();
+  }
+
+  async renameChat(id: string, title: string): Promise<boolean> {
+    const trimmed = title.trim();
+    try {
+      const response = await this.api.put(chatPath(id), { title: trimmed });
+      if (response.statusCode !== 200) return false;
+    } catch {
+      return false;
+    }
+    const open = this.state.currentChat;
+    if (open?.id === id) {
+      open.title = trimmed;
+      this.update({ currentChat: open });
+    }
+    await this.loadChats();
+    return true;
+  }
+
+  async pinChat(id: string, pinned: boolean): Promise<void> {
+    try {
+      await this.api.put(chatPath(id), { pinned });
+    } catch {
+      return;
+    }
+    void this.loadChats();
+  }
+
+  async branchChat(sourceChatId: string, branchAtIndex: number): Promise<boolean> {
+    let branch: ChatSession;
+    try {
+      const body = bodyOf(
+        await this.api.post('/api/chats/branch', { sourceChatId, branchAtIndex }),
+      );
+      if (body === undefined) return false;
+      const chat = asObject(body).chat;
+      if (chat === undefined || chat === null) return false;
+      branch = ChatSession.fromJson(chat);
+    } catch {
+      return false;
+    }
+    this.update({ currentChat: branch });
+    await this.loadChats();
+    return true;
+  }
+
+  // Pending attachments and web search
+
+  addPendingImage(reference: string): void {
+    this.update({ pendingImages: [...this.state.pendingImages, reference] });
+  }
+
+  removePendingImage(index: number): void {
+    this.update({ pendingImages: this.state.pendingImages.filter((_, i) => i !== index) });
+  }
+
+  addPendingFile(name: string): void {
+    this.update({ pendingFileNames: [...this.state.pendingFileNames, name] });
+  }
+
+  removePendingFile(index: number): void {
+    this.update({ pendingFileNames: this.state.pendingFileNames.filter((_, i) => i !== index) });
+  }
+
+  toggleWebSearch(): void {
+    const isWebSearch = !this.state.isWebSearch;
+    this.update({ isWebSearch });
+    this.storage.saveWebSearch(isWebSearch).catch(() => undefined);
+  }
+
+  // Sending and streaming
+
+  async sendMessage(text: string): Promise<void> {
+    const trimmed = text.trim();
+    const state = this.state;
+    if (trimmed === '' && state.pendingImages.length === 0) return;
+
+    const userMessage = new ChatMessage({
+      id: generateId(),
+      role: 'user',
+      content: trimmed,
+      imageUrls: [...state.pendingImages],
+      fileNames: [...state.pendingFileNames],
+    });
+    const answer = new ChatMessage({
+      id: generateId(),
+      role: 'assistant',
+      content: '',
+      model: state.selectedModel.displayName,
+      isStreaming: true,
+    });
+    let chat = state.currentChat;
+    if (chat === null) {
+      chat = new ChatSession({
+        id: generateId(),
+        title: titleFor(trimmed),
+        model: state.selectedModel.name,
+        projectId: state.activeProjectId,
+        messages: [userMessage, answer],
+        isSaved: false,
+      });
+    } else {
+      chat.messages.push(userMessage, answer);
+    }
+    this.update({
+      currentChat: chat,
+      isStreaming: true,
+      pendingImages: [],
+      pendingFileNames: [],
+      streamingMessageId: answer.id,
+    });
+
+    const name = state.selectedModel.name;
+    const model = state.isWebSearch && !name.endsWith(ONLINE_SUFFIX) ? name + ONLINE_SUFFIX : name;
+    const messages = chat.messages
+      .filter((m) => !(m.isStreaming && m.content === ''))
+      .map((m) => m.toApiMessage());
+    if (messages.length === 0 || messages[messages.length - 1].role !== 'user') {
+      messages.push(userMessage.toApiMessage());
+    }
+    const body: JsonObject = { model, messages, temperature: 0.7, maxTokens: 4096 };
+    const projectId = chat.projectId ?? state.activeProjectId;
+    if (projectId !== null) body.projectId = projectId;
+
+    const request: StreamRequest = { chat, answer, stopped: false };
+    this.streaming = request;
+    await this.reader.streamChat(
+      body,
+      (piece) => this.onPiece(request, piece),
+      () => this.onDone(request),
+      (message) => this.onError(request, message),
+    );
+    if (this.streaming === request) this.streaming = null;
+  }
+
+  private onPiece(request: StreamRequest, piece: string): void {
+    if (request.stopped) return;
+    request.answer.content += piece;
+    this.update({ currentChat: request.chat });
+  }
+
+  private onDone(request: StreamRequest): void {
+    if (request.stopped) return;
+    request.answer.isStreaming = false;
+    this.update({ isStreaming: false, currentChat: request.chat, streamingMessageId: null });
+    void this._saveChatToServer(request.chat);
+    try {
+      this.refreshProfile().catch(() => undefined);
+    } catch {
+      // the credits shown stay as they were
+    }
+  }
+
+  private onError(request: StreamRequest, message: string): void {
+    if (request.stopped) return;
+    request.answer.isStreaming = false;
+    request.answer.content = `Error: ${message}`;
+    this.update({ isStreaming: false, currentChat: request.chat, streamingMessageId: null });
+  }
+
+  /** Stops the answer: it keeps its text and is finished; later events are ignored. */
+  cancelStreaming(): void {
+    this.reader.cancel();
+    const request = this.streaming;
+    if (request) {
+      request.stopped = true;
+      // Also when another conversation is open meanwhile.
+      if (request.answer.isStreaming) request.answer.isStreaming = false;
+    }
+    const messages = this.state.currentChat?.messages ?? [];
+    const last = messages[messages.length - 1];
+    if (last?.isStreaming) last.isStreaming = false;
+    this.update({ isStreaming: false, streamingMessageId: null });
+  }
+
+  async readAloud(message: ChatMessage, index: number): Promise<string | null> {
+    const chat = this.state.currentChat;
+    if (chat === null) return null;
+    try {
+      const body = bodyOf(
+        await this.api.post('/api/read-aloud', {
+          chatId: chat.id,
+          messageIndex: index,
+          text: message.content,
+        }),
+      );
+      if (body === undefined) return null;
+      const audioUrl = readOptionalText(asObject(body), 'audioUrl');
+      if (audioUrl === null) return null;
+      message.audioUrl = audioUrl;
+      this.update({});
+      return audioUrl;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Sign-out discards the controller: an answer still arriving is stopped. */
+  override dispose(): void {
+    if (this.streaming) this.streaming.stopped = true;
+    this.reader.cancel();
+    super.dispose();
+  }
+}
+
+export const chatProvider = provider(
+  (ref) =>
+    new ChatNotifier({
+      api: ref.read(apiClientProvider),
+      storage: ref.read(secureStorageProvider),
+      reader: new SSEStreamReader({
+        baseUrl: ref.read(buildSettingsProvider).serviceBaseUrl,
+        storage: ref.read(secureStorageProvider),
+        fetch: ref.read(streamFetchProvider),
+      }),
+      refreshProfile: () => ref.read(authProvider).refreshProfile(),
+    }),
+  { accountBound: true, name: 'chat' },
+);
