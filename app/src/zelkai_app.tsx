@@ -18,6 +18,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GoogleAccountChooserHost } from './core/platform/google_account_chooser';
 import { ProviderScope, useWatch, type ProviderContainer } from './core/state';
 import { navigationTheme } from './core/theme/app_theme';
 import { themeModeProvider } from './core/theme/theme_controller';
@@ -122,6 +123,7 @@ function ThemedApp() {
         ) : (
           <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />
         )}
+        <GoogleAccountChooserHost />
       </SnackHost>
     </PaperProvider>
   );
