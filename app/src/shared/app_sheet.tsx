@@ -22,7 +22,7 @@ export interface AppSheetProps {
   /** What a screen reader announces for the panel. */
   readonly label: string;
   /** The most of the window's height the panel may take (0 to 1). */
-  readonly maxHeightFraction?: number;
+  readonly heightFraction?: number;
   readonly contentStyle?: StyleProp<ViewStyle>;
   readonly children: React.ReactNode;
 }
@@ -39,7 +39,7 @@ export function AppSheet({
   visible,
   onDismiss,
   label,
-  maxHeightFraction = 0.9,
+  heightFraction = 0.9,
   contentStyle,
   children,
 }: AppSheetProps) {
@@ -92,7 +92,7 @@ export function AppSheet({
               borderColor: theme.app.sheet.borderColor,
               borderTopLeftRadius: theme.app.sheet.radius,
               borderTopRightRadius: theme.app.sheet.radius,
-              maxHeight: height * maxHeightFraction,
+              maxHeight: height * heightFraction,
               paddingBottom: insets.bottom + 8,
               transform: [{ translateY }],
             },

@@ -1,0 +1,227 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { memo, useCallback, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ChatMessage } from '../../../core/models/chat_model';
+import { clipboardProvider } from '../../../core/platform/clipboard';
+import { useNotifier } from '../../../core/state';
+import { brandGradient, inter, palette } from '../../../core/theme/app_theme';
+import { AudioWaveformPlayer } from '../../../shared/audio_waveform_player';
+import type { IconName } from '../../../shared/custom_button';
+import { useSnack } from '../../../shared/snack_host';
+import { MarkdownView } from './markdown_view';
+
+export const MESSAGE_COPIED = 'Message copied to clipboard';
+const MESSAGE_COPIED_MS = 2000;
+
+export interface ChatBubbleProps {
+  readonly message: ChatMessage;
+  /**
+   * `message.revision`. The chat controller changes a streaming answer's
+   * content in place and publishes the same object, so the memoised bubble
+   * compares this number to know that it must redraw.
+   */
+  readonly revision: number;
+  /**
+   * Reads the message aloud. Only its presence is compared: the action for
+   * a given message and position stays the same, so a fresh closure on every
+   * screen redraw must not redraw every bubble.
+   */
+  readonly readAloud?: () => void;
+}
+
+/**
+ * An image reference of a user message: an address beginning with "http"
+ * comes from the network (through the image cache); anything else is a file
+ * on this device (a bare path gets the file scheme; blob: and file: URIs
+ * stay as they are).
+ */
+export function imageSource(reference: string): { uri: string; network: boolean } {
+  if (reference.startsWith('http')) return { uri: reference, network: true };
+  if (/^[a-z][a-z0-9+.-]*:/i.test(reference)) return { uri: reference, network: false };
+  return { uri: `file://${reference.startsWith('/') ? '' : '/'}${reference}`, network: false };
+}
+
+function Thumbnail({ reference }: { reference: string }) {
+  const [failed, setFailed] = useState(false);
+  const source = imageSource(reference);
+  if (failed) {
+    return (
+      <View style={[styles.thumb, styles.thumbFailed]} accessibilityLabel="Image unavailable">
+        <MaterialIcons name="broken-image" size={28} color={palette.lightGrey} />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri: source.uri }}
+      cachePolicy={source.network ? 'memory-disk' : 'none'}
+      contentFit="cover"
+      style={styles.thumb}
+      accessibilityLabel="Attached image"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function UserBubble({ message }: { message: ChatMessage }) {
+  return (
+    <View style={styles.userRow}>
+      <View style={styles.userBubble}>
+        {message.imageUrls.length > 0 ? (
+          <View style={styles.images}>
+            {message.imageUrls.map((reference, i) => (
+              <Thumbnail key={`${i}:${reference}`} reference={reference} />
+            ))}
+          </View>
+        ) : null}
+        <Text selectable style={styles.userText}>
+          {message.content}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function ActionButton({
+  icon,
+  tooltip,
+  onPress,
+}: {
+  icon: IconName;
+  tooltip: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={tooltip}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.action}
+    >
+      <MaterialIcons name={icon} size={16} color={palette.mutedGrey} />
+    </Pressable>
+  );
+}
+
+function AssistantBubble({ message, readAloud }: { message: ChatMessage; readAloud?: () => void }) {
+  const clipboard = useNotifier(clipboardProvider);
+  const snack = useSnack();
+  const { content, isStreaming, audioUrl } = message;
+
+  const _copyContent = useCallback(async () => {
+    try {
+      await clipboard.setText(content);
+    } catch {
+      return;
+    }
+    snack.show({ message: MESSAGE_COPIED, durationMs: MESSAGE_COPIED_MS });
+  }, [clipboard, content, snack]);
+
+  return (
+    <View style={styles.assistantBubble}>
+      <View style={styles.header}>
+        <LinearGradient {...brandGradient} style={styles.mark}>
+          <MaterialIcons name="auto-awesome" size={12} color={palette.white} />
+        </LinearGradient>
+        <Text style={styles.model} numberOfLines={1}>
+          {message.model ?? 'ZelkAI'}
+        </Text>
+        {isStreaming ? (
+          <ActivityIndicator
+            size={12}
+            color={palette.lightIndigo}
+            style={styles.progress}
+            accessibilityLabel="Answer in progress"
+          />
+        ) : null}
+      </View>
+      {isStreaming && content === '' ? (
+        <Text style={styles.thinking}>Thinking...</Text>
+      ) : (
+        <MarkdownView content={content} />
+      )}
+      {audioUrl ? (
+        <View style={styles.audio}>
+          <AudioWaveformPlayer audioUrl={audioUrl} title="Audio Response" />
+        </View>
+      ) : null}
+      {!isStreaming && content !== '' ? (
+        <View style={styles.actions}>
+          <ActionButton icon="content-copy" tooltip="Copy Message" onPress={_copyContent} />
+          {readAloud ? (
+            <ActionButton icon="volume-up" tooltip="Read Aloud" onPress={readAloud} />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * One message of the chat: the user form for role "user", the answer form
+ * for every other role. Memoised: pass `revision={message.revision}` so an
+ * answer that streams in place redraws while its finished neighbours don't.
+ */
+export const ChatBubble = memo(
+  function ChatBubble({ message, readAloud }: ChatBubbleProps) {
+    return message.isUser ? (
+      <UserBubble message={message} />
+    ) : (
+      <AssistantBubble message={message} readAloud={readAloud} />
+    );
+  },
+  (prev, next) =>
+    prev.message === next.message &&
+    prev.revision === next.revision &&
+    (prev.readAloud === undefined) === (next.readAloud === undefined),
+);
+
+const styles = StyleSheet.create({
+  userRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingLeft: 56, marginVertical: 6 },
+  userBubble: {
+    flexShrink: 1,
+    backgroundColor: palette.brandIndigo,
+    borderRadius: 18,
+    borderBottomRightRadius: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    shadowColor: palette.brandIndigo,
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  images: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
+  thumb: { width: 90, height: 90, borderRadius: 10 },
+  thumbFailed: {
+    backgroundColor: palette.darkCard,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  userText: { ...inter('400'), color: palette.white, fontSize: 14.5, lineHeight: 14.5 * 1.45 },
+  assistantBubble: {
+    alignSelf: 'flex-start',
+    marginRight: 32,
+    marginVertical: 6,
+    maxWidth: '100%',
+    backgroundColor: palette.darkCard,
+    borderWidth: 1,
+    borderColor: palette.darkBorder,
+    borderRadius: 18,
+    borderTopLeftRadius: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  mark: { width: 20, height: 20, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  model: { ...inter('700'), color: palette.mutedGrey, fontSize: 12, marginLeft: 8, flexShrink: 1 },
+  progress: { marginLeft: 'auto', paddingLeft: 12 },
+  thinking: { ...inter('400'), color: palette.mutedGrey, fontStyle: 'italic', fontSize: 14.5 },
+  audio: { marginTop: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 4 },
+  action: { padding: 6 },
+});
