@@ -163,13 +163,12 @@ describe('progress bar', () => {
     expect(screen.getByText('2:00')).toBeOnTheScreen();
     expect(widthOf('audio-progress')).toBe('25%');
     expect(widthOf('audio-buffered')).toBe('75%');
-    expect(screen.getByRole('adjustable', { name: 'Seek' }).props.accessibilityValue).toMatchObject(
-      {
-        min: 0,
-        max: 120,
-        now: 30,
-      },
-    );
+    expect(screen.getByRole('adjustable', { name: 'Seek' })).toHaveAccessibilityValue({
+      min: 0,
+      max: 120,
+      now: 30,
+      text: '0:30 of 2:00',
+    });
   });
 
   it('seeks where the bar is tapped, and by steps for assistive technology', async () => {

@@ -199,12 +199,10 @@ function SeekBar({
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel="Seek"
-      accessibilityValue={{
-        min: 0,
-        max: Math.round(durationMs / 1000),
-        now: Math.round(shownMs / 1000),
-        text: `${formatPlaybackTime(shownMs)} of ${formatPlaybackTime(durationMs)}`,
-      }}
+      aria-valuemin={0}
+      aria-valuemax={Math.round(durationMs / 1000)}
+      aria-valuenow={Math.floor(shownMs / 1000)}
+      aria-valuetext={`${formatPlaybackTime(shownMs)} of ${formatPlaybackTime(durationMs)}`}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAction}
       onStartShouldSetResponder={() => canSeek}
