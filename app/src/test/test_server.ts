@@ -11,10 +11,7 @@ export interface RecordedRequest {
   readonly json: unknown;
 }
 
-export type Handler = (
-  req: RecordedRequest,
-  res: http.ServerResponse,
-) => void | Promise<void>;
+export type Handler = (req: RecordedRequest, res: http.ServerResponse) => void | Promise<void>;
 
 export interface TestServer {
   readonly url: string;
@@ -25,7 +22,11 @@ export interface TestServer {
 }
 
 /** A real HTTP server on 127.0.0.1 that records what it receives. */
-export async function startTestServer(handler: Handler = (_r, res) => res.end()): Promise<TestServer> {
+export async function startTestServer(
+  handler: Handler = (_r, res) => {
+    res.end();
+  },
+): Promise<TestServer> {
   let current = handler;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<import('node:net').Socket>();
