@@ -12,7 +12,7 @@ test('the sandbox serves the web app and the API from one origin', async () => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(baseUrl + '/');
-  await page.getByText('ZelkAI').first().waitFor({ timeout: 15_000 });
+  await page.getByText('The All-in-One AI Studio').first().waitFor({ timeout: 15_000 });
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -1,0 +1,86 @@
+import { after, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { api, baseUrl, closeBrowser, newPhonePage, uniqueEmail } from '../support';
+
+after(closeBrowser);
+
+const PASSWORD = 'correct horse 1';
+const TAGLINE = 'The All-in-One AI Studio';
+
+/** The first painted background behind a text, walking up from it. */
+async function backgroundBehind(page: Page, text: string): Promise<string> {
+  return page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .evaluate((el) => {
+      for (let n: Element | null = el; n; n = n.parentElement) {
+        const bg = getComputedStyle(n).backgroundColor;
+        if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+      }
+      return '';
+    });
+}
+
+async function waitForBackground(page: Page, text: string, expected: string): Promise<void> {
+  for (;;) {
+    if ((await backgroundBehind(page, text)) === expected) return;
+    await page.waitForTimeout(50);
+  }
+}
+
+test('the splash shows first, then the sign-in screen without a session', async () => {
+  const { page, context } = await newPhonePage();
+  await page.goto(baseUrl + '/');
+  await page.getByText(TAGLINE).waitFor({ timeout: 15_000 });
+  await page.getByText('Welcome back').waitFor();
+  assert.equal(await page.getByText(TAGLINE).filter({ visible: true }).count(), 0);
+  await context.close();
+});
+
+test('a stored dark theme comes back after a reload', async () => {
+  const { page, context } = await newPhonePage();
+  await page.goto(baseUrl + '/');
+  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+  assert.equal(await backgroundBehind(page, 'Welcome back'), 'rgb(248, 250, 252)');
+  await page.evaluate(() => localStorage.setItem('zelkai_theme_mode', 'dark'));
+  await page.reload();
+  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+  await waitForBackground(page, 'Welcome back', 'rgb(9, 9, 11)');
+
+  // Any other text, even "Dark", means light.
+  await page.evaluate(() => localStorage.setItem('zelkai_theme_mode', 'Dark'));
+  await page.reload();
+  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+  assert.equal(await backgroundBehind(page, 'Welcome back'), 'rgb(248, 250, 252)');
+  await context.close();
+});
+
+test('a reload with a valid session goes from the splash to the shell, and back does not return to the splash', async () => {
+  const email = uniqueEmail('reload');
+  await api('POST', '/dev/users', { email, password: PASSWORD });
+  const { page, context } = await newPhonePage();
+  await page.goto(baseUrl + '/');
+  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+  await page.getByLabel('Email Address', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  const menu = page.getByRole('button', { name: 'Open navigation menu' }).filter({ visible: true });
+  await menu.waitFor();
+
+  await page.reload();
+  await page.getByText(TAGLINE).waitFor({ timeout: 15_000 });
+  await menu.waitFor();
+  assert.equal(await page.getByText('Welcome back').filter({ visible: true }).count(), 0);
+
+  await page.goBack();
+  // Wherever back leads (out of the app or to an earlier screen), it is not the splash.
+  await page.waitForLoadState();
+  if (page.url().startsWith(baseUrl)) {
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText(TAGLINE).filter({ visible: true }).count(), 0);
+  }
+  await context.close();
+});
