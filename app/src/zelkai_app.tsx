@@ -30,6 +30,10 @@ import { RegisterScreen } from './features/auth/views/register_screen';
 import { MainShellScreen } from './features/shell/main_shell_screen';
 import type { RootStackParamList } from './features/shell/routes';
 import { SplashScreen } from './features/splash/splash_screen';
+import {
+  AudioPlayerPreviewScreen,
+  useAudioPreviewRequest,
+} from './features/studio/views/audio_player_preview_screen';
 import { SnackHost } from './shared/snack_host';
 
 export const APP_TITLE = 'ZelkAI';
@@ -89,12 +93,16 @@ function ThemedApp() {
     Inter_700Bold,
     Inter_800ExtraBold,
   });
+  // Sandbox builds only: ?audio= opens the bare player, outside the stack.
+  const audioPreview = useAudioPreviewRequest();
 
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
       <StatusBar style="dark" />
       <SnackHost>
-        {fontsLoaded || fontError ? (
+        {audioPreview ? (
+          <AudioPlayerPreviewScreen {...audioPreview} />
+        ) : fontsLoaded || fontError ? (
           <NavigationContainer
             theme={navTheme}
             linking={linking}
