@@ -9,6 +9,7 @@ import {
   Text,
   TextInput,
   View,
+  useWindowDimensions,
 } from 'react-native';
 
 import type { ModelInfo } from '../../../core/models/model_info';
@@ -34,6 +35,8 @@ export interface ModelSelectorSheetProps {
   readonly onClose: () => void;
 }
 
+export const SHEET_FRACTION = 0.82;
+
 export const SEARCH_HINT = 'Search models (Claude, GPT-4o, DeepSeek, Flux...)';
 
 /** The body of the model chooser; the chat screen shows it in the app's sheet. */
@@ -47,6 +50,8 @@ export function ModelSelectorSheet({
   const styles = useMemo(() => makeStyles(theme), [theme]);
   const [selectedProvider, setSelectedProvider] = useState(() => initialProvider(selectedModel));
   const [search, setSearch] = useState('');
+  // The sheet keeps its height while the list shrinks under a search.
+  const { height } = useWindowDimensions();
 
   const providers = useMemo(() => providersList(models), [models]);
   const shown = useMemo(
@@ -60,8 +65,7 @@ export function ModelSelectorSheet({
   };
 
   return (
-    <View style={styles.sheet}>
-      <View style={styles.handle} />
+    <View style={[styles.sheet, { height: height * SHEET_FRACTION }]}>
       <View style={styles.headingRow}>
         <View style={styles.flex}>
           <Text style={styles.heading} accessibilityRole="header">
@@ -325,21 +329,13 @@ const rowStyles = StyleSheet.create({
 
 function makeStyles(theme: ZelkTheme) {
   return StyleSheet.create({
-    sheet: { flex: 1, backgroundColor: theme.app.sheet.background },
+    sheet: { backgroundColor: theme.app.sheet.background },
     flex: { flex: 1 },
-    handle: {
-      alignSelf: 'center',
-      width: 40,
-      height: 4,
-      borderRadius: 2,
-      marginTop: 10,
-      backgroundColor: theme.app.border,
-    },
     headingRow: {
       flexDirection: 'row',
       alignItems: 'center',
       paddingHorizontal: 20,
-      paddingTop: 14,
+      paddingTop: 4,
       paddingBottom: 12,
     },
     heading: { ...inter('700'), fontSize: 19, color: theme.app.textColor },

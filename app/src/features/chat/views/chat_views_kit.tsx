@@ -1,0 +1,76 @@
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { streamFetchProvider } from '../../../core/network/stream_fetch_provider';
+import { clipboardProvider } from '../../../core/platform/clipboard';
+import { FakeClipboard } from '../../../core/platform/clipboard_fake';
+import { documentPickerProvider } from '../../../core/platform/document_picker';
+import { FakeDocumentPicker } from '../../../core/platform/document_picker_fake';
+import { imagePickerProvider } from '../../../core/platform/image_picker';
+import { FakeImagePicker } from '../../../core/platform/image_picker_fake';
+import { recordersProvider } from '../../../core/platform/recorder';
+import { FakeRecorders } from '../../../core/platform/recorder_fake';
+import { shareSheetProvider } from '../../../core/platform/share_sheet';
+import { FakeShareSheet } from '../../../core/platform/share_sheet_fake';
+import { ProviderScope, overrideWithValue, type ProviderContainer } from '../../../core/state';
+import { secureStorageProvider } from '../../../core/storage/secure_storage_service';
+import { AppTheme } from '../../../core/theme/app_theme';
+import { SnackHost } from '../../../shared/snack_host';
+import { testContainer } from '../../../test/containers';
+import { authProvider } from '../../auth/controllers/auth_controller';
+import { chatProvider } from '../controllers/chat_controller';
+import { ChatServiceFake } from '../controllers/chat_service_fake';
+
+/** The device fakes a chat view test may look at. */
+export interface ChatViewDevice {
+  readonly share: FakeShareSheet;
+  readonly clipboard: FakeClipboard;
+  readonly images: FakeImagePicker;
+  readonly documents: FakeDocumentPicker;
+  readonly recorders: FakeRecorders;
+}
+
+export interface ChatViewKit extends ChatViewDevice {
+  readonly container: ProviderContainer;
+}
+
+/**
+ * A container whose chat and auth controllers talk HTTP to `fake`, with the
+ * device capabilities faked. With `signedIn`, a token is stored first, so the
+ * auth controller loads the fake's user.
+ */
+export async function chatViewKit(fake: ChatServiceFake, signedIn = true): Promise<ChatViewKit> {
+  const device: ChatViewDevice = {
+    share: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
+    images: new FakeImagePicker(),
+    documents: new FakeDocumentPicker(),
+    recorders: new FakeRecorders(),
+  };
+  const { container } = testContainer(fake.url, [
+    overrideWithValue(streamFetchProvider, fake.lockstep.fetch),
+    overrideWithValue(shareSheetProvider, device.share),
+    overrideWithValue(clipboardProvider, device.clipboard),
+    overrideWithValue(imagePickerProvider, device.images),
+    overrideWithValue(documentPickerProvider, device.documents),
+    overrideWithValue(recordersProvider, device.recorders),
+  ]);
+  if (signedIn) await container.read(secureStorageProvider).saveToken('t0k3n');
+  await container.read(authProvider).sessionChecked;
+  await container.read(chatProvider).ready;
+  return { container, ...device };
+}
+
+export function renderWith(container: ProviderContainer, ui: React.ReactElement) {
+  return render(
+    <SafeAreaProvider>
+      <ProviderScope container={container}>
+        <PaperProvider theme={AppTheme.darkTheme}>
+          <SnackHost>{ui}</SnackHost>
+        </PaperProvider>
+      </ProviderScope>
+    </SafeAreaProvider>,
+  );
+}
