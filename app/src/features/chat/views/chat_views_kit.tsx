@@ -7,6 +7,8 @@ import { streamFetchProvider } from '../../../core/network/stream_fetch_provider
 import { clipboardProvider } from '../../../core/platform/clipboard';
 import { FakeClipboard } from '../../../core/platform/clipboard_fake';
 import { documentPickerProvider } from '../../../core/platform/document_picker';
+import { filesProvider } from '../../../core/platform/files';
+import { NodeFiles } from '../../../core/platform/files_node';
 import { FakeDocumentPicker } from '../../../core/platform/document_picker_fake';
 import { imagePickerProvider } from '../../../core/platform/image_picker';
 import { FakeImagePicker } from '../../../core/platform/image_picker_fake';
@@ -56,6 +58,7 @@ export async function chatViewKit(fake: ChatServiceFake, signedIn = true): Promi
     overrideWithValue(imagePickerProvider, device.images),
     overrideWithValue(documentPickerProvider, device.documents),
     overrideWithValue(recordersProvider, device.recorders),
+    overrideWithValue(filesProvider, new NodeFiles()),
   ]);
   if (signedIn) await container.read(secureStorageProvider).saveToken('t0k3n');
   await container.read(authProvider).sessionChecked;

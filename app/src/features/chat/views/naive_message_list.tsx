@@ -1,0 +1,94 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useMarkdown } from 'react-native-marked';
+
+import type { ChatMessage } from '../../../core/models/chat_model';
+import { inter, palette } from '../../../core/theme/app_theme';
+import { CustomCodeElementBuilder } from './custom_code_element_builder';
+
+/**
+ * The baseline of the streaming benchmark, shown only for `?naiveRender=1`
+ * in sandbox builds: no virtualisation and no memoisation, so every piece
+ * re-renders every message and re-parses each answer's whole Markdown.
+ */
+export function NaiveMessageList({
+  messages,
+  onReadAloud,
+  scrollRef,
+}: {
+  messages: readonly ChatMessage[];
+  onReadAloud: (message: ChatMessage, index: number) => void;
+  scrollRef: React.RefObject<ScrollView | null>;
+}) {
+  return (
+    <ScrollView ref={scrollRef} style={styles.list} contentContainerStyle={styles.content}>
+      {messages.map((m, i) => (
+        <NaiveBubble
+          key={m.id}
+          message={m}
+          content={m.content}
+          onReadAloud={() => onReadAloud(m, i)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function NaiveBubble({
+  message,
+  content,
+  onReadAloud,
+}: {
+  message: ChatMessage;
+  content: string;
+  onReadAloud: () => void;
+}) {
+  if (message.isUser) {
+    return (
+      <View style={[styles.bubble, styles.user]}>
+        <Text style={styles.userText}>{content}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.bubble, styles.answer]}>
+      <Text style={styles.model}>{message.model ?? 'ZelkAI'}</Text>
+      {message.isStreaming && content === '' ? (
+        <Text style={styles.thinking}>Thinking...</Text>
+      ) : (
+        <NaiveMarkdown content={content} />
+      )}
+      {!message.isStreaming && content !== '' ? (
+        <Pressable onPress={onReadAloud} accessibilityRole="button" accessibilityLabel="Read Aloud">
+          <Text style={styles.model}>Read Aloud</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+function NaiveMarkdown({ content }: { content: string }) {
+  const nodes = useMarkdown(content, {
+    renderer: new CustomCodeElementBuilder(),
+    styles: { text: styles.body },
+  });
+  return <View>{nodes}</View>;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { padding: 12, gap: 10 },
+  bubble: { borderRadius: 16, padding: 12 },
+  user: { alignSelf: 'flex-end', marginLeft: 48, backgroundColor: palette.brandIndigo },
+  userText: { ...inter('400'), color: palette.white, fontSize: 14.5 },
+  answer: {
+    alignSelf: 'stretch',
+    marginRight: 24,
+    backgroundColor: palette.darkCard,
+    borderWidth: 1,
+    borderColor: palette.darkBorder,
+  },
+  model: { ...inter('700'), fontSize: 12, color: palette.mutedGrey, marginBottom: 6 },
+  thinking: { fontStyle: 'italic', color: palette.mutedGrey },
+  body: { color: palette.nearWhite, fontSize: 14.5, lineHeight: 14.5 * 1.5 },
+});
