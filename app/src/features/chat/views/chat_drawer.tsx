@@ -12,6 +12,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { totalCredits } from '../../../core/models/user_model';
 import type { ChatSession } from '../../../core/models/chat_model';
@@ -80,6 +81,7 @@ export function ChatDrawer(props: ChatDrawerProps) {
   const shareSheet = useNotifier(shareSheetProvider);
   const snack = useSnack();
   const stillShown = useStillShown();
+  const insets = useSafeAreaInsets();
 
   // Selected slices only: a streaming answer publishes per piece, and six drawers listen.
   const chatList = useSelect(chatProvider, (s) => s.chatList);
@@ -167,7 +169,7 @@ export function ChatDrawer(props: ChatDrawerProps) {
   );
 
   return (
-    <View style={styles.drawer}>
+    <View style={[styles.drawer, { paddingTop: 12 + insets.top, paddingBottom: insets.bottom }]}>
       <View style={styles.header}>
         {logoFailed ? (
           <View style={styles.logoFallback} accessibilityLabel="ZelkAI">
@@ -596,7 +598,7 @@ const lineStyles = StyleSheet.create({
 function makeStyles(theme: ZelkTheme) {
   const text = theme.app.textColor;
   return StyleSheet.create({
-    drawer: { flex: 1, backgroundColor: theme.colors.background, paddingTop: 12 },
+    drawer: { flex: 1, backgroundColor: theme.colors.background },
     header: {
       flexDirection: 'row',
       alignItems: 'center',
