@@ -4,8 +4,8 @@ import { Drawer } from 'react-native-drawer-layout';
 
 import { useWatch } from '../../core/state';
 import { useAppTheme } from '../../core/theme/app_theme';
+import { ChatDrawer } from '../chat/views/chat_drawer';
 import { DrawerHostContext, type DrawerHost } from './drawer_host';
-import { ShellDrawerContent } from './shell_drawer';
 import { clampTabIndex, shellNavIndexProvider } from './shell_nav_index';
 import { SHELL_TABS } from './shell_tabs';
 
@@ -45,7 +45,7 @@ export function MainShellScreen() {
         onClose={() => setOpen(false)}
         drawerType="front"
         drawerStyle={{ backgroundColor: theme.colors.background, width: 300 }}
-        renderDrawerContent={() => <ShellDrawerContent />}
+        renderDrawerContent={() => <ChatDrawer />}
       >
         <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
           <ShellTabs index={index} />

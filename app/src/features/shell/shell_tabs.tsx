@@ -5,13 +5,11 @@ import { useNotifier } from '../../core/state';
 import { CustomButton } from '../../shared/custom_button';
 import { useStillShown } from '../../shared/use_still_shown';
 import { authProvider } from '../auth/controllers/auth_controller';
+import { ChatScreen } from '../chat/views/chat_screen';
 import { PlaceholderTab } from './placeholder_tab';
 import { openAlone, useRootNavigation } from './routes';
 
 // Each tab's screen; a feature replaces its placeholder here when it lands.
-function ChatTab() {
-  return <PlaceholderTab title="Chat" />;
-}
 function StudioTab() {
   return <PlaceholderTab title="Studio" />;
 }
@@ -52,7 +50,7 @@ export interface ShellTab {
 
 /** In index order: the position is the value of `shellNavIndexProvider`. */
 export const SHELL_TABS: readonly ShellTab[] = [
-  { title: 'Chat', Screen: ChatTab },
+  { title: 'Chat', Screen: ChatScreen },
   { title: 'Studio', Screen: StudioTab },
   { title: 'Library', Screen: LibraryTab },
   { title: 'Projects', Screen: ProjectsTab },
