@@ -84,7 +84,6 @@ describe('ProviderContainer', () => {
   });
 
   it('reports a circular read instead of overflowing the stack', () => {
-    // eslint-disable-next-line prefer-const
     let b: ReturnType<typeof provider<number>>;
     const a = provider((ref): number => ref.read(b) + 1);
     b = provider((ref): number => ref.read(a) + 1);
