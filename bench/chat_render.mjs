@@ -166,9 +166,10 @@ async function registerUser() {
 }
 
 async function signIn(page, user) {
-  await page.getByLabel('Email', { exact: false }).first().fill(user.email);
-  await page.getByLabel('Password', { exact: false }).first().fill(user.password);
-  await page.getByRole('button', { name: 'Sign In' }).first().click();
+  await page.getByText('Welcome back').waitFor({ timeout: 30_000 });
+  await page.getByLabel('Email Address', { exact: true }).filter({ visible: true }).fill(user.email);
+  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(user.password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await page.getByText('How can ZelkAI help you today?').waitFor({ timeout: 30_000 });
 }
 
@@ -182,8 +183,15 @@ async function measure(browser, user, answer, naive) {
   await signIn(page, user);
   await post('/dev/next-answer', { email: user.email, text: answer, pieces: PIECES, delayMs: 0 });
   await page.getByLabel('Ask ZelkAI anything...').fill('Write the long benchmark answer');
-  await page.getByRole('button', { name: 'Send' }).click();
+  const cdp = process.env.BENCH_PROFILE ? await context.newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
   await page.waitForFunction(() => window.__bench.painted !== null, null, { timeout: 180_000 });
+  if (cdp) printProfile((await cdp.send('Profiler.stop')).profile, naive ? 'naive' : 'chat screen');
   const b = await page.evaluate(() => window.__bench);
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
@@ -198,6 +206,38 @@ async function measure(browser, user, answer, naive) {
     longestMs: during.reduce((m, t) => Math.max(m, t.duration), 0),
     longTotalMs: during.reduce((s, t) => s + t.duration, 0),
   };
+}
+
+/** BENCH_PROFILE=1: the functions that took the most main-thread time, by self time. */
+function printProfile(profile, label) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map();
+  const dt = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id).callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  if (process.env.BENCH_PROFILE === 'callers') {
+    const parent = new Map();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+    const seen = new Map();
+    profile.samples.forEach((id) => {
+      const n = byId.get(id);
+      if (n.callFrame.functionName !== 'get scrollHeight') return;
+      const chain = [];
+      for (let p = parent.get(id); p && chain.length < 8; p = parent.get(p)) {
+        const f = byId.get(p).callFrame;
+        chain.push(`${f.functionName || '?'}:${f.lineNumber}:${f.columnNumber}`);
+      }
+      const key = chain.join(' < ');
+      seen.set(key, (seen.get(key) ?? 0) + 1);
+    });
+    for (const [k, v] of [...seen.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4)) console.log(v, k);
+  }
+  console.log(`\nprofile (${label}), self time in ms:`);
+  for (const [name, ms] of top) console.log(`${ms.toFixed(1).padStart(8)}  ${name}`);
 }
 
 const median = (xs) => {

@@ -106,8 +106,13 @@ export function ChatScreen() {
     [],
   );
 
+  const scrollPending = useRef(false);
+  // One scroll per frame however many pieces arrived in it.
   const scrollToBottom = useCallback(() => {
+    if (scrollPending.current) return;
+    scrollPending.current = true;
     requestAnimationFrame(() => {
+      scrollPending.current = false;
       listRef.current?.scrollToEnd({ animated: true });
     });
   }, []);
@@ -219,6 +224,14 @@ export function ChatScreen() {
   );
 
   const styles = useMemo(() => makeStyles(theme), [theme]);
+  // Stable handlers: the title bar and the composer must not redraw per streamed piece
+  // (a redrawn text field re-measures itself, which forces a layout of the page).
+  const openModels = useCallback(() => setModelSheet(true), []);
+  const closeModels = useCallback(() => setModelSheet(false), []);
+  const openAttach = useCallback(() => setAttachSheet(true), []);
+  const toggleWebSearch = useCallback(() => chat.toggleWebSearch(), [chat]);
+  const send = useCallback(() => void handleSend(), [handleSend]);
+  const dictate = useCallback(() => void toggleRecording(), [toggleRecording]);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
@@ -227,8 +240,8 @@ export function ChatScreen() {
         isWebSearch={state.isWebSearch}
         credits={user ? user.credits.text : 50}
         onMenu={openDrawer}
-        onModel={() => setModelSheet(true)}
-        onWebSearch={() => chat.toggleWebSearch()}
+        onModel={openModels}
+        onWebSearch={toggleWebSearch}
         theme={theme}
       />
       <KeyboardAvoidingView style={styles.body} behavior="padding">
@@ -256,15 +269,15 @@ export function ChatScreen() {
           isStreaming={state.isStreaming}
           recording={recording}
           bottomInset={insets.bottom}
-          onAttach={() => setAttachSheet(true)}
-          onDictation={toggleRecording}
-          onSend={handleSend}
+          onAttach={openAttach}
+          onDictation={dictate}
+          onSend={send}
         />
       </KeyboardAvoidingView>
 
       <AppSheet
         visible={modelSheet}
-        onDismiss={() => setModelSheet(false)}
+        onDismiss={closeModels}
         label="Select AI Model"
         heightFraction={SHEET_FRACTION}
       >
@@ -272,7 +285,7 @@ export function ChatScreen() {
           models={state.models}
           selectedModel={state.selectedModel}
           onModelSelected={(m) => chat.selectModel(m)}
-          onClose={() => setModelSheet(false)}
+          onClose={closeModels}
         />
       </AppSheet>
       <AppSheet visible={attachSheet} onDismiss={() => setAttachSheet(false)} label="Attach">
@@ -517,10 +530,10 @@ const Composer = memo(function Composer({
 }) {
   const [height, setHeight] = useState(LINE_HEIGHT);
   const hint = isWebSearch ? 'Search the web & ask anything...' : 'Ask ZelkAI anything...';
-  const grow = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+  const grow = useCallback((e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
     const h = e.nativeEvent.contentSize.height;
     setHeight(Math.max(LINE_HEIGHT, Math.min(LINE_HEIGHT * MAX_LINES, h)));
-  };
+  }, []);
   return (
     <View style={[composerStyles.bar, { paddingBottom: 10 + bottomInset }]}>
       <Pressable
