@@ -134,3 +134,18 @@ describe('chats', () => {
     }
   });
 });
+
+test('the app sends its JSON content type on bodiless requests too; they are not refused', async () => {
+  const user = await signUp(server.base, 'bodiless@example.com');
+  const created = await call(server.base, 'POST', '/api/chats', {
+    token: user.token,
+    body: { title: 't', model: 'm', messages: [] },
+  });
+  const id = (created.json.chat as { id: string }).id;
+  const json = { token: user.token, headers: { 'content-type': 'application/json' } };
+  assert.equal((await call(server.base, 'GET', `/api/chats/${id}`, json)).status, 200);
+  assert.equal((await call(server.base, 'DELETE', `/api/chats/${id}`, json)).status, 200);
+  assert.equal((await call(server.base, 'GET', `/api/chats/${id}`, json)).status, 404);
+  const broken = await call(server.base, 'PUT', `/api/chats/nope`, { ...json, body: '{"title":' });
+  assert.equal(broken.status, 400);
+});
