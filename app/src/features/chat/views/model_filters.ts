@@ -1,13 +1,7 @@
+import type { ModelInfoInit } from '../../../core/models/model_info';
+
 /** What the selector needs of a catalogue entry; `ModelInfo` has all of it. */
-export interface CatalogueEntry {
-  readonly name: string;
-  readonly displayName: string;
-  readonly provider: string;
-  readonly maxTokens: number;
-  readonly supportsImageInput: boolean;
-  readonly tier: string;
-  readonly description: string;
-}
+export type CatalogueEntry = ModelInfoInit;
 
 export const ALL_PROVIDERS = 'All';
 
