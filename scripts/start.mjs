@@ -7,7 +7,9 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT || '8787';
 const host = process.env.HOST || '127.0.0.1';
-const baseUrl = process.env.EXPO_PUBLIC_SERVICE_BASE_URL || `http://${host}:${port}`;
+// Listening on every interface still serves this machine's browser at loopback.
+const browserHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+const baseUrl = process.env.EXPO_PUBLIC_SERVICE_BASE_URL || `http://${browserHost}:${port}`;
 
 const build = spawnSync(process.execPath, ['app/scripts/build_web.mjs'], {
   cwd: root,
