@@ -193,9 +193,12 @@ async function measure(browser, user, answer, naive) {
   await page.waitForFunction(() => window.__bench.painted !== null, null, { timeout: 180_000 });
   if (cdp) printProfile((await cdp.send('Profiler.stop')).profile, naive ? 'naive' : 'chat screen');
   const b = await page.evaluate(() => window.__bench);
+  // Signing in navigates away from the address that asked for the baseline.
+  const shown = await page.evaluate(() => document.querySelector('[data-testid="naive-message-list"]') !== null);
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
   if (b.pieces !== PIECES) throw new Error(`expected ${PIECES} pieces, saw ${b.pieces}`);
+  if (shown !== naive) throw new Error(`the ${naive ? 'naive baseline' : 'chat screen'} was not the list shown`);
   const during = b.longTasks.filter((t) => t.start + t.duration >= b.firstPiece && t.start <= b.onScreen);
   return {
     totalMs: b.onScreen - b.firstPiece,

@@ -10,6 +10,7 @@ import {
   overrideWith,
   overrideWithValue,
   provider,
+  useSelectPerFrame,
   useWatch,
 } from './index';
 
@@ -135,6 +136,82 @@ describe('React bindings', () => {
     expect(screen.getByText('count 0')).toBeTruthy();
     act(() => c.read(entry).inc());
     expect(screen.getByText('count 1')).toBeTruthy();
+  });
+
+  describe('useSelectPerFrame', () => {
+    // Frames run only when the test says so.
+    let frames: Map<number, FrameRequestCallback>;
+    let nextFrame: number;
+    beforeEach(() => {
+      frames = new Map();
+      nextFrame = 1;
+      jest.spyOn(global, 'requestAnimationFrame').mockImplementation((cb) => {
+        frames.set(nextFrame, cb);
+        return nextFrame++;
+      });
+      jest
+        .spyOn(global, 'cancelAnimationFrame')
+        .mockImplementation((id) => void frames.delete(id as number));
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    const runFrame = () =>
+      act(() => {
+        const due = [...frames.values()];
+        frames.clear();
+        for (const cb of due) cb(0);
+      });
+
+    const parity = (s: { n: number }) => s.n % 2;
+
+    function mount(select: (s: { n: number }) => number) {
+      const entry = provider(() => new Counter());
+      const renders: number[] = [];
+      function Show() {
+        const value = useSelectPerFrame(entry, select);
+        renders.push(value);
+        return <Text>value {value}</Text>;
+      }
+      const c = new ProviderContainer();
+      const view = render(
+        <ProviderScope container={c}>
+          <Show />
+        </ProviderScope>,
+      );
+      return { counter: c.read(entry), renders, view };
+    }
+
+    it.each([
+      ['the count', (s: { n: number }) => s.n, 40, [0, 40]],
+      ['its parity, back where it was', parity, 40, [0]],
+      ['its parity, changed', parity, 41, [0, 1]],
+    ])(
+      'selecting %s, many publishes in one frame give at most one redraw',
+      (_c, select, n, expected) => {
+        const { counter, renders } = mount(select);
+        act(() => {
+          for (let i = 0; i < n; i += 1) counter.inc();
+        });
+        expect(renders).toEqual([0]);
+        expect(frames.size).toBe(1);
+        runFrame();
+        expect(renders).toEqual(expected);
+        expect(screen.getByText(`value ${expected.at(-1)}`)).toBeTruthy();
+      },
+    );
+
+    it('keeps following after a frame, and drops a pending frame on unmount', () => {
+      const { counter, renders, view } = mount((s) => s.n);
+      act(() => counter.inc());
+      runFrame();
+      act(() => counter.inc());
+      runFrame();
+      expect(renders).toEqual([0, 1, 2]);
+      act(() => counter.inc());
+      expect(frames.size).toBe(1);
+      view.unmount();
+      expect(frames.size).toBe(0);
+    });
   });
 
   it('StateHolder is a writable shared value', () => {

@@ -9,4 +9,4 @@ export {
   type Override,
   type ProviderOptions,
 } from './container';
-export { ProviderScope, useContainer, useNotifier, useWatch } from './react';
+export { ProviderScope, useContainer, useNotifier, useSelectPerFrame, useWatch } from './react';

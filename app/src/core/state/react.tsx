@@ -1,7 +1,10 @@
 import React, {
   createContext,
+  startTransition,
   useCallback,
   useContext,
+  useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -48,4 +51,61 @@ export function useWatch<S>(entry: Provider<Notifier<S>>): S {
   const version = useCallback(() => notifier.version, [notifier]);
   useSyncExternalStore(subscribe, version, version);
   return notifier.state;
+}
+
+/**
+ * One value of a controller's state, for a view of something that changes
+ * faster than the screen can show it (a streaming answer publishes a record
+ * per piece). The view takes a new value at most once per animation frame,
+ * as a transition, so a redraw longer than a frame is done in slices between
+ * frames; the next value is taken only once the last one is on screen, so
+ * a redraw in progress is never thrown away for a newer one.
+ * `select` must be stable (useCallback) and return a primitive or a
+ * reference held in the state.
+ */
+export function useSelectPerFrame<S, T>(entry: Provider<Notifier<S>>, select: (state: S) => T): T {
+  const notifier = useEntry(entry);
+  const [shown, setShown] = useState(() => ({ notifier, select, value: select(notifier.state) }));
+  let current = shown;
+  if (shown.notifier !== notifier || shown.select !== select) {
+    // Another source: show its value now.
+    current = { notifier, select, value: select(notifier.state) };
+    setShown(current);
+  }
+  // The value on screen, and whether a frame or a redraw is on its way.
+  const onScreen = useRef(current);
+  const busy = useRef(false);
+  const follow = useRef<() => void>(() => undefined);
+
+  useEffect(() => {
+    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    const check = () => {
+      if (frame !== null || busy.current) return;
+      if (Object.is(select(notifier.state), onScreen.current.value)) return;
+      frame = requestAnimationFrame(() => {
+        frame = null;
+        const value = select(notifier.state);
+        if (Object.is(value, onScreen.current.value)) return;
+        busy.current = true;
+        startTransition(() => setShown({ notifier, select, value }));
+      });
+    };
+    follow.current = check;
+    const stop = notifier.subscribe(check);
+    // A change between the first draw and this subscription.
+    check();
+    return () => {
+      stop();
+      if (frame !== null) cancelAnimationFrame(frame);
+      follow.current = () => undefined;
+    };
+  }, [notifier, select]);
+
+  useEffect(() => {
+    onScreen.current = current;
+    busy.current = false;
+    follow.current();
+  }, [current]);
+
+  return current.value;
 }

@@ -11,6 +11,7 @@ import {
   Text,
   TextInput,
   View,
+  type ListRenderItemInfo,
   type NativeSyntheticEvent,
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
@@ -25,7 +26,7 @@ import {
   recordersProvider,
   type AudioRecorder,
 } from '../../../core/platform/recorder';
-import { useNotifier, useWatch } from '../../../core/state';
+import { useNotifier, useSelectPerFrame, useWatch } from '../../../core/state';
 import {
   brandGradient,
   inter,
@@ -45,6 +46,7 @@ import { dictationFileName, withDocument, withTranscript } from './composer_rule
 import { ModelSelectorSheet, SHEET_FRACTION } from './model_selector_sheet';
 import { NaiveMessageList } from './naive_message_list';
 import { naiveRenderRequested } from './render_mode';
+import { useSelect } from './use_select';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -72,8 +74,17 @@ const MAX_LINES = 4;
 export function ChatScreen() {
   const theme = useAppTheme();
   const chat = useNotifier(chatProvider);
-  const state = useWatch(chatProvider);
-  const user = useWatch(authProvider).user;
+  // Each value on its own: a streaming answer publishes a record per piece,
+  // and none of these change with a piece. The answer's bubble follows it.
+  const currentChat = useSelect(chatProvider, (s) => s.currentChat);
+  const messageCount = useSelect(chatProvider, (s) => s.currentChat?.messages.length ?? 0);
+  const isStreaming = useSelect(chatProvider, (s) => s.isStreaming);
+  const isWebSearch = useSelect(chatProvider, (s) => s.isWebSearch);
+  const pendingImages = useSelect(chatProvider, (s) => s.pendingImages);
+  const pendingFileNames = useSelect(chatProvider, (s) => s.pendingFileNames);
+  const models = useSelect(chatProvider, (s) => s.models);
+  const selectedModel = useSelect(chatProvider, (s) => s.selectedModel);
+  const credits = useSelect(authProvider, (s) => (s.user ? s.user.credits.text : 50));
   const { openDrawer } = useDrawerHost();
   const imagePicker = useNotifier(imagePickerProvider);
   const documentPicker = useNotifier(documentPickerProvider);
@@ -208,15 +219,7 @@ export function ChatScreen() {
     [pickFile, pickImage],
   );
 
-  const messages = state.currentChat?.messages ?? [];
-  const last = messages.length > 0 ? messages[messages.length - 1] : null;
-  // Changes whenever the list shows something new: a message added, or the last one grown.
-  const listVersion = `${messages.length}:${last?.id ?? ''}:${last?.revision ?? 0}`;
-
-  // While an answer streams, every redraw follows it to the end of the list.
-  useEffect(() => {
-    if (state.isStreaming) scrollToBottom();
-  }, [listVersion, scrollToBottom, state.isStreaming]);
+  const messages = currentChat?.messages ?? NO_MESSAGES;
 
   const readAloud = useCallback(
     (message: ChatMessage, index: number) => void chat.readAloud(message, index),
@@ -236,37 +239,38 @@ export function ChatScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <TitleBar
-        modelName={state.selectedModel.displayName}
-        isWebSearch={state.isWebSearch}
-        credits={user ? user.credits.text : 50}
+        modelName={selectedModel.displayName}
+        isWebSearch={isWebSearch}
+        credits={credits}
         onMenu={openDrawer}
         onModel={openModels}
         onWebSearch={toggleWebSearch}
         theme={theme}
       />
       <KeyboardAvoidingView style={styles.body} behavior="padding">
-        {messages.length === 0 ? (
+        {messageCount === 0 ? (
           <EmptyState onSuggestion={sendSuggestion} />
         ) : naive ? (
-          <NaiveMessageList
-            messages={messages}
+          <NaiveList
             onReadAloud={readAloud}
+            onRedraw={scrollToBottom}
             scrollRef={listRef as React.RefObject<ScrollView | null>}
           />
         ) : (
           <MessageList
             messages={messages}
-            version={listVersion}
+            count={messageCount}
             onReadAloud={readAloud}
+            onStreamRedraw={scrollToBottom}
             listRef={listRef as React.RefObject<FlatList<ChatMessage> | null>}
           />
         )}
-        <AttachmentStrip images={state.pendingImages} files={state.pendingFileNames} chat={chat} />
+        <AttachmentStrip images={pendingImages} files={pendingFileNames} chat={chat} />
         <Composer
           text={text}
           onChangeText={setComposer}
-          isWebSearch={state.isWebSearch}
-          isStreaming={state.isStreaming}
+          isWebSearch={isWebSearch}
+          isStreaming={isStreaming}
           recording={recording}
           bottomInset={insets.bottom}
           onAttach={openAttach}
@@ -282,8 +286,8 @@ export function ChatScreen() {
         heightFraction={SHEET_FRACTION}
       >
         <ModelSelectorSheet
-          models={state.models}
-          selectedModel={state.selectedModel}
+          models={models}
+          selectedModel={selectedModel}
           onModelSelected={(m) => chat.selectModel(m)}
           onClose={closeModels}
         />
@@ -380,36 +384,102 @@ const TitleBar = memo(function TitleBar({
   );
 });
 
+const NO_MESSAGES: readonly ChatMessage[] = [];
+const messageKey = (m: ChatMessage) => m.id;
+
+/**
+ * One message of the list. It follows its own message, at most once a
+ * frame: a streaming answer grows in place and only its cell redraws; every
+ * redraw of a streaming answer schedules a scroll to the end.
+ */
+const MessageCell = memo(function MessageCell({
+  message,
+  index,
+  onReadAloud,
+  onStreamRedraw,
+}: {
+  message: ChatMessage;
+  index: number;
+  onReadAloud: (message: ChatMessage, index: number) => void;
+  onStreamRedraw: () => void;
+}) {
+  const revisionOf = useCallback(() => message.revision, [message]);
+  const revision = useSelectPerFrame(chatProvider, revisionOf);
+  const readAloud = useCallback(() => onReadAloud(message, index), [message, index, onReadAloud]);
+  const streaming = message.isStreaming;
+  useEffect(() => {
+    if (streaming) onStreamRedraw();
+  }, [revision, streaming, onStreamRedraw]);
+  return (
+    <ChatBubble
+      message={message}
+      revision={revision}
+      readAloud={message.role === 'assistant' ? readAloud : undefined}
+    />
+  );
+});
+
 const MessageList = memo(function MessageList({
   messages,
-  version,
+  count,
   onReadAloud,
+  onStreamRedraw,
   listRef,
 }: {
+  /** The open conversation's messages; grown in place, so `count` tells the list. */
   messages: readonly ChatMessage[];
-  version: string;
+  count: number;
   onReadAloud: (message: ChatMessage, index: number) => void;
+  onStreamRedraw: () => void;
   listRef: React.RefObject<FlatList<ChatMessage> | null>;
 }) {
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<ChatMessage>) => (
+      <MessageCell
+        message={item}
+        index={index}
+        onReadAloud={onReadAloud}
+        onStreamRedraw={onStreamRedraw}
+      />
+    ),
+    [onReadAloud, onStreamRedraw],
+  );
   return (
     <FlatList
       ref={listRef}
       style={listStyles.list}
       contentContainerStyle={listStyles.content}
       data={messages}
-      extraData={version}
-      keyExtractor={(m) => m.id}
+      extraData={count}
+      keyExtractor={messageKey}
       keyboardShouldPersistTaps="handled"
-      renderItem={({ item, index }) => (
-        <ChatBubble
-          message={item}
-          revision={item.revision}
-          readAloud={item.role === 'assistant' ? () => onReadAloud(item, index) : undefined}
-        />
-      )}
+      renderItem={renderItem}
     />
   );
 });
+
+/** The benchmark's baseline: redrawn with every published record. */
+function NaiveList({
+  onReadAloud,
+  onRedraw,
+  scrollRef,
+}: {
+  onReadAloud: (message: ChatMessage, index: number) => void;
+  onRedraw: () => void;
+  scrollRef: React.RefObject<ScrollView | null>;
+}) {
+  const state = useWatch(chatProvider);
+  useEffect(() => {
+    if (state.isStreaming) onRedraw();
+  });
+  return (
+    <NaiveMessageList
+      messages={state.currentChat?.messages ?? NO_MESSAGES}
+      onReadAloud={onReadAloud}
+      scrollRef={scrollRef}
+    />
+  );
+}
 
 const EmptyState = memo(function EmptyState({
   onSuggestion,

@@ -1,19 +1,25 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import * as Marked from 'react-native-marked';
+import Parser from 'react-native-marked/src/lib/Parser';
 
 import { clipboardProvider } from '../../../core/platform/clipboard';
 import { FakeClipboard } from '../../../core/platform/clipboard_fake';
 import { ProviderContainer, ProviderScope, overrideWithValue } from '../../../core/state';
 import { MarkdownView, splitBlocks, type BlockSplit } from './markdown_view';
 
-// Each render of a block component parses its text once through useMarkdown,
-// so counting those calls by text counts block renders.
-jest.mock('react-native-marked', () => {
-  const actual = jest.requireActual('react-native-marked');
-  return { ...actual, __esModule: true, useMarkdown: jest.fn(actual.useMarkdown) };
-});
-const useMarkdownMock = Marked.useMarkdown as jest.MockedFunction<typeof Marked.useMarkdown>;
+// Each render of a block component parses its token with a parser of its
+// own, so counting each parser's first (outermost) parse by text counts
+// block renders; later calls on a parser are its nested tokens.
+const parse = jest.spyOn(Parser.prototype, 'parse');
+function outermostParses(): string[] {
+  const seen = new Set<unknown>();
+  return parse.mock.calls.flatMap(([tokens], i) => {
+    const parser = parse.mock.contexts[i];
+    if (seen.has(parser)) return [];
+    seen.add(parser);
+    return [(tokens ?? []).map((t) => t.raw).join('')];
+  });
+}
 
 const ANSWER = [
   '# Plan',
@@ -84,14 +90,13 @@ describe('MarkdownView', () => {
     return { rerender: (text: string) => utils.rerender(view(text)) };
   }
 
-  const rendersOf = (raw: string) =>
-    useMarkdownMock.mock.calls.filter(([value]) => value === raw).length;
+  const rendersOf = (raw: string) => outermostParses().filter((text) => text === raw).length;
 
   it('redraws only the growing last block when a piece is appended', async () => {
     const finished = ['## Heading\n\n', 'Some text.\n\n', '```js\nconst a = 1;\n```\n\n'];
     const head = finished.join('');
     const { rerender } = renderView(`${head}Grow`);
-    useMarkdownMock.mockClear();
+    parse.mockClear();
 
     for (const last of ['Growing', 'Growing text', 'Growing text more']) {
       await act(async () => rerender(head + last));

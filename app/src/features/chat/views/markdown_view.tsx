@@ -1,14 +1,17 @@
 import React, { memo, useMemo, useState } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
-import { MarkedLexer, useMarkdown, type MarkedStyles, type Token } from 'react-native-marked';
+import { MarkedLexer, type MarkedStyles, type Token } from 'react-native-marked';
+import getStyles from 'react-native-marked/dist/commonjs/theme/styles';
+import Parser from 'react-native-marked/src/lib/Parser';
 
 import { palette } from '../../../core/theme/app_theme';
 import { CustomCodeElementBuilder } from './custom_code_element_builder';
 
-/** One top-level Markdown block: its source text and kind. */
+/** One top-level Markdown block: its source text, kind and lexed token. */
 export interface MarkdownBlock {
   readonly raw: string;
   readonly type: string;
+  readonly token: Token;
 }
 
 export interface BlockSplit {
@@ -32,14 +35,14 @@ function lex(source: string): { blocks: MarkdownBlock[]; starts: number[]; exact
   for (const token of tokens) {
     if (source.startsWith(token.raw, offset)) {
       if (!SILENT.has(token.type)) {
-        blocks.push({ raw: token.raw, type: token.type });
+        blocks.push({ raw: token.raw, type: token.type, token });
         starts.push(offset);
       }
       offset += token.raw.length;
     } else {
       exact = false;
       if (!SILENT.has(token.type)) {
-        blocks.push({ raw: token.raw, type: token.type });
+        blocks.push({ raw: token.raw, type: token.type, token });
         starts.push(-1);
       }
     }
@@ -131,20 +134,32 @@ function markedStyles(text: TextStyle): MarkedStyles {
   };
 }
 
-const bodyStyles = markedStyles(BODY);
+// Merged with the renderer's defaults once: merging them per block (as its
+// hook does per use) compiles every style again for each block drawn.
+const bodyStyles = getStyles(markedStyles(BODY));
 // A quote's text is grey on its dim ground.
-const quoteStyles = markedStyles({ ...BODY, color: palette.lightGrey });
+const quoteStyles = getStyles(markedStyles({ ...BODY, color: palette.lightGrey }));
 
-/** One finished (or growing) block; redrawn only when its text changes. */
-const MarkdownBlockView = memo(function MarkdownBlockView({ raw, type }: MarkdownBlock) {
-  // A fresh builder per text keeps element keys stable for the same structure.
-  const source = useMemo(() => ({ raw, renderer: new CustomCodeElementBuilder() }), [raw]);
-  const nodes = useMarkdown(source.raw, {
-    renderer: source.renderer,
-    styles: type === 'blockquote' ? quoteStyles : bodyStyles,
-  });
-  return <>{nodes}</>;
-});
+/**
+ * One finished (or growing) block, drawn from the token the split already
+ * lexed; redrawn only when its text changes.
+ */
+const MarkdownBlockView = memo(
+  function MarkdownBlockView({ type, token }: MarkdownBlock) {
+    // A fresh builder per text keeps element keys stable for the same structure.
+    const nodes = useMemo(
+      () =>
+        new Parser({
+          styles: type === 'blockquote' ? quoteStyles : bodyStyles,
+          renderer: new CustomCodeElementBuilder(),
+        }).parse([token]),
+      [token, type],
+    );
+    return <>{nodes}</>;
+  },
+  // The growing block is lexed anew on every piece; its text says whether it changed.
+  (prev, next) => prev.raw === next.raw && prev.type === next.type,
+);
 
 /**
  * An answer's Markdown, shrink-wrapped, selectable. Each top-level block is
@@ -162,7 +177,7 @@ export const MarkdownView = memo(function MarkdownView({ content }: { content: s
   return (
     <View style={styles.body}>
       {split.blocks.map((block, index) => (
-        <MarkdownBlockView key={index} raw={block.raw} type={block.type} />
+        <MarkdownBlockView key={index} raw={block.raw} type={block.type} token={block.token} />
       ))}
     </View>
   );

@@ -6,6 +6,9 @@ import type { ChatMessage } from '../../../core/models/chat_model';
 import { inter, palette } from '../../../core/theme/app_theme';
 import { CustomCodeElementBuilder } from './custom_code_element_builder';
 
+/** Lets the benchmark check that the baseline is what it measured. */
+export const NAIVE_LIST_ID = 'naive-message-list';
+
 /**
  * The baseline of the streaming benchmark, shown only for `?naiveRender=1`
  * in sandbox builds: no virtualisation and no memoisation, so every piece
@@ -21,7 +24,12 @@ export function NaiveMessageList({
   scrollRef: React.RefObject<ScrollView | null>;
 }) {
   return (
-    <ScrollView ref={scrollRef} style={styles.list} contentContainerStyle={styles.content}>
+    <ScrollView
+      ref={scrollRef}
+      testID={NAIVE_LIST_ID}
+      style={styles.list}
+      contentContainerStyle={styles.content}
+    >
       {messages.map((m, i) => (
         <NaiveBubble
           key={m.id}
