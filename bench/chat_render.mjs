@@ -75,10 +75,17 @@ export function benchAnswer() {
   return out;
 }
 
+/** The heading of every section: all on the page means the whole answer is drawn. */
+function sectionMarks(answer) {
+  return [...answer.matchAll(/^#+ (.+)$/gm)].map((m) => m[1]);
+}
+
 /** Runs in the page before the app: records stream arrivals, long tasks, and when the tail shows. */
-function instrument(tail) {
+function instrument({ tail, marks }) {
   const bench = {
     tail,
+    marks,
+    whole: null,
     firstPiece: null,
     lastPiece: null,
     pieces: 0,
@@ -93,12 +100,17 @@ function instrument(tail) {
   }).observe({ type: 'longtask', buffered: true });
 
   const check = () => {
-    if (bench.onScreen !== null || !bench.done) return;
-    if (!document.body.textContent.includes(bench.tail)) return;
-    bench.onScreen = performance.now();
-    requestAnimationFrame(() => {
-      bench.painted = performance.now();
-    });
+    if (bench.whole !== null || !bench.done) return;
+    const text = document.body.textContent;
+    if (bench.onScreen === null) {
+      if (!text.includes(bench.tail)) return;
+      bench.onScreen = performance.now();
+      requestAnimationFrame(() => {
+        bench.painted = performance.now();
+      });
+    }
+    // Every section of the answer, not only its end.
+    if (bench.marks.every((m) => text.includes(m))) bench.whole = performance.now();
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
 
@@ -178,7 +190,7 @@ async function measure(browser, user, answer, naive) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.addInitScript(instrument, TAIL);
+  await page.addInitScript(instrument, { tail: TAIL, marks: sectionMarks(answer) });
   await page.goto(`${baseUrl}/${naive ? '?naiveRender=1' : ''}`);
   await signIn(page, user);
   await post('/dev/next-answer', { email: user.email, text: answer, pieces: PIECES, delayMs: 0 });
@@ -190,7 +202,9 @@ async function measure(browser, user, answer, naive) {
     await cdp.send('Profiler.start');
   }
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await page.waitForFunction(() => window.__bench.painted !== null, null, { timeout: 180_000 });
+  await page.waitForFunction(() => window.__bench.painted !== null && window.__bench.whole !== null, null, {
+    timeout: 180_000,
+  });
   if (cdp) printProfile((await cdp.send('Profiler.stop')).profile, naive ? 'naive' : 'chat screen');
   const b = await page.evaluate(() => window.__bench);
   // Signing in navigates away from the address that asked for the baseline.
@@ -203,6 +217,7 @@ async function measure(browser, user, answer, naive) {
   return {
     totalMs: b.onScreen - b.firstPiece,
     lagMs: b.onScreen - b.lastPiece,
+    wholeLagMs: b.whole - b.lastPiece,
     paintLagMs: b.painted - b.lastPiece,
     streamMs: b.lastPiece - b.firstPiece,
     longTasks: during.length,
@@ -307,6 +322,7 @@ async function main() {
       ['first piece to last piece on screen (ms)', 'totalMs'],
       ['last piece arrival to on screen (ms)', 'lagMs'],
       ['last piece arrival to painted (ms)', 'paintLagMs'],
+      ['last piece arrival to all shown (ms)', 'wholeLagMs'],
       ['stream arrival span (ms)', 'streamMs'],
       ['long tasks > 50 ms (count)', 'longTasks'],
       ['longest task (ms)', 'longestMs'],

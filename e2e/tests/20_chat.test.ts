@@ -97,6 +97,37 @@ test('a suggestion card: "Thinking...", then the streamed Markdown with a highli
   await finish(s);
 });
 
+test('a long answer that arrives at once is drawn whole and the list ends at its end', async () => {
+  const s = await signedIn();
+  const { page } = s;
+  const paragraphs = Array.from(
+    { length: 40 },
+    (_, i) =>
+      `Paragraph ${i + 1} of the long answer, with enough words to wrap over a few lines of the bubble.`,
+  );
+  await nextAnswer(s.email, [...paragraphs, 'The very end.'].join('\n\n'), 400, 0);
+  await send(page, 'Write a long answer');
+  await page.getByText('The very end.').waitFor({ timeout: 15_000 });
+  for (const text of paragraphs) await page.getByText(text, { exact: true }).waitFor();
+  // The list that holds the answer comes to rest scrolled to its end.
+  const scrolledToEnd = () =>
+    page.getByText('The very end.').evaluate((el) => {
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        const overflow = getComputedStyle(node).overflowY;
+        if (
+          (overflow === 'auto' || overflow === 'scroll') &&
+          node.scrollHeight > node.clientHeight
+        ) {
+          return node.scrollHeight - node.clientHeight - node.scrollTop < 2;
+        }
+      }
+      return false;
+    });
+  for (let i = 0; i < 50 && !(await scrolledToEnd()); i += 1) await page.waitForTimeout(100);
+  assert.equal(await scrolledToEnd(), true);
+  await finish(s);
+});
+
 test('stopping an answer midway keeps its text and the composer', async () => {
   const s = await signedIn();
   const { page } = s;

@@ -30,6 +30,11 @@ export interface ChatBubbleProps {
    * screen redraw must not redraw every bubble.
    */
   readonly readAloud?: () => void;
+  /**
+   * Called when an answer drawn end first has drawn its earlier blocks, so
+   * a list that follows the end can keep it in view. Compared by presence.
+   */
+  readonly onFilled?: () => void;
 }
 
 /**
@@ -107,10 +112,20 @@ function ActionButton({
   );
 }
 
-function AssistantBubble({ message, readAloud }: { message: ChatMessage; readAloud?: () => void }) {
+function AssistantBubble({
+  message,
+  readAloud,
+  onFilled,
+}: {
+  message: ChatMessage;
+  readAloud?: () => void;
+  onFilled?: () => void;
+}) {
   const clipboard = useNotifier(clipboardProvider);
   const snack = useSnack();
   const { content, isStreaming, audioUrl } = message;
+  // Shown while it streamed: the list follows its end.
+  const [followed] = useState(isStreaming);
 
   const _copyContent = useCallback(async () => {
     try {
@@ -142,7 +157,7 @@ function AssistantBubble({ message, readAloud }: { message: ChatMessage; readAlo
       {isStreaming && content === '' ? (
         <Text style={styles.thinking}>Thinking...</Text>
       ) : (
-        <MarkdownView content={content} />
+        <MarkdownView content={content} tailFirst={followed} onFilled={onFilled} />
       )}
       {audioUrl ? (
         <View style={styles.audio}>
@@ -167,17 +182,18 @@ function AssistantBubble({ message, readAloud }: { message: ChatMessage; readAlo
  * answer that streams in place redraws while its finished neighbours don't.
  */
 export const ChatBubble = memo(
-  function ChatBubble({ message, readAloud }: ChatBubbleProps) {
+  function ChatBubble({ message, readAloud, onFilled }: ChatBubbleProps) {
     return message.isUser ? (
       <UserBubble message={message} />
     ) : (
-      <AssistantBubble message={message} readAloud={readAloud} />
+      <AssistantBubble message={message} readAloud={readAloud} onFilled={onFilled} />
     );
   },
   (prev, next) =>
     prev.message === next.message &&
     prev.revision === next.revision &&
-    (prev.readAloud === undefined) === (next.readAloud === undefined),
+    (prev.readAloud === undefined) === (next.readAloud === undefined) &&
+    (prev.onFilled === undefined) === (next.onFilled === undefined),
 );
 
 const styles = StyleSheet.create({

@@ -124,7 +124,12 @@ export function ChatScreen() {
     scrollPending.current = true;
     requestAnimationFrame(() => {
       scrollPending.current = false;
-      listRef.current?.scrollToEnd({ animated: true });
+      const list = listRef.current;
+      // The scroll view's own end is its measured content; the list's end
+      // comes from cell layouts reported later, so right after a commit it
+      // is still the old end.
+      const scroller = (list?.getScrollResponder() as unknown as ScrollView | null) ?? list;
+      scroller?.scrollToEnd({ animated: true });
     });
   }, []);
 
@@ -407,14 +412,19 @@ const MessageCell = memo(function MessageCell({
   const revision = useSelectPerFrame(chatProvider, revisionOf);
   const readAloud = useCallback(() => onReadAloud(message, index), [message, index, onReadAloud]);
   const streaming = message.isStreaming;
+  // The redraw that ends an answer can be its first with text (a whole
+  // stream may arrive within one frame), so it is followed too.
+  const drawnStreaming = useRef(streaming);
   useEffect(() => {
-    if (streaming) onStreamRedraw();
+    if (streaming || drawnStreaming.current) onStreamRedraw();
+    drawnStreaming.current = streaming;
   }, [revision, streaming, onStreamRedraw]);
   return (
     <ChatBubble
       message={message}
       revision={revision}
       readAloud={message.role === 'assistant' ? readAloud : undefined}
+      onFilled={onStreamRedraw}
     />
   );
 });

@@ -5,7 +5,7 @@ import Parser from 'react-native-marked/src/lib/Parser';
 import { clipboardProvider } from '../../../core/platform/clipboard';
 import { FakeClipboard } from '../../../core/platform/clipboard_fake';
 import { ProviderContainer, ProviderScope, overrideWithValue } from '../../../core/state';
-import { MarkdownView, splitBlocks, type BlockSplit } from './markdown_view';
+import { MarkdownView, deferredBlocks, splitBlocks, type BlockSplit } from './markdown_view';
 
 // Each render of a block component parses its token with a parser of its
 // own, so counting each parser's first (outermost) parse by text counts
@@ -76,14 +76,33 @@ describe('splitBlocks while an answer streams', () => {
   });
 });
 
+const paragraphs = (count: number, size: number) =>
+  Array.from({ length: count }, (_, i) => `P${i} ${'w'.repeat(size)}`);
+
+describe('deferredBlocks', () => {
+  it.each([
+    // [blocks of size, drawn before, left for later]
+    ['a short growth', paragraphs(4, 100), 2, null],
+    ['a first text of a screenful', paragraphs(5, 200), 0, null],
+    ['a long first text', paragraphs(40, 200), 0, { from: 0, to: 34 }],
+    ['a burst after drawn blocks', paragraphs(40, 200), 10, { from: 10, to: 34 }],
+    ['a burst of long blocks', paragraphs(12, 1000), 0, { from: 0, to: 10 }],
+    ['no new blocks', paragraphs(12, 1000), 12, null],
+  ])('%s', (_, texts, before, expected) => {
+    const split = splitBlocks(texts.join('\n\n'));
+    expect(split.blocks).toHaveLength(texts.length);
+    expect(deferredBlocks(split.blocks, before)).toEqual(expected);
+  });
+});
+
 describe('MarkdownView', () => {
-  function renderView(content: string) {
+  function renderView(content: string, tailFirst = false, onFilled?: () => void) {
     const container = new ProviderContainer({
       overrides: [overrideWithValue(clipboardProvider, new FakeClipboard())],
     });
     const view = (text: string) => (
       <ProviderScope container={container}>
-        <MarkdownView content={text} />
+        <MarkdownView content={text} tailFirst={tailFirst} onFilled={onFilled} />
       </ProviderScope>
     );
     const utils = render(view(content));
@@ -113,5 +132,32 @@ describe('MarkdownView', () => {
     rerender('First para\n\nSecond');
     expect(screen.getByText('First para')).toBeTruthy();
     expect(screen.getByText('Second')).toBeTruthy();
+  });
+
+  it.each([
+    ['followed from its first text', ''],
+    ['grown by a burst', 'P0 start'],
+  ])('draws a long answer end first when %s, then every block once', async (_, first) => {
+    const texts = paragraphs(30, 200).map((t, i) => (i === 0 && first ? first : t));
+    const whole = texts.join('\n\n');
+    const onFilled = jest.fn();
+    parse.mockClear();
+    const { rerender } = renderView(first || whole, true, onFilled);
+    if (first) await act(async () => rerender(whole));
+
+    const order = outermostParses().map((raw) => raw.trim());
+    const drawn = first ? order.slice(1) : order;
+    // The end comes first; every block of the answer is drawn, none twice.
+    expect(drawn[0]).toBe(texts[texts.length - 6]);
+    expect([...drawn].sort()).toEqual((first ? texts.slice(1) : texts).sort());
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    expect(onFilled).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a long text in order when it is not followed', () => {
+    const texts = paragraphs(30, 200);
+    parse.mockClear();
+    renderView(texts.join('\n\n'));
+    expect(outermostParses().map((raw) => raw.trim())).toEqual(texts);
   });
 });

@@ -1,4 +1,4 @@
-import React, { memo, useMemo, useState } from 'react';
+import React, { memo, startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import { MarkedLexer, type MarkedStyles, type Token } from 'react-native-marked';
 import getStyles from 'react-native-marked/dist/commonjs/theme/styles';
@@ -161,24 +161,115 @@ const MarkdownBlockView = memo(
   (prev, next) => prev.raw === next.raw && prev.type === next.type,
 );
 
+// About a screenful: what a view that jumps ahead draws at once.
+const TAIL_CHARS = 1500;
+const TAIL_BLOCKS = 6;
+
+/**
+ * When a view grows from `before` blocks to all of `blocks`, the new blocks
+ * it may draw later: all but those at the end that fill about a screen.
+ * The list follows the end, so those are the ones the reader sees.
+ */
+export function deferredBlocks(
+  blocks: readonly MarkdownBlock[],
+  before: number,
+): { from: number; to: number } | null {
+  let to = blocks.length;
+  let chars = 0;
+  while (to > before && chars < TAIL_CHARS && blocks.length - to < TAIL_BLOCKS) {
+    to -= 1;
+    chars += blocks[to].raw.length;
+  }
+  return to > before ? { from: before, to } : null;
+}
+
+interface Shown {
+  readonly split: BlockSplit;
+  /** Blocks not drawn yet, ascending; drawn in the next transition. */
+  readonly later: readonly number[];
+}
+
+const NONE: readonly number[] = [];
+const EMPTY_SHOWN: Shown = { split: splitBlocks(''), later: NONE };
+
+function grow(shown: Shown, content: string): Shown {
+  const split = splitBlocks(content, shown.split);
+  const extended = content.startsWith(shown.split.content);
+  const length = split.blocks.length;
+  let later = extended ? shown.later.filter((i) => i < length) : NONE;
+  const deferred = extended ? deferredBlocks(split.blocks, shown.split.blocks.length) : null;
+  if (deferred) {
+    const more = [...later];
+    for (let i = deferred.from; i < deferred.to; i += 1) more.push(i);
+    later = more;
+  }
+  return { split, later: later.length === 0 ? NONE : later };
+}
+
 /**
  * An answer's Markdown, shrink-wrapped, selectable. Each top-level block is
  * its own memoised view keyed by position, so while an answer streams only
- * the last, growing block is parsed and drawn again.
+ * the last, growing block is parsed and drawn again. When the text jumps
+ * ahead by many blocks (a burst of pieces in one frame), the end is drawn
+ * first and the blocks above it in a following transition; the browser's
+ * scroll anchoring keeps the end in place as they appear.
  */
-export const MarkdownView = memo(function MarkdownView({ content }: { content: string }) {
+export const MarkdownView = memo(function MarkdownView({
+  content,
+  tailFirst = false,
+  onFilled,
+}: {
+  content: string;
+  /**
+   * The view shows an answer that the list follows as it streams, so even
+   * its first text may be drawn end first (a whole burst can arrive before
+   * the first frame).
+   */
+  tailFirst?: boolean;
+  /** Called once the blocks drawn later are on screen. */
+  onFilled?: () => void;
+}) {
   // The previous split is kept in state so the next text can extend it.
-  const [remembered, remember] = useState(() => splitBlocks(content));
-  let split = remembered;
-  if (remembered.content !== content) {
-    split = splitBlocks(content, remembered);
-    remember(split);
+  const [remembered, remember] = useState<Shown>(() =>
+    tailFirst ? grow(EMPTY_SHOWN, content) : { split: splitBlocks(content), later: NONE },
+  );
+  let shown = remembered;
+  if (remembered.split.content !== content) {
+    shown = grow(remembered, content);
+    remember(shown);
   }
+  const { split, later } = shown;
+
+  useEffect(() => {
+    if (later.length === 0) return;
+    const drawn = new Set(later);
+    startTransition(() =>
+      remember((prev) => {
+        const rest = prev.later.filter((i) => !drawn.has(i));
+        return rest.length === prev.later.length
+          ? prev
+          : { ...prev, later: rest.length ? rest : NONE };
+      }),
+    );
+  }, [later]);
+
+  // The latest callback, without making the fill depend on it.
+  const filled = useRef(onFilled);
+  filled.current = onFilled;
+  const hadLater = useRef(later.length > 0);
+  useEffect(() => {
+    if (later.length === 0 && hadLater.current) filled.current?.();
+    hadLater.current = later.length > 0;
+  }, [later]);
+
+  const waiting = later.length === 0 ? null : new Set(later);
   return (
     <View style={styles.body}>
-      {split.blocks.map((block, index) => (
-        <MarkdownBlockView key={index} raw={block.raw} type={block.type} token={block.token} />
-      ))}
+      {split.blocks.map((block, index) =>
+        waiting?.has(index) ? null : (
+          <MarkdownBlockView key={index} raw={block.raw} type={block.type} token={block.token} />
+        ),
+      )}
     </View>
   );
 });
