@@ -9,14 +9,13 @@
 //   node bench/chat_render.mjs            builds the web app, then measures
 //   BENCH_SKIP_BUILD=1 node bench/...     reuses the last build
 //   BENCH_CHAT_PORT=8823 BENCH_ROUNDS=5   other port / more rounds
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { buildWebApp, findChromium, root, startSandbox } from '../scripts/local_stack.mjs';
+
 const require = createRequire(join(root, 'package.json'));
 const { chromium } = require('playwright-core');
 
@@ -28,19 +27,6 @@ const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const ANSWER_LENGTH = 20_000;
 const PIECES = 2_000;
 const TAIL = 'Streaming benchmark answer ends here zq7.';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
 
 /** A long Markdown answer: headings, lists, quotes and six fenced code blocks, ending in plain text. */
 export function benchAnswer() {
@@ -270,43 +256,17 @@ async function main() {
     return 1;
   }
   if (!process.env.BENCH_SKIP_BUILD || !existsSync(webDir)) {
-    const build = spawnSync(process.execPath, ['app/scripts/build_web.mjs'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl, OUT_DIR: outDir },
-    });
-    if (build.status !== 0) return build.status ?? 1;
+    const status = buildWebApp(baseUrl, outDir);
+    if (status !== 0) return status;
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'zelkai-bench-data-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      PORT: port,
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      SANDBOX_MODE: '1',
-      LOG_REQUESTS: '0',
-      STREAM_DELAY_MS: '0',
-    },
-  });
-  let log = '';
+  let sandbox = null;
   let browser;
   try {
-    await new Promise((ok, fail) => {
-      const timer = setTimeout(() => fail(new Error(`sandbox did not start\n${log}`)), 30_000);
-      const onData = (chunk) => {
-        log += chunk;
-        if (log.includes('listening on')) {
-          clearTimeout(timer);
-          ok();
-        }
-      };
-      server.stdout.on('data', onData);
-      server.stderr.on('data', onData);
-      server.on('exit', (code) => fail(new Error(`sandbox exited with ${code}\n${log}`)));
+    sandbox = await startSandbox({
+      port,
+      webDir,
+      env: { LOG_REQUESTS: '0', STREAM_DELAY_MS: '0' },
+      label: 'bench',
     });
     const user = await registerUser();
     const answer = benchAnswer();
@@ -347,8 +307,7 @@ async function main() {
     return 0;
   } finally {
     await browser?.close();
-    if (server.exitCode === null) server.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    sandbox?.stop();
   }
 }
 

@@ -1,26 +1,10 @@
 // Browser tests: build the web app for a local sandbox, start the sandbox
 // on a fresh data directory, and drive Debian's Chromium through the app.
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH
-    }
-  }
-  return null;
-}
+import { buildWebApp, findChromium, root, startSandbox } from '../scripts/local_stack.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
@@ -34,55 +18,22 @@ if (!chromium) {
 
 const port = process.env.E2E_PORT || '8797';
 const baseUrl = `http://127.0.0.1:${port}`;
-const webDir = resolve(root, `app/dist-e2e-${port}`);
+const outDir = `dist-e2e-${port}`;
 
 if (!process.env.E2E_SKIP_BUILD) {
-  const build = spawnSync(process.execPath, ['app/scripts/build_web.mjs'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl, OUT_DIR: `dist-e2e-${port}` },
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
-
-const dataDir = mkdtempSync(join(tmpdir(), 'zelkai-e2e-data-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'pipe'],
-  env: {
-    ...process.env,
-    PORT: port,
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    WEB_DIR: webDir,
-    SANDBOX_MODE: '1',
-    STREAM_DELAY_MS: process.env.STREAM_DELAY_MS || '5',
-  },
-});
-
-let serverLog = '';
-const ready = new Promise((resolveReady, rejectReady) => {
-  const timer = setTimeout(() => rejectReady(new Error('sandbox did not start in 30 s')), 30_000);
-  const onData = (chunk) => {
-    serverLog += chunk.toString();
-    if (serverLog.includes('listening on')) {
-      clearTimeout(timer);
-      resolveReady();
-    }
-  };
-  server.stdout.on('data', onData);
-  server.stderr.on('data', onData);
-  server.on('exit', (code) => rejectReady(new Error(`sandbox exited with ${code}\n${serverLog}`)));
-});
-
-function stop() {
-  if (server.exitCode === null) server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  const status = buildWebApp(baseUrl, outDir);
+  if (status !== 0) process.exit(status);
 }
 
 let status = 1;
+let sandbox = null;
 try {
-  await ready;
+  sandbox = await startSandbox({
+    port,
+    webDir: resolve(root, 'app', outDir),
+    env: { STREAM_DELAY_MS: process.env.STREAM_DELAY_MS || '5' },
+    label: 'e2e',
+  });
   const dir = join(root, 'e2e', 'tests');
   const filter = process.argv.slice(2);
   const files = readdirSync(dir)
@@ -103,6 +54,6 @@ try {
 } catch (error) {
   console.error(String(error));
 } finally {
-  stop();
+  sandbox?.stop();
 }
 process.exit(status);

@@ -9,7 +9,7 @@ export interface GoogleSignInDeps {
   readonly chooser: GoogleChooserChannel;
 }
 
-/** Without a device module (the browser, tests) only the sandbox's stand-in exists. */
+/** Without a device module (the browser, tests) only the sandbox stand-in signs in. */
 export function createGoogleAccountSignIn(deps: GoogleSignInDeps): GoogleAccountSignIn {
   if (deps.settings.sandbox) {
     return new SandboxGoogleAccountSignIn(deps.settings.serviceBaseUrl, deps.fetch, deps.chooser);

@@ -1,0 +1,80 @@
+// The pieces the browser tests and the benchmarks share: finding Chromium,
+// building the web app for one address, and running the sandbox on a fresh
+// data directory until it says it listens.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Chromium from CHROMIUM_PATH or PATH; null when there is none (we never download one). */
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+/** Builds the web app for `baseUrl` into app/<outDir>; returns the exit status. */
+export function buildWebApp(baseUrl, outDir) {
+  const build = spawnSync(process.execPath, ['app/scripts/build_web.mjs'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl, OUT_DIR: outDir },
+  });
+  return build.status ?? 1;
+}
+
+/**
+ * Starts the sandbox on 127.0.0.1:`port` with a fresh data directory and
+ * resolves once it listens; `stop()` ends it and removes the data.
+ */
+export async function startSandbox({ port, webDir, env = {}, label = 'sandbox' }) {
+  const dataDir = mkdtempSync(join(tmpdir(), `zelkai-${label}-data-`));
+  const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      SANDBOX_MODE: '1',
+      ...env,
+    },
+  });
+  const stop = () => {
+    if (server.exitCode === null) server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  let log = '';
+  try {
+    await new Promise((ok, fail) => {
+      const timer = setTimeout(() => fail(new Error(`sandbox did not start in 30 s\n${log}`)), 30_000);
+      const onData = (chunk) => {
+        log += chunk.toString();
+        if (log.includes('listening on')) {
+          clearTimeout(timer);
+          ok();
+        }
+      };
+      server.stdout.on('data', onData);
+      server.stderr.on('data', onData);
+      server.on('exit', (code) => fail(new Error(`sandbox exited with ${code}\n${log}`)));
+    });
+  } catch (error) {
+    stop();
+    throw error;
+  }
+  return { server, stop };
+}
