@@ -2,7 +2,8 @@ import * as ExpoDocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
 import type { DocumentPicker } from './document_picker';
-import { decodeUtf8Strict, fileNameOf, mimeTypeFor } from './file_coding';
+import { firstPickedDocument } from './picker_results';
+import { decodeUtf8Strict, mimeTypeFor } from './file_coding';
 
 /** The system document picker filters by MIME type, so extensions are mapped to types. */
 export function createDocumentPicker(): DocumentPicker {
@@ -14,14 +15,7 @@ export function createDocumentPicker(): DocumentPicker {
         multiple: false,
         copyToCacheDirectory: true,
       });
-      if (result.canceled || !result.assets || result.assets.length === 0) return null;
-      const asset = result.assets[0];
-      return {
-        uri: asset.uri,
-        name: asset.name || fileNameOf(asset.uri),
-        mimeType: asset.mimeType,
-        size: asset.size,
-      };
+      return firstPickedDocument(result);
     },
     async readText(uri) {
       return decodeUtf8Strict(await new File(uri).bytes());

@@ -1,7 +1,8 @@
 import * as ExpoDocumentPicker from 'expo-document-picker';
 
 import type { DocumentPicker } from './document_picker';
-import { decodeUtf8Strict, encodeBase64, fileNameOf } from './file_coding';
+import { firstPickedDocument } from './picker_results';
+import { decodeUtf8Strict, encodeBase64 } from './file_coding';
 
 async function readBytes(uri: string): Promise<Uint8Array> {
   const response = await fetch(uri);
@@ -17,14 +18,7 @@ export function createDocumentPicker(): DocumentPicker {
         type: extensions.length > 0 ? extensions.map((e) => `.${e}`) : '*/*',
         multiple: false,
       });
-      if (result.canceled || !result.assets || result.assets.length === 0) return null;
-      const asset = result.assets[0];
-      return {
-        uri: asset.uri,
-        name: asset.name || fileNameOf(asset.uri),
-        mimeType: asset.mimeType,
-        size: asset.size,
-      };
+      return firstPickedDocument(result);
     },
     async readText(uri) {
       return decodeUtf8Strict(await readBytes(uri));

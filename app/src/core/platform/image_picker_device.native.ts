@@ -1,7 +1,7 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { fileNameOf, mimeTypeFor } from './file_coding';
-import type { ImagePicker, PickedImage } from './image_picker';
+import type { ImagePicker } from './image_picker';
+import { firstPickedImage, launchImagePicker } from './picker_results';
 
 /**
  * expo-image-picker. It re-encodes at the given quality but cannot scale:
@@ -22,21 +22,11 @@ export function createImagePicker(): ImagePicker {
           options.quality === undefined ? 1 : Math.min(100, Math.max(0, options.quality)) / 100,
         base64: options.base64 === true,
       };
-      const result =
-        options.source === 'camera'
-          ? await ExpoImagePicker.launchCameraAsync(pickerOptions)
-          : await ExpoImagePicker.launchImageLibraryAsync(pickerOptions);
-      if (result.canceled || !result.assets || result.assets.length === 0) return null;
-      const asset = result.assets[0];
-      const name = asset.fileName ?? fileNameOf(asset.uri);
-      const picked: PickedImage = {
-        uri: asset.uri,
-        name,
-        mimeType: asset.mimeType ?? mimeTypeFor(name),
-        width: asset.width,
-        height: asset.height,
-      };
-      if (options.base64 && asset.base64) picked.base64 = asset.base64;
+      const result = await launchImagePicker(options.source, pickerOptions);
+      const picked = firstPickedImage(result);
+      if (!picked) return null;
+      const base64 = result.assets?.[0]?.base64;
+      if (options.base64 && base64) picked.base64 = base64;
       return picked;
     },
   };

@@ -1,7 +1,8 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { encodeBase64, fileNameOf, mimeTypeFor } from './file_coding';
+import { encodeBase64 } from './file_coding';
 import { fitWithin, type ImagePicker, type PickedImage } from './image_picker';
+import { firstPickedImage, launchImagePicker } from './picker_results';
 
 function loadImage(uri: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -39,26 +40,16 @@ export function createImagePicker(): ImagePicker {
         mediaTypes: ['images'],
         allowsMultipleSelection: false,
       };
-      const result =
-        options.source === 'camera'
-          ? await ExpoImagePicker.launchCameraAsync(pickerOptions)
-          : await ExpoImagePicker.launchImageLibraryAsync(pickerOptions);
-      if (result.canceled || !result.assets || result.assets.length === 0) return null;
-      const asset = result.assets[0];
-      let name = asset.fileName ?? fileNameOf(asset.uri);
-      let picked: PickedImage = {
-        uri: asset.uri,
-        name,
-        mimeType: asset.mimeType ?? mimeTypeFor(name),
-        width: asset.width,
-        height: asset.height,
-      };
+      const first = firstPickedImage(await launchImagePicker(options.source, pickerOptions));
+      if (!first) return null;
+      let picked: PickedImage = first;
+      let name = picked.name;
       const reencode =
         options.maxWidth !== undefined ||
         options.maxHeight !== undefined ||
         (options.quality !== undefined && options.quality < 100);
       if (reencode) {
-        const image = await loadImage(asset.uri);
+        const image = await loadImage(first.uri);
         const size = fitWithin(
           image.naturalWidth,
           image.naturalHeight,
