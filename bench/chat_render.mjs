@@ -31,12 +31,30 @@ const TAIL = 'Streaming benchmark answer ends here zq7.';
 /** A long Markdown answer: headings, lists, quotes and six fenced code blocks, ending in plain text. */
 export function benchAnswer() {
   const blocks = [
-    ['typescript', 'export async function load(id: string): Promise<User> {\n  const res = await fetch(`/api/users/${id}`);\n  if (!res.ok) throw new Error(`status ${res.status}`);\n  return (await res.json()) as User;\n}'],
-    ['python', 'from fastapi import FastAPI, Depends\n\napp = FastAPI()\n\n@app.get("/items/{item_id}")\nasync def read_item(item_id: int, q: str | None = None):\n    # echo the query back\n    return {"item_id": item_id, "q": q}'],
-    ['sql', 'SELECT u.id, u.email, COUNT(c.id) AS chats\nFROM users u\nLEFT JOIN chats c ON c.user_id = u.id\nWHERE u.created_at > NOW() - INTERVAL \'30 days\'\nGROUP BY u.id\nORDER BY chats DESC\nLIMIT 20;'],
-    ['bash', 'set -euo pipefail\nfor f in logs/*.log; do\n  gzip -9 "$f"\n  echo "compressed $f"\ndone'],
-    ['json', '{\n  "name": "zelkai",\n  "version": 3,\n  "features": ["chat", "studio", "library"],\n  "limits": { "tokens": 4096, "images": 4 }\n}'],
-    ['rust', 'fn main() {\n    let words: Vec<&str> = "the quick brown fox".split(\' \').collect();\n    for (i, w) in words.iter().enumerate() {\n        println!("{i}: {w}");\n    }\n}'],
+    [
+      'typescript',
+      'export async function load(id: string): Promise<User> {\n  const res = await fetch(`/api/users/${id}`);\n  if (!res.ok) throw new Error(`status ${res.status}`);\n  return (await res.json()) as User;\n}',
+    ],
+    [
+      'python',
+      'from fastapi import FastAPI, Depends\n\napp = FastAPI()\n\n@app.get("/items/{item_id}")\nasync def read_item(item_id: int, q: str | None = None):\n    # echo the query back\n    return {"item_id": item_id, "q": q}',
+    ],
+    [
+      'sql',
+      "SELECT u.id, u.email, COUNT(c.id) AS chats\nFROM users u\nLEFT JOIN chats c ON c.user_id = u.id\nWHERE u.created_at > NOW() - INTERVAL '30 days'\nGROUP BY u.id\nORDER BY chats DESC\nLIMIT 20;",
+    ],
+    [
+      'bash',
+      'set -euo pipefail\nfor f in logs/*.log; do\n  gzip -9 "$f"\n  echo "compressed $f"\ndone',
+    ],
+    [
+      'json',
+      '{\n  "name": "zelkai",\n  "version": 3,\n  "features": ["chat", "studio", "library"],\n  "limits": { "tokens": 4096, "images": 4 }\n}',
+    ],
+    [
+      'rust',
+      'fn main() {\n    let words: Vec<&str> = "the quick brown fox".split(\' \').collect();\n    for (i, w) in words.iter().enumerate() {\n        println!("{i}: {w}");\n    }\n}',
+    ],
   ];
   const prose =
     'Streaming keeps the reader engaged, because the first words arrive long before the last ones are written. ' +
@@ -52,7 +70,8 @@ export function benchAnswer() {
     out += '```' + lang + '\n' + code + '\n```\n\n';
     i += 1;
   }
-  const filler = 'This paragraph fills the answer to its full length with plain sentences about nothing in particular. ';
+  const filler =
+    'This paragraph fills the answer to its full length with plain sentences about nothing in particular. ';
   let last = '';
   while (out.length + last.length + filler.length + TAIL.length + 2 < ANSWER_LENGTH) last += filler;
   last += 'x'.repeat(ANSWER_LENGTH - out.length - last.length - TAIL.length - 1) + ' ';
@@ -82,7 +101,8 @@ function instrument({ tail, marks }) {
   };
   window.__bench = bench;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
+    for (const e of list.getEntries())
+      bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
 
   const check = () => {
@@ -98,7 +118,11 @@ function instrument({ tail, marks }) {
     // Every section of the answer, not only its end.
     if (bench.marks.every((m) => text.includes(m))) bench.whole = performance.now();
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+  });
 
   const original = window.fetch;
   window.fetch = async function (...args) {
@@ -142,7 +166,10 @@ function instrument({ tail, marks }) {
 async function post(path, body, token) {
   const res = await fetch(baseUrl + path, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   const json = await res.json().catch(() => null);
@@ -154,7 +181,9 @@ async function registerUser() {
   const email = `bench.${Date.now().toString(36)}@example.com`;
   const password = 'bench-password-1';
   await post('/api/mobile/auth/register', { name: 'Bench User', email, password });
-  const mail = await fetch(`${baseUrl}/dev/mailbox?email=${encodeURIComponent(email)}`).then((r) => r.json());
+  const mail = await fetch(`${baseUrl}/dev/mailbox?email=${encodeURIComponent(email)}`).then((r) =>
+    r.json(),
+  );
   const code = mail.messages.find((m) => m.kind === 'verification' && m.code)?.code;
   if (!code) throw new Error('no verification code in the sandbox mailbox');
   await post('/api/mobile/auth/verify-otp', { email, code });
@@ -165,14 +194,21 @@ async function registerUser() {
 
 async function signIn(page, user) {
   await page.getByText('Welcome back').waitFor({ timeout: 30_000 });
-  await page.getByLabel('Email Address', { exact: true }).filter({ visible: true }).fill(user.email);
+  await page
+    .getByLabel('Email Address', { exact: true })
+    .filter({ visible: true })
+    .fill(user.email);
   await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(user.password);
   await page.getByRole('button', { name: 'Sign In', exact: true }).click();
   await page.getByText('How can ZelkAI help you today?').waitFor({ timeout: 30_000 });
 }
 
 async function measure(browser, user, answer, naive) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -188,18 +224,27 @@ async function measure(browser, user, answer, naive) {
     await cdp.send('Profiler.start');
   }
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await page.waitForFunction(() => window.__bench.painted !== null && window.__bench.whole !== null, null, {
-    timeout: 180_000,
-  });
+  await page.waitForFunction(
+    () => window.__bench.painted !== null && window.__bench.whole !== null,
+    null,
+    {
+      timeout: 180_000,
+    },
+  );
   if (cdp) printProfile((await cdp.send('Profiler.stop')).profile, naive ? 'naive' : 'chat screen');
   const b = await page.evaluate(() => window.__bench);
   // Signing in navigates away from the address that asked for the baseline.
-  const shown = await page.evaluate(() => document.querySelector('[data-testid="naive-message-list"]') !== null);
+  const shown = await page.evaluate(
+    () => document.querySelector('[data-testid="naive-message-list"]') !== null,
+  );
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
   if (b.pieces !== PIECES) throw new Error(`expected ${PIECES} pieces, saw ${b.pieces}`);
-  if (shown !== naive) throw new Error(`the ${naive ? 'naive baseline' : 'chat screen'} was not the list shown`);
-  const during = b.longTasks.filter((t) => t.start + t.duration >= b.firstPiece && t.start <= b.onScreen);
+  if (shown !== naive)
+    throw new Error(`the ${naive ? 'naive baseline' : 'chat screen'} was not the list shown`);
+  const during = b.longTasks.filter(
+    (t) => t.start + t.duration >= b.firstPiece && t.start <= b.onScreen,
+  );
   return {
     totalMs: b.onScreen - b.firstPiece,
     lagMs: b.onScreen - b.lastPiece,
@@ -238,7 +283,8 @@ function printProfile(profile, label) {
       const key = chain.join(' < ');
       seen.set(key, (seen.get(key) ?? 0) + 1);
     });
-    for (const [k, v] of [...seen.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4)) console.log(v, k);
+    for (const [k, v] of [...seen.entries()].sort((a, b) => b[1] - a[1]).slice(0, 4))
+      console.log(v, k);
   }
   console.log(`\nprofile (${label}), self time in ms:`);
   for (const [name, ms] of top) console.log(`${ms.toFixed(1).padStart(8)}  ${name}`);
@@ -270,7 +316,11 @@ async function main() {
     });
     const user = await registerUser();
     const answer = benchAnswer();
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-gpu'] });
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      args: ['--disable-gpu'],
+    });
     const results = { ours: [], naive: [] };
     // Interleaved, so a warming machine favours neither side.
     for (let r = 0; r < rounds; r += 1) {
@@ -291,12 +341,16 @@ async function main() {
     console.log(
       `\nchat_render: ${ANSWER_LENGTH} characters in ${PIECES} events, ${rounds} rounds each, medians\n`,
     );
-    console.log(`${'metric'.padEnd(44)}${'chat screen'.padStart(13)}${'naive'.padStart(13)}${'naive/ours'.padStart(12)}`);
+    console.log(
+      `${'metric'.padEnd(44)}${'chat screen'.padStart(13)}${'naive'.padStart(13)}${'naive/ours'.padStart(12)}`,
+    );
     for (const [label, key] of rows) {
       const ours = median(results.ours.map((x) => x[key]));
       const naive = median(results.naive.map((x) => x[key]));
       const ratio = ours > 0 ? (naive / ours).toFixed(1) + 'x' : naive > 0 ? 'inf' : '-';
-      console.log(`${label.padEnd(44)}${ours.toFixed(1).padStart(13)}${naive.toFixed(1).padStart(13)}${ratio.padStart(12)}`);
+      console.log(
+        `${label.padEnd(44)}${ours.toFixed(1).padStart(13)}${naive.toFixed(1).padStart(13)}${ratio.padStart(12)}`,
+      );
     }
     const worst = results.ours.reduce((m, x) => Math.max(m, x.longestMs), 0);
     const worstLag = results.ours.reduce((m, x) => Math.max(m, x.lagMs), 0);

@@ -51,7 +51,11 @@ async function main() {
   await new Promise((r) => server.listen(0, '127.0.0.1', r));
   const url = `http://127.0.0.1:${server.address().port}`;
   const fetchFn = (u, init) => fetch(u, init);
-  const reader = new SSEStreamReader({ baseUrl: url, storage: { getToken: async () => null }, fetch: fetchFn });
+  const reader = new SSEStreamReader({
+    baseUrl: url,
+    storage: { getToken: async () => null },
+    fetch: fetchFn,
+  });
 
   async function viaReader() {
     let chars = 0;
@@ -107,11 +111,17 @@ async function main() {
   const mb = bytes.length / 1_048_576;
   const r = median(readerMs);
   const p = median(plainMs);
-  console.log(`sse_throughput: ${mb.toFixed(2)} MB body, ${events} events of ${PIECE_CHARS} characters`);
-  console.log(`  reader       ${r.toFixed(1)} ms  ${(mb / (r / 1000)).toFixed(1)} MB/s  ${Math.round(events / (r / 1000))} events/s`);
+  console.log(
+    `sse_throughput: ${mb.toFixed(2)} MB body, ${events} events of ${PIECE_CHARS} characters`,
+  );
+  console.log(
+    `  reader       ${r.toFixed(1)} ms  ${(mb / (r / 1000)).toFixed(1)} MB/s  ${Math.round(events / (r / 1000))} events/s`,
+  );
   console.log(`  plain split  ${p.toFixed(1)} ms  ${(mb / (p / 1000)).toFixed(1)} MB/s`);
   console.log(`  ratio reader/plain throughput: ${(p / r).toFixed(2)}`);
-  console.log(`  a 20,000-character answer in 2,000 events costs the reader about ${((r / events) * 2000).toFixed(1)} ms`);
+  console.log(
+    `  a 20,000-character answer in 2,000 events costs the reader about ${((r / events) * 2000).toFixed(1)} ms`,
+  );
 }
 
 main().catch((error) => {

@@ -7,7 +7,8 @@ let browser: Browser | null = null;
 export async function launchBrowser(): Promise<Browser> {
   if (browser) return browser;
   const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the browser tests through e2e/run.mjs');
+  if (!executablePath)
+    throw new Error('CHROMIUM_PATH is not set; run the browser tests through e2e/run.mjs');
   browser = await chromium.launch({
     executablePath,
     headless: true,

@@ -60,7 +60,10 @@ export async function startSandbox({ port, webDir, env = {}, label = 'sandbox' }
   let log = '';
   try {
     await new Promise((ok, fail) => {
-      const timer = setTimeout(() => fail(new Error(`sandbox did not start in 30 s\n${log}`)), 30_000);
+      const timer = setTimeout(
+        () => fail(new Error(`sandbox did not start in 30 s\n${log}`)),
+        30_000,
+      );
       const onData = (chunk) => {
         log += chunk.toString();
         if (log.includes('listening on')) {

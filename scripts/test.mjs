@@ -11,7 +11,11 @@ const out = mkdtempSync(join(tmpdir(), 'zelkai-test-'));
 const only = process.argv.slice(2);
 
 function run(cmd, args, extraEnv = {}) {
-  const r = spawnSync(cmd, args, { cwd: root, stdio: ['inherit', 'pipe', 'pipe'], env: { ...process.env, ...extraEnv } });
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: ['inherit', 'pipe', 'pipe'],
+    env: { ...process.env, ...extraEnv },
+  });
   const stdout = r.stdout?.toString() ?? '';
   const stderr = r.stderr?.toString() ?? '';
   process.stdout.write(stdout);
@@ -48,11 +52,23 @@ const steps = [
     name: 'unit',
     run: () => {
       const file = join(out, 'jest.json');
-      const r = run('npm', ['test', '-w', 'app', '--silent', '--', `--json`, `--outputFile=${file}`]);
+      const r = run('npm', [
+        'test',
+        '-w',
+        'app',
+        '--silent',
+        '--',
+        `--json`,
+        `--outputFile=${file}`,
+      ]);
       if (!existsSync(file)) return [0, 1];
       const j = JSON.parse(readFileSync(file, 'utf8'));
       const failedSuites = j.numFailedTestSuites - j.numFailedTests > 0 ? j.numFailedTestSuites : 0;
-      return [j.numPassedTests, j.numFailedTests + (r.status !== 0 && j.numFailedTests === 0 ? Math.max(1, failedSuites) : 0)];
+      return [
+        j.numPassedTests,
+        j.numFailedTests +
+          (r.status !== 0 && j.numFailedTests === 0 ? Math.max(1, failedSuites) : 0),
+      ];
     },
   },
   {

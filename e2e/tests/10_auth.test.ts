@@ -25,7 +25,10 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 }
 
 async function expectShell(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).first().waitFor({ timeout: 10_000 });
+  await page
+    .getByRole('button', { name: 'Open navigation menu' })
+    .first()
+    .waitFor({ timeout: 10_000 });
 }
 
 async function signOutThroughSettings(page: Page): Promise<void> {
@@ -127,7 +130,9 @@ test('forgot password shows "Check your inbox" with the address as typed', async
   await field(page, 'Email Address').fill(email);
   await page.getByRole('button', { name: 'Send Reset Instructions' }).click();
   await page.getByText('Check your inbox').waitFor();
-  await page.getByText(`If an account exists for ${email}, you will receive`, { exact: false }).waitFor();
+  await page
+    .getByText(`If an account exists for ${email}, you will receive`, { exact: false })
+    .waitFor();
   assert.match(await mailboxCode(email, 'reset'), /\S/);
   await page.getByRole('button', { name: 'Return to Sign In' }).click();
   await page.getByText('Welcome back').waitFor();
@@ -181,7 +186,9 @@ test('the web secure store never holds the token in clear text', async () => {
           r.onerror = () => reject(r.error);
         });
         for (const v of values) {
-          idb.push(typeof v === 'string' ? v : `${Object.prototype.toString.call(v)} ${JSON.stringify(v)}`);
+          idb.push(
+            typeof v === 'string' ? v : `${Object.prototype.toString.call(v)} ${JSON.stringify(v)}`,
+          );
         }
       }
       db.close();

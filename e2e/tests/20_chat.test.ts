@@ -45,7 +45,9 @@ async function nextAnswer(email: string, text: string, pieces: number, delayMs: 
 }
 
 /** The body of the next chat-stream request the page makes. */
-function nextStreamRequest(page: Page): Promise<{ model: string; messages: { role: string; content: string }[] }> {
+function nextStreamRequest(
+  page: Page,
+): Promise<{ model: string; messages: { role: string; content: string }[] }> {
   return page
     .waitForRequest((r: Request) => r.url().endsWith('/api/chat-stream') && r.method() === 'POST')
     .then((r) => r.postDataJSON());
@@ -57,7 +59,10 @@ async function send(page: Page, text: string) {
 }
 
 async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: 'Open navigation menu' })
+    .filter({ visible: true })
+    .click();
   await page.getByRole('button', { name: 'New Chat' }).waitFor();
 }
 
@@ -139,7 +144,12 @@ test('stopping an answer midway keeps its text and the composer', async () => {
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
   await sendButton(page).waitFor();
   // The answer is kept as it was at the stop: a prefix of the whole, not an error.
-  const shown = (await page.getByText(/^word0 word1/).first().innerText()).trim();
+  const shown = (
+    await page
+      .getByText(/^word0 word1/)
+      .first()
+      .innerText()
+  ).trim();
   assert.ok(words.startsWith(shown), `kept text is a prefix: ${shown.slice(-40)}`);
   assert.ok(shown.length < words.length);
   assert.equal(await page.getByText(/^Error: /).count(), 0);
@@ -175,7 +185,13 @@ test('an attached text document puts its context block into the message', async 
   await page.getByRole('button', { name: 'Attach' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Upload Document (PDF, TXT, CSV)' }).click();
-  await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Line one\nLine two') });
+  await (
+    await chooser
+  ).setFiles({
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('Line one\nLine two'),
+  });
   await page.getByText('notes.txt', { exact: true }).waitFor();
   const expected = 'Summarise this\n\n[Context Document: notes.txt]\nLine one\nLine two\n\n';
   await page.waitForFunction(
@@ -229,7 +245,9 @@ test('the drawer finds the conversation, renames, pins, branches and deletes it'
   await page.getByRole('menuitem', { name: 'Delete' }).click();
   await page.getByText('Delete Chat?').waitFor();
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
-  await page.getByRole('button', { name: 'Show menu for Geography', exact: true }).waitFor({ state: 'detached' });
+  await page
+    .getByRole('button', { name: 'Show menu for Geography', exact: true })
+    .waitFor({ state: 'detached' });
   await line('Geography (branch)').waitFor();
   await finish(s);
 });

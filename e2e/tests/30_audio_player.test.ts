@@ -101,16 +101,12 @@ test('plays a track from the service, seeks, pauses and stops when hidden', asyn
     assert.ok(box);
     await page.touchscreen.tap(box.x + box.width * 0.75, box.y + box.height / 2);
     const target = (track.durationMs / 1000) * 0.75;
+    await page.waitForFunction((t) => {
+      const all = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;
+      return Math.abs((all[all.length - 1]?.currentTime ?? 0) - t) < 0.5;
+    }, target);
     await page.waitForFunction(
-      (t) => {
-        const all = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;
-        return Math.abs((all[all.length - 1]?.currentTime ?? 0) - t) < 0.5;
-      },
-      target,
-    );
-    await page.waitForFunction(
-      (t) =>
-        document.querySelector('[role="slider"]')?.getAttribute('aria-valuenow') === String(t),
+      (t) => document.querySelector('[role="slider"]')?.getAttribute('aria-valuenow') === String(t),
       Math.floor(await currentSeconds(page)),
     );
 

@@ -82,7 +82,8 @@ export class BodyReader {
 
   num(key: string, min: number, max: number): number {
     const value = this.body[key];
-    if (typeof value !== 'number' || !Number.isFinite(value)) throw badRequest(`"${key}" must be a number`);
+    if (typeof value !== 'number' || !Number.isFinite(value))
+      throw badRequest(`"${key}" must be a number`);
     if (value < min || value > max) throw badRequest(`"${key}" must be between ${min} and ${max}`);
     return value;
   }
@@ -108,7 +109,8 @@ export class BodyReader {
   array(key: string, maxItems: number): unknown[] {
     const value = this.body[key];
     if (!Array.isArray(value)) throw badRequest(`"${key}" must be an array`);
-    if (value.length > maxItems) throw badRequest(`"${key}" has too many items (at most ${maxItems})`);
+    if (value.length > maxItems)
+      throw badRequest(`"${key}" has too many items (at most ${maxItems})`);
     return value;
   }
 
@@ -133,7 +135,12 @@ export class BodyReader {
 }
 
 /** A list of texts, each element checked. */
-export function stringList(key: string, value: unknown, maxItems: number, maxLen: number): string[] {
+export function stringList(
+  key: string,
+  value: unknown,
+  maxItems: number,
+  maxLen: number,
+): string[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw badRequest(`"${key}" must be an array`);
   if (value.length > maxItems) throw badRequest(`"${key}" has too many items`);
@@ -146,4 +153,5 @@ export function stringList(key: string, value: unknown, maxItems: number, maxLen
 
 export const nowIso = (): string => new Date().toISOString();
 
-export const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms: number): Promise<void> =>
+  new Promise((resolve) => setTimeout(resolve, ms));

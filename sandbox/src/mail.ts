@@ -5,8 +5,17 @@ import { nowIso } from './http.ts';
 export type MailKind = 'verification' | 'reset';
 
 /** Queues a message in the outbox (the sandbox's mailbox shows it). */
-export function sendMail(db: Db, to: string, kind: MailKind, subject: string, body: string, code?: string): void {
-  const seq = (db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM outbox').get() as { n: number }).n;
+export function sendMail(
+  db: Db,
+  to: string,
+  kind: MailKind,
+  subject: string,
+  body: string,
+  code?: string,
+): void {
+  const seq = (
+    db.prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM outbox').get() as { n: number }
+  ).n;
   db.prepare(
     'INSERT INTO outbox (id, to_email, kind, subject, body, code, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   ).run(crypto.randomUUID(), to, kind, subject, body, code ?? null, nowIso(), seq);

@@ -19,7 +19,8 @@ const app = await buildServer({
   logger: flag(process.env.LOG_REQUESTS, true),
   tokenSecret: process.env.TOKEN_SECRET,
   googleClientId: process.env.GOOGLE_CLIENT_ID,
-  upstream: upstreamBase && upstreamKey ? { baseUrl: upstreamBase, apiKey: upstreamKey } : undefined,
+  upstream:
+    upstreamBase && upstreamKey ? { baseUrl: upstreamBase, apiKey: upstreamKey } : undefined,
   publicBaseUrl: process.env.PUBLIC_BASE_URL || undefined,
 });
 

@@ -6,9 +6,14 @@ import path from 'node:path';
  * A secret from the environment when given, else one generated on first start and
  * kept (owner-readable only) in the data directory, so tokens survive restarts.
  */
-export function loadOrCreateSecret(dataDir: string, fileName: string, fromEnv?: string): Uint8Array {
+export function loadOrCreateSecret(
+  dataDir: string,
+  fileName: string,
+  fromEnv?: string,
+): Uint8Array {
   if (fromEnv !== undefined && fromEnv !== '') {
-    if (fromEnv.length < 16) throw new Error(`${fileName}: a configured secret must have at least 16 characters`);
+    if (fromEnv.length < 16)
+      throw new Error(`${fileName}: a configured secret must have at least 16 characters`);
     return new TextEncoder().encode(fromEnv);
   }
   const file = path.join(dataDir, fileName);

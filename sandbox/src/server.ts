@@ -65,7 +65,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     dataDir,
     mediaDir,
     sandboxMode,
-    streamDelayMs: Number.isFinite(opts.streamDelayMs) ? Math.max(0, opts.streamDelayMs as number) : 15,
+    streamDelayMs: Number.isFinite(opts.streamDelayMs)
+      ? Math.max(0, opts.streamDelayMs as number)
+      : 15,
     tokens: new TokenService(loadOrCreateSecret(dataDir, 'token.key', opts.tokenSecret)),
     google: sandboxGoogle ?? new RemoteGoogleVerifier(googleClientId),
     sandboxGoogle,
@@ -101,8 +103,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   // Form posts come only from the sandbox payment page; their fields are not used.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, _body, done) =>
-    done(null, {}),
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_req, _body, done) => done(null, {}),
   );
 
   await app.register(multipart, {
@@ -116,7 +120,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.addHook('onResponse', async (request, reply) => {
-    logRequest(request.method, request.url, reply.statusCode, startTimes.get(request) ?? Date.now());
+    logRequest(
+      request.method,
+      request.url,
+      reply.statusCode,
+      startTimes.get(request) ?? Date.now(),
+    );
   });
 
   if (sandboxMode) {
@@ -154,9 +163,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       reply.code(error.statusCode).send({ error: error.message, ...error.extra });
       return;
     }
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
-      console.error(`${request.method} ${pathOf(request.url)} failed:`, error.stack ?? error.message);
+      console.error(
+        `${request.method} ${pathOf(request.url)} failed:`,
+        error.stack ?? error.message,
+      );
       reply.code(500).send({ error: 'Internal server error' });
       return;
     }
@@ -195,12 +208,21 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const webIndex = path.join(webDir, 'index.html');
   const hasWeb = fs.existsSync(webIndex);
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = pathOf(request.url);
-    const apiLike = urlPath.startsWith('/api/') || urlPath === '/api' || urlPath.startsWith('/dev/') || urlPath.startsWith('/media/');
+    const apiLike =
+      urlPath.startsWith('/api/') ||
+      urlPath === '/api' ||
+      urlPath.startsWith('/dev/') ||
+      urlPath.startsWith('/media/');
     if (request.method !== 'GET' || apiLike) {
       reply.code(404).send({ error: 'Not found' });
       return;

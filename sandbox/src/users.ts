@@ -16,7 +16,12 @@ const COLUMN: Record<CreditKind, string> = {
 };
 
 /** What a new account starts with, enough to try every tool a few times. */
-export const STARTING_CREDITS: Record<CreditKind, number> = { text: 200, image: 30, video: 5, audio: 30 };
+export const STARTING_CREDITS: Record<CreditKind, number> = {
+  text: 200,
+  image: 30,
+  video: 5,
+  audio: 30,
+};
 
 export interface Credits {
   text: number;
@@ -26,7 +31,12 @@ export interface Credits {
 }
 
 export function creditsOf(row: UserRow): Credits {
-  return { text: row.credits_text, image: row.credits_image, video: row.credits_video, audio: row.credits_audio };
+  return {
+    text: row.credits_text,
+    image: row.credits_image,
+    video: row.credits_video,
+    audio: row.credits_audio,
+  };
 }
 
 export function userJson(row: UserRow): Record<string, unknown> {
@@ -56,7 +66,13 @@ export function getUserByEmail(db: Db, email: string): UserRow | undefined {
 
 export function createUser(
   db: Db,
-  fields: { email: string; name: string | null; passwordHash: string | null; verified: boolean; googleSub?: string },
+  fields: {
+    email: string;
+    name: string | null;
+    passwordHash: string | null;
+    verified: boolean;
+    googleSub?: string;
+  },
 ): UserRow {
   const id = crypto.randomUUID();
   const now = nowIso();
@@ -96,7 +112,9 @@ export async function requireUser(ctx: Ctx, request: FastifyRequest): Promise<Us
 export function spendCredits(db: Db, userId: string, kind: CreditKind, amount: number): boolean {
   const column = COLUMN[kind];
   const result = db
-    .prepare(`UPDATE users SET ${column} = ${column} - ?, updated_at = ? WHERE id = ? AND ${column} >= ?`)
+    .prepare(
+      `UPDATE users SET ${column} = ${column} - ?, updated_at = ? WHERE id = ? AND ${column} >= ?`,
+    )
     .run(amount, nowIso(), userId, amount);
   return result.changes === 1;
 }
@@ -112,7 +130,11 @@ export function addCredits(db: Db, userId: string, amounts: Partial<Credits>): v
     const amount = amounts[kind];
     if (amount === undefined || amount === 0) continue;
     const column = COLUMN[kind];
-    db.prepare(`UPDATE users SET ${column} = ${column} + ?, updated_at = ? WHERE id = ?`).run(amount, nowIso(), userId);
+    db.prepare(`UPDATE users SET ${column} = ${column} + ?, updated_at = ? WHERE id = ?`).run(
+      amount,
+      nowIso(),
+      userId,
+    );
   }
 }
 
@@ -121,6 +143,10 @@ export function setCredits(db: Db, userId: string, amounts: Partial<Credits>): v
     const amount = amounts[kind];
     if (amount === undefined) continue;
     const column = COLUMN[kind];
-    db.prepare(`UPDATE users SET ${column} = ?, updated_at = ? WHERE id = ?`).run(amount, nowIso(), userId);
+    db.prepare(`UPDATE users SET ${column} = ?, updated_at = ? WHERE id = ?`).run(
+      amount,
+      nowIso(),
+      userId,
+    );
   }
 }

@@ -11,18 +11,52 @@ after(() => server.close());
 test("one user's chats, media, projects, documents and payments are invisible to another (404)", async () => {
   const a = await signUp(server.base, 'alice@example.com');
   const b = await signUp(server.base, 'bob@example.com');
-  const as = (method: string, path: string, body?: unknown) => call(server.base, method, path, { token: a.token, body });
+  const as = (method: string, path: string, body?: unknown) =>
+    call(server.base, method, path, { token: a.token, body });
 
-  const chat = ((await as('POST', '/api/chats', { title: 'secret', model: 'm', messages: [{ role: 'user', content: 'x' }] })).json.chat as { id: string }).id;
-  const project = ((await as('POST', '/api/projects', { name: 'secret project', description: '' })).json.project as { id: string }).id;
-  const doc = ((await as('POST', `/api/projects/${project}/files`, { filename: 'a.txt', content: 'hush', mimeType: 'text/plain' })).json.file as {
-    id: string;
-  }).id;
-  const image = (await as('POST', '/api/image-generation', { prompt: 'p', size: '64x64' })).json.id as string;
-  const music = (await as('POST', '/api/music-generation', { prompt: 'p', musicLengthMs: null, forceInstrumental: true })).json.id as string;
-  const bProject = ((await call(server.base, 'POST', '/api/projects', { token: b.token, body: { name: 'mine', description: '' } })).json.project as {
-    id: string;
-  }).id;
+  const chat = (
+    (
+      await as('POST', '/api/chats', {
+        title: 'secret',
+        model: 'm',
+        messages: [{ role: 'user', content: 'x' }],
+      })
+    ).json.chat as { id: string }
+  ).id;
+  const project = (
+    (await as('POST', '/api/projects', { name: 'secret project', description: '' })).json
+      .project as { id: string }
+  ).id;
+  const doc = (
+    (
+      await as('POST', `/api/projects/${project}/files`, {
+        filename: 'a.txt',
+        content: 'hush',
+        mimeType: 'text/plain',
+      })
+    ).json.file as {
+      id: string;
+    }
+  ).id;
+  const image = (await as('POST', '/api/image-generation', { prompt: 'p', size: '64x64' })).json
+    .id as string;
+  const music = (
+    await as('POST', '/api/music-generation', {
+      prompt: 'p',
+      musicLengthMs: null,
+      forceInstrumental: true,
+    })
+  ).json.id as string;
+  const bProject = (
+    (
+      await call(server.base, 'POST', '/api/projects', {
+        token: b.token,
+        body: { name: 'mine', description: '' },
+      })
+    ).json.project as {
+      id: string;
+    }
+  ).id;
 
   const cases: [string, string, unknown?][] = [
     ['GET', `/api/chats/${chat}`],
@@ -33,7 +67,11 @@ test("one user's chats, media, projects, documents and payments are invisible to
     ['GET', `/api/projects/${project}`],
     ['PUT', `/api/projects/${project}`, { name: 'x', description: '', customInstructions: '' }],
     ['DELETE', `/api/projects/${project}`],
-    ['POST', `/api/projects/${project}/files`, { filename: 'b.txt', content: 'x', mimeType: 'text/plain' }],
+    [
+      'POST',
+      `/api/projects/${project}/files`,
+      { filename: 'b.txt', content: 'x', mimeType: 'text/plain' },
+    ],
     ['DELETE', `/api/projects/${project}/files/${doc}`],
     ['DELETE', `/api/projects/${bProject}/files/${doc}`],
     ['DELETE', `/api/images/${image}`],
@@ -54,7 +92,11 @@ test("one user's chats, media, projects, documents and payments are invisible to
   for (const [path, key] of lists) {
     const own = await call(server.base, 'GET', path, { token: b.token });
     const items = own.json[key] as { id: string }[];
-    assert.ok(!JSON.stringify(items).includes('secret') && !items.some((i) => [chat, image, music, project].includes(i.id)), path);
+    assert.ok(
+      !JSON.stringify(items).includes('secret') &&
+        !items.some((i) => [chat, image, music, project].includes(i.id)),
+      path,
+    );
   }
 
   // Everything is still there for its owner.

@@ -29,7 +29,9 @@ describe('registration and verification', () => {
     assert.match(message.code, /^\d{6}$/);
     assert.ok(message.text.includes(message.code));
 
-    const verified = await call(server.base, 'POST', '/api/mobile/auth/verify-otp', { body: { email, code: message.code } });
+    const verified = await call(server.base, 'POST', '/api/mobile/auth/verify-otp', {
+      body: { email, code: message.code },
+    });
     assert.equal(verified.status, 200);
     const token = verified.json.token as string;
     const user = verified.json.user as Record<string, unknown>;
@@ -47,7 +49,12 @@ describe('registration and verification', () => {
 
     const patched = await call(server.base, 'PATCH', '/api/mobile/auth/me', {
       token,
-      body: { name: ' Ann B ', profession: 'Pilot', personalInstructions: 'Be brief.', image: 'data:image/png;base64,iVBORw0KGgo=' },
+      body: {
+        name: ' Ann B ',
+        profession: 'Pilot',
+        personalInstructions: 'Be brief.',
+        image: 'data:image/png;base64,iVBORw0KGgo=',
+      },
     });
     assert.equal(patched.status, 200);
     const after = patched.json.user as Record<string, unknown>;
@@ -56,7 +63,10 @@ describe('registration and verification', () => {
     assert.equal(after.personalInstructions, 'Be brief.');
     assert.equal(after.image, 'data:image/png;base64,iVBORw0KGgo=');
 
-    const cleared = await call(server.base, 'PATCH', '/api/mobile/auth/me', { token, body: { image: '', profession: '' } });
+    const cleared = await call(server.base, 'PATCH', '/api/mobile/auth/me', {
+      token,
+      body: { image: '', profession: '' },
+    });
     assert.equal((cleared.json.user as Record<string, unknown>).image, null);
     assert.equal((cleared.json.user as Record<string, unknown>).profession, null);
     assert.equal((cleared.json.user as Record<string, unknown>).name, 'Ann B');
@@ -67,42 +77,68 @@ describe('registration and verification', () => {
 
   test('an unverified account signing in is told to verify, and gets a usable code', async () => {
     const email = 'unverified@example.com';
-    await call(server.base, 'POST', '/api/mobile/auth/register', { body: { name: 'U', email, password: 'longenough' } });
-    const login = await call(server.base, 'POST', '/api/mobile/auth/login', { body: { email, password: 'longenough' } });
+    await call(server.base, 'POST', '/api/mobile/auth/register', {
+      body: { name: 'U', email, password: 'longenough' },
+    });
+    const login = await call(server.base, 'POST', '/api/mobile/auth/login', {
+      body: { email, password: 'longenough' },
+    });
     assert.equal(login.status, 403);
     assert.equal(login.json.error, 'Email verification required');
     assert.equal(login.json.requiresOtp, true);
     assert.equal(login.json.token, undefined);
 
-    const wrongPassword = await call(server.base, 'POST', '/api/mobile/auth/login', { body: { email, password: 'not the one' } });
-    assert.equal(wrongPassword.status, 401, 'a wrong password must not reveal that the account awaits verification');
+    const wrongPassword = await call(server.base, 'POST', '/api/mobile/auth/login', {
+      body: { email, password: 'not the one' },
+    });
+    assert.equal(
+      wrongPassword.status,
+      401,
+      'a wrong password must not reveal that the account awaits verification',
+    );
 
     const verified = await call(server.base, 'POST', '/api/mobile/auth/verify-otp', {
       body: { email, code: await latestCode(server.base, email) },
     });
     assert.equal(verified.status, 200);
-    const login2 = await call(server.base, 'POST', '/api/mobile/auth/login', { body: { email: ` ${email} `, password: 'longenough' } });
+    const login2 = await call(server.base, 'POST', '/api/mobile/auth/login', {
+      body: { email: ` ${email} `, password: 'longenough' },
+    });
     assert.equal(login2.status, 200);
     assert.equal(typeof login2.json.token, 'string');
   });
 
   test('wrong codes are limited: after five the code is void, a new sign-in sends a fresh one', async () => {
     const email = 'guesser@example.com';
-    await call(server.base, 'POST', '/api/mobile/auth/register', { body: { name: 'G', email, password: 'longenough' } });
+    await call(server.base, 'POST', '/api/mobile/auth/register', {
+      body: { name: 'G', email, password: 'longenough' },
+    });
     const code = await latestCode(server.base, email);
     const wrong = code === '000000' ? '111111' : '000000';
     const statuses: number[] = [];
     for (let i = 0; i < 5; i++) {
-      statuses.push((await call(server.base, 'POST', '/api/mobile/auth/verify-otp', { body: { email, code: wrong } })).status);
+      statuses.push(
+        (
+          await call(server.base, 'POST', '/api/mobile/auth/verify-otp', {
+            body: { email, code: wrong },
+          })
+        ).status,
+      );
     }
     assert.deepEqual(statuses, [400, 400, 400, 400, 429]);
-    const right = await call(server.base, 'POST', '/api/mobile/auth/verify-otp', { body: { email, code } });
+    const right = await call(server.base, 'POST', '/api/mobile/auth/verify-otp', {
+      body: { email, code },
+    });
     assert.equal(right.status, 429, 'the right code no longer works once the attempts are used up');
 
-    const login = await call(server.base, 'POST', '/api/mobile/auth/login', { body: { email, password: 'longenough' } });
+    const login = await call(server.base, 'POST', '/api/mobile/auth/login', {
+      body: { email, password: 'longenough' },
+    });
     assert.equal(login.status, 403);
     const fresh = await latestCode(server.base, email);
-    const ok = await call(server.base, 'POST', '/api/mobile/auth/verify-otp', { body: { email, code: fresh } });
+    const ok = await call(server.base, 'POST', '/api/mobile/auth/verify-otp', {
+      body: { email, code: fresh },
+    });
     assert.equal(ok.status, 200);
   });
 
@@ -117,8 +153,12 @@ describe('registration and verification', () => {
 
   test('sign-in with a wrong password or an unknown address gives the same refusal', async () => {
     await signUp(server.base, 'known@example.com', 'the password');
-    const wrong = await call(server.base, 'POST', '/api/mobile/auth/login', { body: { email: 'known@example.com', password: 'nope nope' } });
-    const unknown = await call(server.base, 'POST', '/api/mobile/auth/login', { body: { email: 'ghost@example.com', password: 'nope nope' } });
+    const wrong = await call(server.base, 'POST', '/api/mobile/auth/login', {
+      body: { email: 'known@example.com', password: 'nope nope' },
+    });
+    const unknown = await call(server.base, 'POST', '/api/mobile/auth/login', {
+      body: { email: 'ghost@example.com', password: 'nope nope' },
+    });
     assert.equal(wrong.status, 401);
     assert.deepEqual([unknown.status, unknown.text], [wrong.status, wrong.text]);
   });
@@ -127,8 +167,12 @@ describe('registration and verification', () => {
 describe('password reset', () => {
   test('the answer is the same whether or not the account exists; only real accounts get mail', async () => {
     await signUp(server.base, 'resetme@example.com', 'old password');
-    const known = await call(server.base, 'POST', '/api/mobile/auth/forgot-password', { body: { email: 'resetme@example.com' } });
-    const unknown = await call(server.base, 'POST', '/api/mobile/auth/forgot-password', { body: { email: 'nobody@example.com' } });
+    const known = await call(server.base, 'POST', '/api/mobile/auth/forgot-password', {
+      body: { email: 'resetme@example.com' },
+    });
+    const unknown = await call(server.base, 'POST', '/api/mobile/auth/forgot-password', {
+      body: { email: 'nobody@example.com' },
+    });
     assert.equal(known.status, 200);
     assert.deepEqual([unknown.status, unknown.text], [known.status, known.text]);
 
@@ -140,8 +184,12 @@ describe('password reset', () => {
       body: { email: 'resetme@example.com', code, password: 'new password' },
     });
     assert.equal(reset.status, 200);
-    const oldLogin = await call(server.base, 'POST', '/api/mobile/auth/login', { body: { email: 'resetme@example.com', password: 'old password' } });
-    const newLogin = await call(server.base, 'POST', '/api/mobile/auth/login', { body: { email: 'resetme@example.com', password: 'new password' } });
+    const oldLogin = await call(server.base, 'POST', '/api/mobile/auth/login', {
+      body: { email: 'resetme@example.com', password: 'old password' },
+    });
+    const newLogin = await call(server.base, 'POST', '/api/mobile/auth/login', {
+      body: { email: 'resetme@example.com', password: 'new password' },
+    });
     assert.equal(oldLogin.status, 401);
     assert.equal(newLogin.status, 200);
     const reuse = await call(server.base, 'POST', '/api/mobile/auth/reset-password', {
@@ -160,16 +208,24 @@ describe('Google sign-in', () => {
 
   test('a sandbox identity token signs in, and again into the same account', async () => {
     const idToken = await googleToken('gina@gmail.com', 'Gina');
-    const first = await call(server.base, 'POST', '/api/mobile/auth/google', { body: { email: 'gina@gmail.com', name: 'Gina', idToken } });
+    const first = await call(server.base, 'POST', '/api/mobile/auth/google', {
+      body: { email: 'gina@gmail.com', name: 'Gina', idToken },
+    });
     assert.equal(first.status, 200);
     assert.equal(typeof first.json.token, 'string');
     const user = first.json.user as { id: string; name: string };
     assert.equal(user.name, 'Gina');
     const second = await call(server.base, 'POST', '/api/mobile/auth/google', {
-      body: { email: 'gina@gmail.com', name: 'Gina', idToken: await googleToken('gina@gmail.com', 'Gina') },
+      body: {
+        email: 'gina@gmail.com',
+        name: 'Gina',
+        idToken: await googleToken('gina@gmail.com', 'Gina'),
+      },
     });
     assert.equal((second.json.user as { id: string }).id, user.id);
-    const me = await call(server.base, 'GET', '/api/mobile/auth/me', { token: second.json.token as string });
+    const me = await call(server.base, 'GET', '/api/mobile/auth/me', {
+      token: second.json.token as string,
+    });
     assert.equal(me.status, 200);
   });
 
@@ -177,7 +233,10 @@ describe('Google sign-in', () => {
     const good = await googleToken('gus@gmail.com', 'Gus');
     const [header, payload, signature] = good.split('.');
     const forgedPayload = Buffer.from(
-      JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), email: 'victim@gmail.com' }),
+      JSON.stringify({
+        ...JSON.parse(Buffer.from(payload, 'base64url').toString()),
+        email: 'victim@gmail.com',
+      }),
     ).toString('base64url');
     const foreignKey = new TextEncoder().encode('some-other-key-that-is-long-enough');
     const now = Math.floor(Date.now() / 1000);
@@ -188,20 +247,35 @@ describe('Google sign-in', () => {
       .setAudience('zelkai-sandbox-client')
       .setExpirationTime(now + 600)
       .sign(foreignKey);
-    const sandboxKey = new TextEncoder().encode(fs.readFileSync(path.join(server.dataDir, 'sandbox-google.key'), 'utf8').trim());
-    const expired = await new SandboxGoogle(sandboxKey, 'zelkai-sandbox-client').issue('gus@gmail.com', 'Gus', -60);
-    const otherAudience = await new SandboxGoogle(sandboxKey, 'someone-elses-client').issue('gus@gmail.com', 'Gus');
+    const sandboxKey = new TextEncoder().encode(
+      fs.readFileSync(path.join(server.dataDir, 'sandbox-google.key'), 'utf8').trim(),
+    );
+    const expired = await new SandboxGoogle(sandboxKey, 'zelkai-sandbox-client').issue(
+      'gus@gmail.com',
+      'Gus',
+      -60,
+    );
+    const otherAudience = await new SandboxGoogle(sandboxKey, 'someone-elses-client').issue(
+      'gus@gmail.com',
+      'Gus',
+    );
     const cases: [string, string, string][] = [
       ['expired', expired, 'gus@gmail.com'],
       ['for another client id', otherAudience, 'gus@gmail.com'],
-      ['signature flipped', `${header}.${payload}.${signature.slice(0, -2)}${signature.endsWith('AA') ? 'BB' : 'AA'}`, 'gus@gmail.com'],
+      [
+        'signature flipped',
+        `${header}.${payload}.${signature.slice(0, -2)}${signature.endsWith('AA') ? 'BB' : 'AA'}`,
+        'gus@gmail.com',
+      ],
       ['payload changed', `${header}.${forgedPayload}.${signature}`, 'victim@gmail.com'],
       ['signed with another key', foreign, 'gus@gmail.com'],
       ['not a token', 'hello', 'gus@gmail.com'],
       ['body names another address', good, 'someone.else@gmail.com'],
     ];
     for (const [label, idToken, email] of cases) {
-      const answer = await call(server.base, 'POST', '/api/mobile/auth/google', { body: { email, name: 'X', idToken } });
+      const answer = await call(server.base, 'POST', '/api/mobile/auth/google', {
+        body: { email, name: 'X', idToken },
+      });
       assert.equal(answer.status, 401, label);
       assert.equal(answer.json.token, undefined, label);
     }
@@ -211,8 +285,13 @@ describe('Google sign-in', () => {
 describe('bearer tokens', () => {
   test('missing, expired, tampered and foreign tokens answer 401', async () => {
     const { token, userId } = await signUp(server.base, 'bearer@example.com');
-    const expired = await new TokenService(new TextEncoder().encode(TEST_SECRET)).issue(userId, -60);
-    const foreign = await new TokenService(new TextEncoder().encode('another-secret-0123456789abcdef')).issue(userId);
+    const expired = await new TokenService(new TextEncoder().encode(TEST_SECRET)).issue(
+      userId,
+      -60,
+    );
+    const foreign = await new TokenService(
+      new TextEncoder().encode('another-secret-0123456789abcdef'),
+    ).issue(userId);
     const [h, p, s] = token.split('.');
     const cases: [string, string | undefined][] = [
       ['none', undefined],
@@ -235,11 +314,27 @@ describe('bearer tokens', () => {
 describe('bad auth bodies', () => {
   const cases: [string, string, unknown][] = [
     ['register without password', '/api/mobile/auth/register', { name: 'A', email: 'a@b.co' }],
-    ['register with short password', '/api/mobile/auth/register', { name: 'A', email: 'a@b.co', password: 'short' }],
-    ['register with bad email', '/api/mobile/auth/register', { name: 'A', email: 'not-an-email', password: 'longenough' }],
-    ['register with numeric name', '/api/mobile/auth/register', { name: 5, email: 'a@b.co', password: 'longenough' }],
+    [
+      'register with short password',
+      '/api/mobile/auth/register',
+      { name: 'A', email: 'a@b.co', password: 'short' },
+    ],
+    [
+      'register with bad email',
+      '/api/mobile/auth/register',
+      { name: 'A', email: 'not-an-email', password: 'longenough' },
+    ],
+    [
+      'register with numeric name',
+      '/api/mobile/auth/register',
+      { name: 5, email: 'a@b.co', password: 'longenough' },
+    ],
     ['login with array body', '/api/mobile/auth/login', ['a@b.co']],
-    ['login with numeric password', '/api/mobile/auth/login', { email: 'a@b.co', password: 12345678 }],
+    [
+      'login with numeric password',
+      '/api/mobile/auth/login',
+      { email: 'a@b.co', password: 12345678 },
+    ],
     ['verify without code', '/api/mobile/auth/verify-otp', { email: 'a@b.co' }],
     ['forgot with no email', '/api/mobile/auth/forgot-password', {}],
     ['google without idToken', '/api/mobile/auth/google', { email: 'a@b.co', name: 'A' }],
@@ -255,7 +350,12 @@ describe('bad auth bodies', () => {
 
   test('profile updates of the wrong shape are refused', async () => {
     const { token } = await signUp(server.base, 'shape@example.com');
-    for (const body of [{ name: '' }, { name: 42 }, { image: 'javascript:alert(1)' }, { personalInstructions: ['x'] }]) {
+    for (const body of [
+      { name: '' },
+      { name: 42 },
+      { image: 'javascript:alert(1)' },
+      { personalInstructions: ['x'] },
+    ]) {
       const answer = await call(server.base, 'PATCH', '/api/mobile/auth/me', { token, body });
       assert.equal(answer.status, 400, JSON.stringify(body));
     }

@@ -13,7 +13,11 @@ before(async () => {
 after(() => server.close());
 
 const stream = (body: unknown, t: string | null = token) =>
-  call(server.base, 'POST', '/api/chat-stream', { token: t ?? undefined, body, headers: { accept: 'text/event-stream' } });
+  call(server.base, 'POST', '/api/chat-stream', {
+    token: t ?? undefined,
+    body,
+    headers: { accept: 'text/event-stream' },
+  });
 
 /** The answer text put together from the content events, checking the stream ends with [DONE]. */
 function answerOf(text: string): { answer: string; events: string[] } {
@@ -50,15 +54,26 @@ describe('chat stream', () => {
     assert.match(base, /```sql/);
     const otherQuestion = answerOf((await stream(chatBody('Write a bash loop'))).text).answer;
     assert.notEqual(otherQuestion, base);
-    const otherModel = answerOf((await stream(chatBody('Explain SQL joins', { model: 'anthropic/claude-3.5-sonnet' }))).text).answer;
+    const otherModel = answerOf(
+      (await stream(chatBody('Explain SQL joins', { model: 'anthropic/claude-3.5-sonnet' }))).text,
+    ).answer;
     assert.ok(otherModel.includes('Claude 3.5 Sonnet') && !base.includes('Claude 3.5 Sonnet'));
-    const online = answerOf((await stream(chatBody('Explain SQL joins', { model: 'google/gemini-2.0-flash-exp:free:online' }))).text).answer;
+    const online = answerOf(
+      (
+        await stream(
+          chatBody('Explain SQL joins', { model: 'google/gemini-2.0-flash-exp:free:online' }),
+        )
+      ).text,
+    ).answer;
     assert.match(online, /web search/i);
     assert.doesNotMatch(base, /web search/i);
   });
 
-  test("personal and project instructions and documents shape the answer", async () => {
-    await call(server.base, 'PATCH', '/api/mobile/auth/me', { token, body: { personalInstructions: 'Answer like a pirate.' } });
+  test('personal and project instructions and documents shape the answer', async () => {
+    await call(server.base, 'PATCH', '/api/mobile/auth/me', {
+      token,
+      body: { personalInstructions: 'Answer like a pirate.' },
+    });
     const project = await call(server.base, 'POST', '/api/projects', {
       token,
       body: { name: 'Rocket', description: '', customInstructions: 'Use metric units only.' },
@@ -68,17 +83,24 @@ describe('chat stream', () => {
       token,
       body: { filename: 'specs.md', content: '# Thrust\n100 kN', mimeType: 'text/markdown' },
     });
-    const answer = answerOf((await stream(chatBody('How fast can it go?', { projectId }))).text).answer;
+    const answer = answerOf(
+      (await stream(chatBody('How fast can it go?', { projectId }))).text,
+    ).answer;
     assert.ok(answer.includes('Answer like a pirate.'));
     assert.ok(answer.includes('Use metric units only.'));
     assert.ok(answer.includes('specs.md'));
-    await call(server.base, 'PATCH', '/api/mobile/auth/me', { token, body: { personalInstructions: '' } });
+    await call(server.base, 'PATCH', '/api/mobile/auth/me', {
+      token,
+      body: { personalInstructions: '' },
+    });
   });
 
   test('each answer costs text credits; with none left it answers 402 with an error', async () => {
-    const before = (await call(server.base, 'GET', '/api/mobile/auth/me', { token })).json.credits as { text: number };
+    const before = (await call(server.base, 'GET', '/api/mobile/auth/me', { token })).json
+      .credits as { text: number };
     await stream(chatBody('hello'));
-    const afterOne = (await call(server.base, 'GET', '/api/mobile/auth/me', { token })).json.credits as { text: number };
+    const afterOne = (await call(server.base, 'GET', '/api/mobile/auth/me', { token })).json
+      .credits as { text: number };
     assert.equal(afterOne.text, before.text - 1);
 
     await call(server.base, 'POST', '/dev/credits', { body: { email, credits: { text: 0 } } });
@@ -91,7 +113,9 @@ describe('chat stream', () => {
 
   test('a queued answer streams exactly as given, in the given number of pieces', async () => {
     const text = 'ünïcode ✓ '.repeat(300);
-    await call(server.base, 'POST', '/dev/next-answer', { body: { email, text, pieces: 250, delayMs: 0 } });
+    await call(server.base, 'POST', '/dev/next-answer', {
+      body: { email, text, pieces: 250, delayMs: 0 },
+    });
     const { answer, events } = answerOf((await stream(chatBody('anything'))).text);
     assert.equal(events.length, 251);
     assert.equal(answer, text);
@@ -100,7 +124,9 @@ describe('chat stream', () => {
   });
 
   test('an armed fault cuts the stream after K events, without [DONE]', async () => {
-    await call(server.base, 'POST', '/dev/faults', { body: { path: '/api/chat-stream', count: 1, dropAfterEvents: 3 } });
+    await call(server.base, 'POST', '/dev/faults', {
+      body: { path: '/api/chat-stream', count: 1, dropAfterEvents: 3 },
+    });
     const response = await fetch(server.base + '/api/chat-stream', {
       method: 'POST',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -111,7 +137,8 @@ describe('chat stream', () => {
     let failed = false;
     try {
       const decoder = new TextDecoder();
-      for await (const chunk of response.body as ReadableStream<Uint8Array>) received += decoder.decode(chunk, { stream: true });
+      for await (const chunk of response.body as ReadableStream<Uint8Array>)
+        received += decoder.decode(chunk, { stream: true });
     } catch {
       failed = true;
     }
@@ -121,12 +148,22 @@ describe('chat stream', () => {
     assert.ok(!events.includes('[DONE]'));
 
     const healthy = await stream(chatBody('Tell me a long story'));
-    assert.equal(answerOf(healthy.text).events.at(-1), '[DONE]', 'the fault applied to one request only');
+    assert.equal(
+      answerOf(healthy.text).events.at(-1),
+      '[DONE]',
+      'the fault applied to one request only',
+    );
   });
 
   test('an armed status fault answers the next requests with that status and body', async () => {
     await call(server.base, 'POST', '/dev/faults', {
-      body: { path: '/api/chat-stream', count: 2, status: 500, body: '<h1>down</h1>', contentType: 'text/html' },
+      body: {
+        path: '/api/chat-stream',
+        count: 2,
+        status: 500,
+        body: '<h1>down</h1>',
+        contentType: 'text/html',
+      },
     });
     for (let i = 0; i < 2; i++) {
       const res = await stream(chatBody('hi'));
@@ -137,7 +174,11 @@ describe('chat stream', () => {
 
     await call(server.base, 'POST', '/dev/faults', { body: { path: '/api/models', status: 503 } });
     await call(server.base, 'DELETE', '/dev/faults');
-    assert.equal((await call(server.base, 'GET', '/api/models')).status, 200, 'DELETE /dev/faults clears armed faults');
+    assert.equal(
+      (await call(server.base, 'GET', '/api/models')).status,
+      200,
+      'DELETE /dev/faults clears armed faults',
+    );
   });
 
   test('refuses requests without a valid token or with the wrong shape', async () => {

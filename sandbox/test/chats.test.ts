@@ -37,7 +37,10 @@ type Chat = {
 
 describe('chats', () => {
   test('create, read, list with messages, update, pin, delete', async () => {
-    const messages = [message('user', 'hi', { imageUrls: ['http://x/y.png'], fileNames: ['a.txt'] }), message('assistant', 'hello')];
+    const messages = [
+      message('user', 'hi', { imageUrls: ['http://x/y.png'], fileNames: ['a.txt'] }),
+      message('assistant', 'hello'),
+    ];
     const created = await call(server.base, 'POST', '/api/chats', {
       token,
       body: { title: 'Greeting', model: 'openai/gpt-4o', messages },
@@ -56,15 +59,29 @@ describe('chats', () => {
     const read = await call(server.base, 'GET', `/api/chats/${chat.id}`, { token });
     assert.deepEqual(read.json.chat, chat);
 
-    const more = [...messages, message('user', 'again'), message('assistant', 'sure', { audioUrl: 'http://a/b.wav' })];
-    const updated = await call(server.base, 'PUT', `/api/chats/${chat.id}`, { token, body: { title: 'Greeting', model: 'openai/gpt-4o', messages: more } });
+    const more = [
+      ...messages,
+      message('user', 'again'),
+      message('assistant', 'sure', { audioUrl: 'http://a/b.wav' }),
+    ];
+    const updated = await call(server.base, 'PUT', `/api/chats/${chat.id}`, {
+      token,
+      body: { title: 'Greeting', model: 'openai/gpt-4o', messages: more },
+    });
     assert.equal(updated.status, 200);
     assert.equal((updated.json.chat as Chat).messages.length, 4);
 
-    await call(server.base, 'PUT', `/api/chats/${chat.id}`, { token, body: { title: '  Renamed  ' } });
+    await call(server.base, 'PUT', `/api/chats/${chat.id}`, {
+      token,
+      body: { title: '  Renamed  ' },
+    });
     await call(server.base, 'PUT', `/api/chats/${chat.id}`, { token, body: { pinned: true } });
-    const second = (await call(server.base, 'POST', '/api/chats', { token, body: { title: 'Later', model: 'openai/gpt-4o', messages: [] } })).json
-      .chat as Chat;
+    const second = (
+      await call(server.base, 'POST', '/api/chats', {
+        token,
+        body: { title: 'Later', model: 'openai/gpt-4o', messages: [] },
+      })
+    ).json.chat as Chat;
 
     const list = await call(server.base, 'GET', '/api/chats', { token });
     const chats = list.json.chats as Chat[];
@@ -78,20 +95,43 @@ describe('chats', () => {
     assert.equal(chats[0].messages.length, 4, 'the list carries each chat with its messages');
     assert.equal(chats[0].messages[3].audioUrl, 'http://a/b.wav');
 
-    assert.equal((await call(server.base, 'DELETE', `/api/chats/${second.id}`, { token })).status, 200);
-    assert.equal((await call(server.base, 'GET', `/api/chats/${second.id}`, { token })).status, 404);
-    assert.equal((await call(server.base, 'DELETE', `/api/chats/${second.id}`, { token })).status, 404);
+    assert.equal(
+      (await call(server.base, 'DELETE', `/api/chats/${second.id}`, { token })).status,
+      200,
+    );
+    assert.equal(
+      (await call(server.base, 'GET', `/api/chats/${second.id}`, { token })).status,
+      404,
+    );
+    assert.equal(
+      (await call(server.base, 'DELETE', `/api/chats/${second.id}`, { token })).status,
+      404,
+    );
   });
 
   test('branching copies the messages up to and including the index into a new chat', async () => {
-    const messages = ['q1', 'a1', 'q2', 'a2'].map((c, i) => message(i % 2 ? 'assistant' : 'user', c));
-    const project = (await call(server.base, 'POST', '/api/projects', { token, body: { name: 'P', description: '' } })).json.project as {
+    const messages = ['q1', 'a1', 'q2', 'a2'].map((c, i) =>
+      message(i % 2 ? 'assistant' : 'user', c),
+    );
+    const project = (
+      await call(server.base, 'POST', '/api/projects', {
+        token,
+        body: { name: 'P', description: '' },
+      })
+    ).json.project as {
       id: string;
     };
-    const source = (await call(server.base, 'POST', '/api/chats', { token, body: { title: 'Source', model: 'm', messages, projectId: project.id } }))
-      .json.chat as Chat;
+    const source = (
+      await call(server.base, 'POST', '/api/chats', {
+        token,
+        body: { title: 'Source', model: 'm', messages, projectId: project.id },
+      })
+    ).json.chat as Chat;
 
-    const branch = await call(server.base, 'POST', '/api/chats/branch', { token, body: { sourceChatId: source.id, branchAtIndex: 1 } });
+    const branch = await call(server.base, 'POST', '/api/chats/branch', {
+      token,
+      body: { sourceChatId: source.id, branchAtIndex: 1 },
+    });
     assert.equal(branch.status, 200);
     const chat = branch.json.chat as Chat;
     assert.notEqual(chat.id, source.id);
@@ -101,26 +141,40 @@ describe('chats', () => {
       chat.messages.map((m) => m.content),
       ['q1', 'a1'],
     );
-    const unchanged = (await call(server.base, 'GET', `/api/chats/${source.id}`, { token })).json.chat as Chat;
+    const unchanged = (await call(server.base, 'GET', `/api/chats/${source.id}`, { token })).json
+      .chat as Chat;
     assert.equal(unchanged.messages.length, 4);
 
-    const detail = (await call(server.base, 'GET', `/api/projects/${project.id}`, { token })).json.project as { chatCount: number };
+    const detail = (await call(server.base, 'GET', `/api/projects/${project.id}`, { token })).json
+      .project as { chatCount: number };
     assert.equal(detail.chatCount, 2, 'the project counts the source and its branch');
 
     for (const index of [4, -1, 1.5]) {
-      const bad = await call(server.base, 'POST', '/api/chats/branch', { token, body: { sourceChatId: source.id, branchAtIndex: index } });
+      const bad = await call(server.base, 'POST', '/api/chats/branch', {
+        token,
+        body: { sourceChatId: source.id, branchAtIndex: index },
+      });
       assert.equal(bad.status, 400, `index ${index}`);
     }
   });
 
   test('bodies of the wrong shape are refused with 400', async () => {
-    const existing = (await call(server.base, 'POST', '/api/chats', { token, body: { title: 'T', model: 'm', messages: [] } })).json.chat as Chat;
+    const existing = (
+      await call(server.base, 'POST', '/api/chats', {
+        token,
+        body: { title: 'T', model: 'm', messages: [] },
+      })
+    ).json.chat as Chat;
     const cases: [string, string, unknown][] = [
       ['POST', '/api/chats', { title: 1, model: 'm', messages: [] }],
       ['POST', '/api/chats', { title: 't', model: 'm', messages: 'nope' }],
       ['POST', '/api/chats', { title: 't', model: 'm', messages: ['x'] }],
       ['POST', '/api/chats', { title: 't', model: 'm', messages: [{ role: 'user', content: 7 }] }],
-      ['POST', '/api/chats', { title: 't', model: 'm', messages: [{ role: 'user', content: 'x', imageUrls: [1] }] }],
+      [
+        'POST',
+        '/api/chats',
+        { title: 't', model: 'm', messages: [{ role: 'user', content: 'x', imageUrls: [1] }] },
+      ],
       ['PUT', `/api/chats/${existing.id}`, { pinned: 'true' }],
       ['PUT', `/api/chats/${existing.id}`, { title: '   ' }],
       ['PUT', `/api/chats/${existing.id}`, 'just text'],

@@ -69,14 +69,20 @@ export async function call(
   let json: Answer['json'] = {};
   try {
     const parsed: unknown = JSON.parse(text);
-    json = (typeof parsed === 'object' && parsed !== null ? parsed : { value: parsed }) as Answer['json'];
+    json = (
+      typeof parsed === 'object' && parsed !== null ? parsed : { value: parsed }
+    ) as Answer['json'];
   } catch {
     // not JSON
   }
   return { status: response.status, headers: response.headers, text, json };
 }
 
-export async function latestCode(base: string, email: string, kind = 'verification'): Promise<string> {
+export async function latestCode(
+  base: string,
+  email: string,
+  kind = 'verification',
+): Promise<string> {
   const mail = await call(base, 'GET', `/dev/mailbox?email=${encodeURIComponent(email)}`);
   const messages = mail.json.messages as { kind: string; code: string | null }[];
   const found = messages.find((m) => m.kind === kind);
@@ -85,8 +91,14 @@ export async function latestCode(base: string, email: string, kind = 'verificati
 }
 
 /** Registers, reads the code from the mailbox and verifies: a signed-in user. */
-export async function signUp(base: string, email: string, password = 'correct horse'): Promise<{ token: string; userId: string }> {
-  const reg = await call(base, 'POST', '/api/mobile/auth/register', { body: { name: 'Tester', email, password } });
+export async function signUp(
+  base: string,
+  email: string,
+  password = 'correct horse',
+): Promise<{ token: string; userId: string }> {
+  const reg = await call(base, 'POST', '/api/mobile/auth/register', {
+    body: { name: 'Tester', email, password },
+  });
   if (reg.status !== 200) throw new Error(`register: ${reg.status} ${reg.text}`);
   const verify = await call(base, 'POST', '/api/mobile/auth/verify-otp', {
     body: { email, code: await latestCode(base, email) },
@@ -95,20 +107,24 @@ export async function signUp(base: string, email: string, password = 'correct ho
   return { token: verify.json.token as string, userId: (verify.json.user as { id: string }).id };
 }
 
-
 /** Splits an event-stream body into its events, checking the framing on the way. */
 export function parseEvents(body: string): string[] {
   if (body === '') return [];
   const blocks = body.split('\n\n');
   const last = blocks.pop();
-  if (last !== '') throw new Error(`stream does not end with a blank line: ${JSON.stringify(last)}`);
+  if (last !== '')
+    throw new Error(`stream does not end with a blank line: ${JSON.stringify(last)}`);
   return blocks.map((block) => {
-    if (!block.startsWith('data: ') || block.includes('\n')) throw new Error(`not a single data line: ${JSON.stringify(block)}`);
+    if (!block.startsWith('data: ') || block.includes('\n'))
+      throw new Error(`not a single data line: ${JSON.stringify(block)}`);
     return block.slice(6);
   });
 }
 
-export const chatBody = (content: string, extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+export const chatBody = (
+  content: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> => ({
   model: 'google/gemini-2.0-flash-exp:free',
   messages: [{ role: 'user', content }],
   temperature: 0.7,

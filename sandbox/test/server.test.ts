@@ -9,10 +9,22 @@ describe('server', () => {
   test('data survives a restart on the same data directory, tokens included', async () => {
     const first = await startServer({ tokenSecret: undefined });
     const { token } = await signUp(first.base, 'keeper@example.com');
-    const chat = (await call(first.base, 'POST', '/api/chats', { token, body: { title: 'Keep me', model: 'm', messages: [{ role: 'user', content: 'x' }] } }))
-      .json.chat as { id: string };
-    const image = await call(first.base, 'POST', '/api/image-generation', { token, body: { prompt: 'kept', size: '64x64' } });
-    const project = (await call(first.base, 'POST', '/api/projects', { token, body: { name: 'Kept', description: '' } })).json.project as { id: string };
+    const chat = (
+      await call(first.base, 'POST', '/api/chats', {
+        token,
+        body: { title: 'Keep me', model: 'm', messages: [{ role: 'user', content: 'x' }] },
+      })
+    ).json.chat as { id: string };
+    const image = await call(first.base, 'POST', '/api/image-generation', {
+      token,
+      body: { prompt: 'kept', size: '64x64' },
+    });
+    const project = (
+      await call(first.base, 'POST', '/api/projects', {
+        token,
+        body: { name: 'Kept', description: '' },
+      })
+    ).json.project as { id: string };
     await first.close();
 
     const second = await startServer({ dataDir: first.dataDir, tokenSecret: undefined });
@@ -21,11 +33,22 @@ describe('server', () => {
       assert.equal(me.status, 200, 'the generated token key was kept in the data directory');
       const read = await call(second.base, 'GET', `/api/chats/${chat.id}`, { token });
       assert.equal((read.json.chat as { title: string }).title, 'Keep me');
-      const media = (await call(second.base, 'GET', '/api/library', { token })).json.media as { id: string; url: string }[];
-      assert.deepEqual(media.map((m) => m.id), [image.json.id]);
+      const media = (await call(second.base, 'GET', '/api/library', { token })).json.media as {
+        id: string;
+        url: string;
+      }[];
+      assert.deepEqual(
+        media.map((m) => m.id),
+        [image.json.id],
+      );
       assert.equal((await fetch(media[0].url)).status, 200);
-      assert.equal((await call(second.base, 'GET', `/api/projects/${project.id}`, { token })).status, 200);
-      const login = await call(second.base, 'POST', '/api/mobile/auth/login', { body: { email: 'keeper@example.com', password: 'correct horse' } });
+      assert.equal(
+        (await call(second.base, 'GET', `/api/projects/${project.id}`, { token })).status,
+        200,
+      );
+      const login = await call(second.base, 'POST', '/api/mobile/auth/login', {
+        body: { email: 'keeper@example.com', password: 'correct horse' },
+      });
       assert.equal(login.status, 200);
     } finally {
       await second.close();
@@ -43,7 +66,9 @@ describe('server', () => {
         ['POST', '/dev/credits'],
         ['POST', '/dev/reset'],
       ]) {
-        const res = await call(server.base, method, p, { body: method === 'POST' ? { email: 'a@b.co' } : undefined });
+        const res = await call(server.base, method, p, {
+          body: method === 'POST' ? { email: 'a@b.co' } : undefined,
+        });
         assert.equal(res.status, 404, p);
       }
       assert.equal((await call(server.base, 'GET', '/api/health')).status, 200);
@@ -62,20 +87,32 @@ describe('server', () => {
     let secrets: string[] = [];
     try {
       const password = 'hunter2-hunter2';
-      await call(server.base, 'POST', '/api/mobile/auth/register', { body: { name: 'L', email: 'logged@example.com', password } });
+      await call(server.base, 'POST', '/api/mobile/auth/register', {
+        body: { name: 'L', email: 'logged@example.com', password },
+      });
       const code = await latestCode(server.base, 'logged@example.com');
-      const verified = await call(server.base, 'POST', '/api/mobile/auth/verify-otp', { body: { email: 'logged@example.com', code } });
+      const verified = await call(server.base, 'POST', '/api/mobile/auth/verify-otp', {
+        body: { email: 'logged@example.com', code },
+      });
       const token = verified.json.token as string;
       await call(server.base, 'GET', '/api/mobile/auth/me', { token });
-      await call(server.base, 'POST', '/api/mobile/auth/login', { body: { email: 'logged@example.com', password } });
+      await call(server.base, 'POST', '/api/mobile/auth/login', {
+        body: { email: 'logged@example.com', password },
+      });
       await call(server.base, 'POST', '/api/chat-stream', { token, body: chatBody('hello') });
       secrets = [password, code, token, 'logged@example.com'];
     } finally {
       console.log = original;
       await server.close();
     }
-    assert.ok(lines.some((l) => /^POST \/api\/mobile\/auth\/login 200 \d+ms$/.test(l)), lines.join('\n'));
-    assert.ok(lines.some((l) => /^GET \/dev\/mailbox 200 \d+ms$/.test(l)), 'the query string is left out');
+    assert.ok(
+      lines.some((l) => /^POST \/api\/mobile\/auth\/login 200 \d+ms$/.test(l)),
+      lines.join('\n'),
+    );
+    assert.ok(
+      lines.some((l) => /^GET \/dev\/mailbox 200 \d+ms$/.test(l)),
+      'the query string is left out',
+    );
     assert.ok(lines.some((l) => /^POST \/api\/chat-stream 200 \d+ms$/.test(l)));
     for (const secret of secrets) {
       assert.ok(!lines.some((l) => l.includes(secret)), `a log line holds ${secret.slice(0, 8)}…`);
@@ -121,12 +158,18 @@ describe('server', () => {
     try {
       const preflight = await fetch(server.base + '/api/chats', {
         method: 'OPTIONS',
-        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin: 'http://localhost:8081',
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
       });
       assert.ok(preflight.status === 204 || preflight.status === 200);
       assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
       assert.match(preflight.headers.get('access-control-allow-headers') ?? '', /authorization/i);
-      const health = await fetch(server.base + '/api/health', { headers: { origin: 'http://localhost:8081' } });
+      const health = await fetch(server.base + '/api/health', {
+        headers: { origin: 'http://localhost:8081' },
+      });
       assert.equal(health.headers.get('access-control-allow-origin'), '*');
       assert.deepEqual(await health.json(), { ok: true });
     } finally {
@@ -154,7 +197,10 @@ describe('server', () => {
     try {
       const { token } = await signUp(server.base, 'big@example.com');
       const huge = 'x'.repeat(3 * 1024 * 1024);
-      const res = await call(server.base, 'POST', '/api/chats', { token, body: { title: 't', model: 'm', messages: [{ role: 'user', content: huge }] } });
+      const res = await call(server.base, 'POST', '/api/chats', {
+        token,
+        body: { title: 't', model: 'm', messages: [{ role: 'user', content: huge }] },
+      });
       assert.equal(res.status, 413);
       assert.equal(typeof res.json.error, 'string');
     } finally {

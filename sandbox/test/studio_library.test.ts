@@ -16,15 +16,27 @@ before(async () => {
 after(() => server.close());
 
 const post = (path: string, body: unknown) => call(server.base, 'POST', path, { token, body });
-const credits = async () => (await call(server.base, 'GET', '/api/mobile/auth/me', { token })).json.credits as Record<string, number>;
+const credits = async () =>
+  (await call(server.base, 'GET', '/api/mobile/auth/me', { token })).json.credits as Record<
+    string,
+    number
+  >;
 
 async function fetchFile(url: string): Promise<{ status: number; type: string; bytes: Buffer }> {
   const response = await fetch(url);
-  return { status: response.status, type: response.headers.get('content-type') ?? '', bytes: Buffer.from(await response.arrayBuffer()) };
+  return {
+    status: response.status,
+    type: response.headers.get('content-type') ?? '',
+    bytes: Buffer.from(await response.arrayBuffer()),
+  };
 }
 
 function pngSize(bytes: Buffer): { width: number; height: number } {
-  assert.deepEqual([...bytes.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'PNG signature');
+  assert.deepEqual(
+    [...bytes.subarray(0, 8)],
+    [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    'PNG signature',
+  );
   assert.equal(bytes.subarray(12, 16).toString('ascii'), 'IHDR');
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
@@ -61,18 +73,53 @@ describe('studio', () => {
     assert.deepEqual(pngSize(file.bytes), { width: 1024, height: 576 });
     assert.equal((await credits()).image, before.image - 1);
 
-    const same = await post('/api/image-generation', { prompt: 'A lighthouse at dusk', model: 'black-forest-labs/flux', size: '1024x576', style: 'cinematic' });
-    const other = await post('/api/image-generation', { prompt: 'A cat on a sofa', model: 'black-forest-labs/flux', size: '1024x576', style: 'cinematic' });
+    const same = await post('/api/image-generation', {
+      prompt: 'A lighthouse at dusk',
+      model: 'black-forest-labs/flux',
+      size: '1024x576',
+      style: 'cinematic',
+    });
+    const other = await post('/api/image-generation', {
+      prompt: 'A cat on a sofa',
+      model: 'black-forest-labs/flux',
+      size: '1024x576',
+      style: 'cinematic',
+    });
     const sameBytes = (await fetchFile(same.json.url as string)).bytes;
     assert.ok(sameBytes.equals(file.bytes), 'same prompt, same picture');
-    assert.ok(!(await fetchFile(other.json.url as string)).bytes.equals(file.bytes), 'another prompt, another picture');
+    assert.ok(
+      !(await fetchFile(other.json.url as string)).bytes.equals(file.bytes),
+      'another prompt, another picture',
+    );
   });
 
   test('audio tools write playable 16-bit WAV files with their durations', async () => {
     const cases: [string, Record<string, unknown>, string, string, number?][] = [
-      ['/api/music-generation', { prompt: 'calm piano, Genre: Jazz', musicLengthMs: null, forceInstrumental: true }, 'musicId', 'music', 8000],
-      ['/api/sound-effects-generation', { text: 'door slam', durationSeconds: 2.5 }, 'id', 'sound_effect', 2500],
-      ['/api/audio-generation', { text: 'Hello there, how are you?', voiceId: 'rachel', model: 'eleven_multilingual_v2', speed: 1.2 }, 'audioId', 'audio'],
+      [
+        '/api/music-generation',
+        { prompt: 'calm piano, Genre: Jazz', musicLengthMs: null, forceInstrumental: true },
+        'musicId',
+        'music',
+        8000,
+      ],
+      [
+        '/api/sound-effects-generation',
+        { text: 'door slam', durationSeconds: 2.5 },
+        'id',
+        'sound_effect',
+        2500,
+      ],
+      [
+        '/api/audio-generation',
+        {
+          text: 'Hello there, how are you?',
+          voiceId: 'rachel',
+          model: 'eleven_multilingual_v2',
+          speed: 1.2,
+        },
+        'audioId',
+        'audio',
+      ],
     ];
     for (const [path, body, idKey, type, expectedMs] of cases) {
       const res = await post(path, body);
@@ -93,7 +140,12 @@ describe('studio', () => {
 
   test('video generation gives a labelled still picture of the aspect ratio', async () => {
     const before = await credits();
-    const res = await post('/api/video-generation', { prompt: 'waves', model: 'luma/ray-2', duration: 5, aspectRatio: '9:16' });
+    const res = await post('/api/video-generation', {
+      prompt: 'waves',
+      model: 'luma/ray-2',
+      duration: 5,
+      aspectRatio: '9:16',
+    });
     assert.equal(res.status, 200);
     assert.equal(res.json.videoUrl, res.json.url);
     const file = await fetchFile(res.json.videoUrl as string);
@@ -103,14 +155,24 @@ describe('studio', () => {
   });
 
   test('read-aloud makes speech for a message and keeps it in the library with the chat title', async () => {
-    const chat = (await post('/api/chats', { title: 'Spoken chat', model: 'm', messages: [] })).json.chat as { id: string };
-    const res = await post('/api/read-aloud', { chatId: chat.id, messageIndex: 1, text: 'Here is the **answer**.' });
+    const chat = (await post('/api/chats', { title: 'Spoken chat', model: 'm', messages: [] })).json
+      .chat as { id: string };
+    const res = await post('/api/read-aloud', {
+      chatId: chat.id,
+      messageIndex: 1,
+      text: 'Here is the **answer**.',
+    });
     assert.equal(res.status, 200);
     const file = await fetchFile(res.json.audioUrl as string);
     assert.ok(wavInfo(file.bytes).durationMs > 0);
-    const library = (await call(server.base, 'GET', '/api/library?type=audio', { token })).json.media as { id: string; chatTitle: string }[];
+    const library = (await call(server.base, 'GET', '/api/library?type=audio', { token })).json
+      .media as { id: string; chatTitle: string }[];
     assert.equal(library.find((m) => m.id === res.json.id)?.chatTitle, 'Spoken chat');
-    const unsaved = await post('/api/read-aloud', { chatId: 'local-only-id', messageIndex: 0, text: 'hi' });
+    const unsaved = await post('/api/read-aloud', {
+      chatId: 'local-only-id',
+      messageIndex: 0,
+      text: 'hi',
+    });
     assert.equal(unsaved.status, 200, 'a chat that exists only on the device is fine');
   });
 
@@ -118,7 +180,11 @@ describe('studio', () => {
     const form = new FormData();
     form.append('file', new Blob([Buffer.alloc(2048, 7)], { type: 'audio/mp4' }), 'note.m4a');
     form.append('modelId', 'scribe_v1');
-    const transcribed = await fetch(server.base + '/api/audio-transcription', { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form });
+    const transcribed = await fetch(server.base + '/api/audio-transcription', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
     assert.equal(transcribed.status, 200);
     const { text } = (await transcribed.json()) as { text: string };
     assert.match(text, /sandbox/i);
@@ -129,7 +195,11 @@ describe('studio', () => {
     voice.append('targetVoiceId', 'adam');
     voice.append('modelId', 'eleven_multilingual_sts_v2');
     voice.append('removeBackgroundNoise', 'false');
-    const changed = await fetch(server.base + '/api/voice-change', { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: voice });
+    const changed = await fetch(server.base + '/api/voice-change', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: voice,
+    });
     assert.equal(changed.status, 200);
     const body = (await changed.json()) as { voiceChangeId: string; audioUrl: string };
     assert.equal(typeof body.voiceChangeId, 'string');
@@ -137,21 +207,38 @@ describe('studio', () => {
 
     const noFile = new FormData();
     noFile.append('modelId', 'scribe_v1');
-    const refused = await fetch(server.base + '/api/audio-transcription', { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: noFile });
+    const refused = await fetch(server.base + '/api/audio-transcription', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: noFile,
+    });
     assert.equal(refused.status, 400);
     const json = await post('/api/audio-transcription', { file: 'x' });
     assert.equal(json.status, 400, 'a JSON body is not an upload');
   });
 
   test('out of credits of a kind answers 402 and makes nothing', async () => {
-    await call(server.base, 'POST', '/dev/credits', { body: { email, credits: { image: 0, audio: 0 } } });
-    const countBefore = ((await call(server.base, 'GET', '/api/library', { token })).json.media as unknown[]).length;
+    await call(server.base, 'POST', '/dev/credits', {
+      body: { email, credits: { image: 0, audio: 0 } },
+    });
+    const countBefore = (
+      (await call(server.base, 'GET', '/api/library', { token })).json.media as unknown[]
+    ).length;
     const image = await post('/api/image-generation', { prompt: 'x', size: '64x64' });
-    const music = await post('/api/music-generation', { prompt: 'x', musicLengthMs: null, forceInstrumental: false });
+    const music = await post('/api/music-generation', {
+      prompt: 'x',
+      musicLengthMs: null,
+      forceInstrumental: false,
+    });
     assert.deepEqual([image.status, music.status], [402, 402]);
     assert.equal(typeof image.json.error, 'string');
-    assert.equal(((await call(server.base, 'GET', '/api/library', { token })).json.media as unknown[]).length, countBefore);
-    await call(server.base, 'POST', '/dev/credits', { body: { email, credits: { image: 50, audio: 50 } } });
+    assert.equal(
+      ((await call(server.base, 'GET', '/api/library', { token })).json.media as unknown[]).length,
+      countBefore,
+    );
+    await call(server.base, 'POST', '/dev/credits', {
+      body: { email, credits: { image: 50, audio: 50 } },
+    });
   });
 
   test('bodies of the wrong shape are refused with 400', async () => {
@@ -177,20 +264,34 @@ describe('studio', () => {
 describe('library', () => {
   test('filters by kind and deletes through the route of its kind, file included', async () => {
     const fresh = await signUp(server.base, 'collector@example.com');
-    const as = (path: string, body: unknown) => call(server.base, 'POST', path, { token: fresh.token, body });
+    const as = (path: string, body: unknown) =>
+      call(server.base, 'POST', path, { token: fresh.token, body });
     const ids = {
       image: (await as('/api/image-generation', { prompt: 'i', size: '64x64' })).json.id as string,
-      video: (await as('/api/video-generation', { prompt: 'v', duration: 5, aspectRatio: '1:1' })).json.id as string,
-      music: (await as('/api/music-generation', { prompt: 'm', musicLengthMs: null, forceInstrumental: true })).json.id as string,
-      audio: (await as('/api/audio-generation', { text: 'a', voiceId: 'v', speed: 1 })).json.id as string,
-      sound_effect: (await as('/api/sound-effects-generation', { text: 's', durationSeconds: 1 })).json.id as string,
+      video: (await as('/api/video-generation', { prompt: 'v', duration: 5, aspectRatio: '1:1' }))
+        .json.id as string,
+      music: (
+        await as('/api/music-generation', {
+          prompt: 'm',
+          musicLengthMs: null,
+          forceInstrumental: true,
+        })
+      ).json.id as string,
+      audio: (await as('/api/audio-generation', { text: 'a', voiceId: 'v', speed: 1 })).json
+        .id as string,
+      sound_effect: (await as('/api/sound-effects-generation', { text: 's', durationSeconds: 1 }))
+        .json.id as string,
     };
     const list = async (filter?: string) =>
-      ((await call(server.base, 'GET', `/api/library${filter ? `?type=${filter}` : ''}`, { token: fresh.token })).json.media as {
+      (
+        await call(server.base, 'GET', `/api/library${filter ? `?type=${filter}` : ''}`, {
+          token: fresh.token,
+        })
+      ).json.media as {
         id: string;
         type: string;
         url: string;
-      }[]);
+      }[];
 
     assert.equal((await list()).length, 5);
     assert.equal((await list('all')).length, 5);
@@ -203,9 +304,16 @@ describe('library', () => {
     ];
     for (const [filter, type] of filters) {
       const items = await list(filter);
-      assert.deepEqual(items.map((m) => [m.id, m.type]), [[ids[type], type]], filter);
+      assert.deepEqual(
+        items.map((m) => [m.id, m.type]),
+        [[ids[type], type]],
+        filter,
+      );
     }
-    assert.equal((await call(server.base, 'GET', '/api/library?type=pictures', { token: fresh.token })).status, 400);
+    assert.equal(
+      (await call(server.base, 'GET', '/api/library?type=pictures', { token: fresh.token })).status,
+      400,
+    );
 
     const routes: [keyof typeof ids, string][] = [
       ['image', '/api/images/'],
@@ -215,11 +323,19 @@ describe('library', () => {
       ['sound_effect', '/api/sound-effects/'],
     ];
     // The wrong kind's route does not delete.
-    assert.equal((await call(server.base, 'DELETE', `/api/videos/${ids.image}`, { token: fresh.token })).status, 404);
+    assert.equal(
+      (await call(server.base, 'DELETE', `/api/videos/${ids.image}`, { token: fresh.token }))
+        .status,
+      404,
+    );
     for (const [type, route] of routes) {
       const url = (await list()).find((m) => m.id === ids[type])?.url as string;
       assert.equal((await fetchFile(url)).status, 200);
-      assert.equal((await call(server.base, 'DELETE', route + ids[type], { token: fresh.token })).status, 200, route);
+      assert.equal(
+        (await call(server.base, 'DELETE', route + ids[type], { token: fresh.token })).status,
+        200,
+        route,
+      );
       assert.equal((await fetchFile(url)).status, 404, `${route}: the file is gone too`);
     }
     assert.deepEqual(await list(), []);
@@ -239,7 +355,13 @@ describe('library', () => {
           })
           .on('error', reject);
       });
-    for (const target of ['/media/../zelkai.sqlite', '/media/..%2fzelkai.sqlite', '/media/%2e%2e/sandbox-google.key', '/media/../sandbox-google.key', '/media/']) {
+    for (const target of [
+      '/media/../zelkai.sqlite',
+      '/media/..%2fzelkai.sqlite',
+      '/media/%2e%2e/sandbox-google.key',
+      '/media/../sandbox-google.key',
+      '/media/',
+    ]) {
       const res = await rawGet(target);
       assert.notEqual(res.status, 200, target);
       assert.ok(!res.body.includes('SQLite format') && !res.body.includes(secret), target);

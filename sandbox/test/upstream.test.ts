@@ -24,10 +24,15 @@ before(async () => {
     let raw = '';
     req.on('data', (d: Buffer) => (raw += d.toString()));
     req.on('end', () => {
-      seen.push({ authorization: req.headers.authorization, body: JSON.parse(raw) as Seen['body'] });
+      seen.push({
+        authorization: req.headers.authorization,
+        body: JSON.parse(raw) as Seen['body'],
+      });
       if (req.url !== '/v1/chat/completions' || failNext) {
         failNext = false;
-        res.writeHead(500, { 'content-type': 'application/json' }).end(JSON.stringify({ error: { message: 'provider down' } }));
+        res
+          .writeHead(500, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ error: { message: 'provider down' } }));
         return;
       }
       res.writeHead(200, { 'content-type': 'text/event-stream' });
@@ -49,14 +54,25 @@ after(async () => {
 });
 
 test('with an upstream configured, the answer is relayed piece by piece with the prompt context', async () => {
-  await call(server.base, 'PATCH', '/api/mobile/auth/me', { token, body: { personalInstructions: 'Speak French.' } });
+  await call(server.base, 'PATCH', '/api/mobile/auth/me', {
+    token,
+    body: { personalInstructions: 'Speak French.' },
+  });
   const res = await call(server.base, 'POST', '/api/chat-stream', {
     token,
-    body: chatBody('hi', { model: 'openai/gpt-4o:online', messages: [{ role: 'user', content: 'hi', imageUrls: ['https://x/cat.png'] }] }),
+    body: chatBody('hi', {
+      model: 'openai/gpt-4o:online',
+      messages: [{ role: 'user', content: 'hi', imageUrls: ['https://x/cat.png'] }],
+    }),
   });
   assert.equal(res.status, 200);
   const events = parseEvents(res.text);
-  assert.deepEqual(events, ['{"content":"Hel"}', '{"content":"lo "}', '{"content":"world"}', '[DONE]']);
+  assert.deepEqual(events, [
+    '{"content":"Hel"}',
+    '{"content":"lo "}',
+    '{"content":"world"}',
+    '[DONE]',
+  ]);
 
   const request = seen.at(-1) as Seen;
   assert.equal(request.authorization, 'Bearer sk-test-key');
@@ -71,11 +87,19 @@ test('with an upstream configured, the answer is relayed piece by piece with the
 });
 
 test('a refusing upstream answers 502 with an error and costs nothing', async () => {
-  const before = ((await call(server.base, 'GET', '/api/mobile/auth/me', { token })).json.credits as { text: number }).text;
+  const before = (
+    (await call(server.base, 'GET', '/api/mobile/auth/me', { token })).json.credits as {
+      text: number;
+    }
+  ).text;
   failNext = true;
   const res = await call(server.base, 'POST', '/api/chat-stream', { token, body: chatBody('hi') });
   assert.equal(res.status, 502);
   assert.match(String(res.json.error), /provider down/);
-  const after = ((await call(server.base, 'GET', '/api/mobile/auth/me', { token })).json.credits as { text: number }).text;
+  const after = (
+    (await call(server.base, 'GET', '/api/mobile/auth/me', { token })).json.credits as {
+      text: number;
+    }
+  ).text;
   assert.equal(after, before);
 });

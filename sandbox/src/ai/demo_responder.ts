@@ -46,7 +46,11 @@ function pickLanguage(words: string[], seed: number): string {
 }
 
 function codeSample(lang: string, topic: string): string {
-  const slug = topic.replace(/[^a-z0-9]+/gi, '_').replace(/^_+|_+$/g, '').toLowerCase() || 'topic';
+  const slug =
+    topic
+      .replace(/[^a-z0-9]+/gi, '_')
+      .replace(/^_+|_+$/g, '')
+      .toLowerCase() || 'topic';
   switch (lang) {
     case 'python':
       return `def summarize_${slug}(items):\n    """Count how often each item appears."""\n    counts = {}\n    for item in items:\n        counts[item] = counts.get(item, 0) + 1\n    return sorted(counts.items(), key=lambda kv: -kv[1])\n\nprint(summarize_${slug}(["a", "b", "a"]))`;
@@ -74,7 +78,11 @@ const OPENERS = [
 
 /** A Markdown answer that depends only on its inputs, so tests and demos see the same text each time. */
 export function demoAnswer(req: DemoRequest): string {
-  const seed = crypto.createHash('sha256').update(`${req.model.name}\n${req.question}\n${req.turn}`).digest().readUInt32BE(0);
+  const seed = crypto
+    .createHash('sha256')
+    .update(`${req.model.name}\n${req.question}\n${req.turn}`)
+    .digest()
+    .readUInt32BE(0);
   const words = keywordsOf(req.question);
   const topic = words.length > 0 ? words.join(' ') : 'your request';
   const title = topic.charAt(0).toUpperCase() + topic.slice(1);
@@ -87,35 +95,53 @@ export function demoAnswer(req: DemoRequest): string {
     '',
   );
   if (req.online) {
-    lines.push('> Web search was requested. The sandbox does not search the web, so no live sources are included.', '');
+    lines.push(
+      '> Web search was requested. The sandbox does not search the web, so no live sources are included.',
+      '',
+    );
   }
   if (req.imageCount > 0) {
-    lines.push(`You attached ${req.imageCount} image${req.imageCount === 1 ? '' : 's'}; the sandbox cannot look at images.`, '');
+    lines.push(
+      `You attached ${req.imageCount} image${req.imageCount === 1 ? '' : 's'}; the sandbox cannot look at images.`,
+      '',
+    );
   }
   if (req.context.personalInstructions) {
-    lines.push(`**Following your personal instructions:** "${req.context.personalInstructions.slice(0, 160)}"`, '');
+    lines.push(
+      `**Following your personal instructions:** "${req.context.personalInstructions.slice(0, 160)}"`,
+      '',
+    );
   }
   if (req.context.project) {
     const project = req.context.project;
     lines.push(`**Project:** ${project.name}`);
-    if (project.custom_instructions) lines.push(`**Project instructions:** "${project.custom_instructions.slice(0, 160)}"`);
+    if (project.custom_instructions)
+      lines.push(`**Project instructions:** "${project.custom_instructions.slice(0, 160)}"`);
     if (req.context.documents.length > 0) {
-      lines.push(`**Context documents:** ${req.context.documents.map((d) => d.filename).join(', ')}`);
+      lines.push(
+        `**Context documents:** ${req.context.documents.map((d) => d.filename).join(', ')}`,
+      );
     }
     lines.push('');
   }
 
   lines.push(`${OPENERS[seed % OPENERS.length]} of **${topic}**.`, '');
   lines.push('### Key points', '');
-  lines.push(`1. Start from what you already know about ${words[0] ?? 'the problem'} and write it down.`);
-  lines.push(`2. Split the work into small steps${words[1] ? `, beginning with ${words[1]}` : ''}.`);
+  lines.push(
+    `1. Start from what you already know about ${words[0] ?? 'the problem'} and write it down.`,
+  );
+  lines.push(
+    `2. Split the work into small steps${words[1] ? `, beginning with ${words[1]}` : ''}.`,
+  );
   lines.push(`3. Check each step before moving on; small tests catch mistakes early.`);
   lines.push('');
   lines.push('### Example', '');
   lines.push('```' + lang, codeSample(lang, words[0] ?? 'topic'), '```', '');
   lines.push('### Next steps', '');
   lines.push('- Try the example with your own data.');
-  lines.push(`- Ask a follow-up question to go deeper into ${words[words.length - 1] ?? 'the details'}.`);
+  lines.push(
+    `- Ask a follow-up question to go deeper into ${words[words.length - 1] ?? 'the details'}.`,
+  );
   return lines.join('\n');
 }
 
@@ -123,6 +149,7 @@ export function demoAnswer(req: DemoRequest): string {
 export function wordPieces(text: string, wordsPerPiece = 3): string[] {
   const tokens = text.match(/\S+\s*|\s+/g) ?? [];
   const pieces: string[] = [];
-  for (let i = 0; i < tokens.length; i += wordsPerPiece) pieces.push(tokens.slice(i, i + wordsPerPiece).join(''));
+  for (let i = 0; i < tokens.length; i += wordsPerPiece)
+    pieces.push(tokens.slice(i, i + wordsPerPiece).join(''));
   return pieces;
 }

@@ -18,7 +18,8 @@ export const MODELS: readonly ModelEntry[] = [
     provider: 'Zelk AI',
     maxTokens: 128000,
     supportsImageInput: true,
-    description: 'Zelk official flagship model optimized for complex intelligence and creative output.',
+    description:
+      'Zelk official flagship model optimized for complex intelligence and creative output.',
     creditCost: 2,
   },
   {
@@ -123,7 +124,9 @@ export const MODELS: readonly ModelEntry[] = [
 ];
 
 /** The catalogue entry for a requested model, ":online" stripped; unknown ids are refused. */
-export function resolveModel(requested: string): { entry: ModelEntry; online: boolean } | undefined {
+export function resolveModel(
+  requested: string,
+): { entry: ModelEntry; online: boolean } | undefined {
   const online = requested.endsWith(':online');
   const name = online ? requested.slice(0, -':online'.length) : requested;
   const entry = MODELS.find((m) => m.name === name);

@@ -10,9 +10,15 @@ export interface PromptContext {
 // Documents beyond this size are cut, so one huge upload cannot crowd out the conversation.
 const MAX_CONTEXT_CHARS = 100_000;
 
-export function buildPromptContext(db: Db, user: UserRow, project: ProjectRow | null): PromptContext {
+export function buildPromptContext(
+  db: Db,
+  user: UserRow,
+  project: ProjectRow | null,
+): PromptContext {
   const documents = project
-    ? (db.prepare('SELECT * FROM project_files WHERE project_id = ? ORDER BY created_at, id').all(project.id) as ProjectFileRow[])
+    ? (db
+        .prepare('SELECT * FROM project_files WHERE project_id = ? ORDER BY created_at, id')
+        .all(project.id) as ProjectFileRow[])
     : [];
   const parts: string[] = [];
   if (user.personal_instructions) {
@@ -21,7 +27,8 @@ export function buildPromptContext(db: Db, user: UserRow, project: ProjectRow | 
   if (project) {
     parts.push(`This conversation belongs to the project "${project.name}".`);
     if (project.description) parts.push(`Project description: ${project.description}`);
-    if (project.custom_instructions) parts.push(`Project instructions:\n${project.custom_instructions}`);
+    if (project.custom_instructions)
+      parts.push(`Project instructions:\n${project.custom_instructions}`);
     let budget = MAX_CONTEXT_CHARS;
     for (const doc of documents) {
       if (budget <= 0) break;

@@ -8,7 +8,8 @@ export interface ChatTurn {
 
 export class UpstreamError extends Error {}
 
-type ContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+type ContentPart =
+  { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
 
 function toUpstreamMessage(turn: ChatTurn): { role: string; content: string | ContentPart[] } {
   // Only images the upstream can reach (web addresses or inline data) are passed on.
@@ -30,7 +31,13 @@ function toUpstreamMessage(turn: ChatTurn): { role: string; content: string | Co
  */
 export async function openUpstream(
   config: UpstreamConfig,
-  request: { model: string; system: string | null; turns: ChatTurn[]; temperature: number; maxTokens: number },
+  request: {
+    model: string;
+    system: string | null;
+    turns: ChatTurn[];
+    temperature: number;
+    maxTokens: number;
+  },
   signal: AbortSignal,
 ): Promise<AsyncGenerator<string>> {
   const messages = [
@@ -64,11 +71,14 @@ export async function openUpstream(
     let detail = '';
     try {
       const parsed = JSON.parse(text) as { error?: { message?: unknown } | string };
-      detail = typeof parsed.error === 'string' ? parsed.error : String(parsed.error?.message ?? '');
+      detail =
+        typeof parsed.error === 'string' ? parsed.error : String(parsed.error?.message ?? '');
     } catch {
       // not JSON
     }
-    throw new UpstreamError(`The AI provider refused the request (status ${response.status})${detail ? `: ${detail}` : ''}`);
+    throw new UpstreamError(
+      `The AI provider refused the request (status ${response.status})${detail ? `: ${detail}` : ''}`,
+    );
   }
   return readPieces(response.body);
 }
@@ -91,8 +101,14 @@ async function* readPieces(body: ReadableStream<Uint8Array>): AsyncGenerator<str
       } catch {
         continue;
       }
-      const parsed = event as { error?: { message?: unknown }; choices?: { delta?: { content?: unknown } }[] };
-      if (parsed.error) throw new UpstreamError(`The AI provider failed: ${String(parsed.error.message ?? 'unknown error')}`);
+      const parsed = event as {
+        error?: { message?: unknown };
+        choices?: { delta?: { content?: unknown } }[];
+      };
+      if (parsed.error)
+        throw new UpstreamError(
+          `The AI provider failed: ${String(parsed.error.message ?? 'unknown error')}`,
+        );
       const content = parsed.choices?.[0]?.delta?.content;
       if (typeof content === 'string' && content !== '') yield content;
     }

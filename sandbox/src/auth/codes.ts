@@ -21,10 +21,20 @@ const hashCode = (userId: string, code: string): string =>
 export function issueCode(db: Db, userId: string, kind: CodeKind): string {
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
   db.transaction(() => {
-    db.prepare('UPDATE email_codes SET used = 1 WHERE user_id = ? AND kind = ? AND used = 0').run(userId, kind);
+    db.prepare('UPDATE email_codes SET used = 1 WHERE user_id = ? AND kind = ? AND used = 0').run(
+      userId,
+      kind,
+    );
     db.prepare(
       'INSERT INTO email_codes (id, user_id, kind, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(crypto.randomUUID(), userId, kind, hashCode(userId, code), Date.now() + CODE_TTL_MS, nowIso());
+    ).run(
+      crypto.randomUUID(),
+      userId,
+      kind,
+      hashCode(userId, code),
+      Date.now() + CODE_TTL_MS,
+      nowIso(),
+    );
   })();
   return code;
 }

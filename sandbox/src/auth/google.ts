@@ -16,7 +16,12 @@ export const SANDBOX_GOOGLE_ISSUER = 'sandbox-google';
 export const SANDBOX_GOOGLE_CLIENT_ID = 'zelkai-sandbox-client';
 
 function identityOf(payload: JWTPayload): GoogleIdentity | null {
-  const { sub, email, name, email_verified: verified } = payload as JWTPayload & {
+  const {
+    sub,
+    email,
+    name,
+    email_verified: verified,
+  } = payload as JWTPayload & {
     email?: unknown;
     name?: unknown;
     email_verified?: unknown;

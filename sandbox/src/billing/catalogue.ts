@@ -8,7 +8,12 @@ export const PRICING_PLANS = [
     tier: 'free',
     priceAmount: 0,
     priceAmountBdt: 0,
-    features: ['50 Daily Text Messages', 'Access to Zelk Flash & Open Models', 'Standard Generation Speed', 'Community Support'],
+    features: [
+      '50 Daily Text Messages',
+      'Access to Zelk Flash & Open Models',
+      'Standard Generation Speed',
+      'Community Support',
+    ],
     isPopular: false,
   },
   {
@@ -91,7 +96,8 @@ export const CREDIT_PACKAGES: readonly CreditPackage[] = [
   {
     id: 'cp_pro_creative',
     name: 'Pro Creative Studio Pack',
-    description: 'All-in-one pack: 2,500 Text credits + 150 High-res Images + 20 Video generations.',
+    description:
+      'All-in-one pack: 2,500 Text credits + 150 High-res Images + 20 Video generations.',
     creditType: 'text',
     creditTypes: ['text', 'image', 'video'],
     creditAmounts: { text: 2500, image: 150, video: 20 },
@@ -126,6 +132,15 @@ export const CREDIT_PACKAGES: readonly CreditPackage[] = [
   },
 ];
 
-export const findPackage = (id: string): CreditPackage | undefined => CREDIT_PACKAGES.find((p) => p.id === id);
+export const findPackage = (id: string): CreditPackage | undefined =>
+  CREDIT_PACKAGES.find((p) => p.id === id);
 
-export const MANUAL_GATEWAYS = ['bkash', 'nagad', 'rocket', 'binance', 'bybit', 'wise', 'paypal'] as const;
+export const MANUAL_GATEWAYS = [
+  'bkash',
+  'nagad',
+  'rocket',
+  'binance',
+  'bybit',
+  'wise',
+  'paypal',
+] as const;

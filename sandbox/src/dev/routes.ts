@@ -3,7 +3,16 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { BodyReader, badRequest, notFound, nowIso } from '../http.ts';
-import { CREDIT_KINDS, createUser, creditsOf, getUser, getUserByEmail, setCredits, userJson, type Credits } from '../users.ts';
+import {
+  CREDIT_KINDS,
+  createUser,
+  creditsOf,
+  getUser,
+  getUserByEmail,
+  setCredits,
+  userJson,
+  type Credits,
+} from '../users.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { registerDevBillingRoutes } from '../routes/billing.ts';
 import type { Fault } from './faults.ts';
@@ -84,7 +93,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/dev/google/token', async (request) => {
     const body = new BodyReader(request.body);
     const email = body.str('email', { trim: true, nonEmpty: true, max: 254 });
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw badRequest('"email" must be an email address');
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
+      throw badRequest('"email" must be an email address');
     const name = body.optStr('name', { trim: true, max: 100 }) || email.split('@')[0];
     const google = ctx.sandboxGoogle;
     if (!google) throw notFound('Route');
@@ -118,14 +128,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
     const passwordHash = await hashPassword(password);
     const existing = getUserByEmail(db, email);
     if (existing) {
-      db.prepare('UPDATE users SET name = ?, password_hash = ?, email_verified = 1, updated_at = ? WHERE id = ?').run(
-        name,
-        passwordHash,
-        nowIso(),
-        existing.id,
-      );
+      db.prepare(
+        'UPDATE users SET name = ?, password_hash = ?, email_verified = 1, updated_at = ? WHERE id = ?',
+      ).run(name, passwordHash, nowIso(), existing.id);
     }
-    const user = existing ? getUser(db, existing.id) : createUser(db, { email, name, passwordHash, verified: true });
+    const user = existing
+      ? getUser(db, existing.id)
+      : createUser(db, { email, name, passwordHash, verified: true });
     return { user: userJson(user as NonNullable<typeof user>) };
   });
 
@@ -143,12 +152,22 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/dev/reset', async () => {
     db.transaction(() => {
-      for (const table of ['purchases', 'media', 'chats', 'project_files', 'projects', 'email_codes', 'outbox', 'users']) {
+      for (const table of [
+        'purchases',
+        'media',
+        'chats',
+        'project_files',
+        'projects',
+        'email_codes',
+        'outbox',
+        'users',
+      ]) {
         db.prepare(`DELETE FROM ${table}`).run();
       }
     })();
     for (const name of fs.readdirSync(ctx.mediaDir)) {
-      if (/^[a-f0-9]{32}\.(png|wav)$/.test(name)) fs.rmSync(path.join(ctx.mediaDir, name), { force: true });
+      if (/^[a-f0-9]{32}\.(png|wav)$/.test(name))
+        fs.rmSync(path.join(ctx.mediaDir, name), { force: true });
     }
     ctx.faults.clear();
     ctx.scripted.clear();
@@ -156,5 +175,4 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   registerDevBillingRoutes(app, ctx);
-
 }

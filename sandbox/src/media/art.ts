@@ -24,7 +24,13 @@ function paintBackground(r: Raster, rng: Seeded): number {
   for (let y = 0; y < r.height; y++) {
     for (let x = 0; x < r.width; x++) {
       const t = Math.min(1, Math.max(0, (x * dx + y * dy + (dx < 0 ? -dx * r.width : 0)) / span));
-      r.set(x, y, from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t, from[2] + (to[2] - from[2]) * t);
+      r.set(
+        x,
+        y,
+        from[0] + (to[0] - from[0]) * t,
+        from[1] + (to[1] - from[1]) * t,
+        from[2] + (to[2] - from[2]) * t,
+      );
     }
   }
   return hue;
@@ -37,7 +43,11 @@ function paintBlobs(r: Raster, rng: Seeded, hue: number): void {
     const cx = rng.range(0, r.width);
     const cy = rng.range(0, r.height);
     const radius = rng.range(base * 0.08, base * 0.3);
-    const colour = hsl((hue + rng.range(-90, 90) + 360) % 360, rng.range(0.5, 0.9), rng.range(0.45, 0.8));
+    const colour = hsl(
+      (hue + rng.range(-90, 90) + 360) % 360,
+      rng.range(0.5, 0.9),
+      rng.range(0.45, 0.8),
+    );
     const strength = rng.range(0.25, 0.6);
     const x0 = Math.max(0, Math.floor(cx - radius));
     const x1 = Math.min(r.width, Math.ceil(cx + radius));
@@ -62,7 +72,14 @@ function paintCaption(r: Raster, heading: string, caption: string): void {
   const top = r.height - boxH;
   r.fillRect(0, top, r.width, boxH, [10, 10, 18], 0.6);
   lines.forEach((line, i) => {
-    drawText(r, line, 4 * scale, top + 4 * scale + i * lineH, scale, i === 0 ? [255, 214, 102] : [255, 255, 255]);
+    drawText(
+      r,
+      line,
+      4 * scale,
+      top + 4 * scale + i * lineH,
+      scale,
+      i === 0 ? [255, 214, 102] : [255, 255, 255],
+    );
   });
 }
 
@@ -82,7 +99,12 @@ export function renderPromptImage(
 }
 
 /** The still that stands in for a generated video: the picture, a play mark and a clear label. */
-export function renderVideoStill(width: number, height: number, prompt: string, seconds: number): Buffer {
+export function renderVideoStill(
+  width: number,
+  height: number,
+  prompt: string,
+  seconds: number,
+): Buffer {
   const raster = new Raster(width, height);
   const rng = new Seeded('video', prompt);
   const hue = paintBackground(raster, rng);
@@ -92,7 +114,9 @@ export function renderVideoStill(width: number, height: number, prompt: string, 
   const size = Math.min(width, height) * 0.12;
   for (let y = Math.floor(cy - size); y < cy + size; y++) {
     for (let x = Math.floor(cx - size * 0.8); x < cx + size; x++) {
-      const inside = x - (cx - size * 0.8) >= 0 && Math.abs(y - cy) <= (size - (x - (cx - size * 0.8)) / 1.8) * 1;
+      const inside =
+        x - (cx - size * 0.8) >= 0 &&
+        Math.abs(y - cy) <= (size - (x - (cx - size * 0.8)) / 1.8) * 1;
       if (inside) raster.blend(x, y, 255, 255, 255, 0.85);
     }
   }

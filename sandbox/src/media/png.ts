@@ -28,9 +28,17 @@ export class Raster {
     p[i + 2] = p[i + 2] + (b - p[i + 2]) * alpha;
   }
 
-  fillRect(x0: number, y0: number, w: number, h: number, rgb: [number, number, number], alpha = 1): void {
+  fillRect(
+    x0: number,
+    y0: number,
+    w: number,
+    h: number,
+    rgb: [number, number, number],
+    alpha = 1,
+  ): void {
     for (let y = Math.max(0, y0); y < Math.min(this.height, y0 + h); y++) {
-      for (let x = Math.max(0, x0); x < Math.min(this.width, x0 + w); x++) this.blend(x, y, rgb[0], rgb[1], rgb[2], alpha);
+      for (let x = Math.max(0, x0); x < Math.min(this.width, x0 + w); x++)
+        this.blend(x, y, rgb[0], rgb[1], rgb[2], alpha);
     }
   }
 }
@@ -75,7 +83,10 @@ export function encodePng(raster: Raster): Buffer {
   const scanlines = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
     scanlines[y * (stride + 1)] = 0;
-    Buffer.from(pixels.buffer, pixels.byteOffset + y * stride, stride).copy(scanlines, y * (stride + 1) + 1);
+    Buffer.from(pixels.buffer, pixels.byteOffset + y * stride, stride).copy(
+      scanlines,
+      y * (stride + 1) + 1,
+    );
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

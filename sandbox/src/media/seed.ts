@@ -4,7 +4,12 @@ import crypto from 'node:crypto';
 export class Seeded {
   private state: number;
   constructor(...parts: (string | number | boolean)[]) {
-    this.state = crypto.createHash('sha256').update(parts.map(String).join('\u0000')).digest().readUInt32BE(0) || 1;
+    this.state =
+      crypto
+        .createHash('sha256')
+        .update(parts.map(String).join('\u0000'))
+        .digest()
+        .readUInt32BE(0) || 1;
   }
 
   next(): number {

@@ -65,7 +65,11 @@ export function mediaUrl(ctx: Ctx, request: FastifyRequest, row: MediaRow): stri
   return publicUrl(ctx, request, `/media/${row.file_name}`);
 }
 
-export function mediaJson(ctx: Ctx, request: FastifyRequest, row: MediaRow): Record<string, unknown> {
+export function mediaJson(
+  ctx: Ctx,
+  request: FastifyRequest,
+  row: MediaRow,
+): Record<string, unknown> {
   return {
     id: row.id,
     type: row.type,
@@ -82,8 +86,13 @@ export function mediaJson(ctx: Ctx, request: FastifyRequest, row: MediaRow): Rec
   };
 }
 
-export function getOwnMedia(db: Db, userId: string, id: string, type: MediaType): MediaRow | undefined {
-  return db.prepare('SELECT * FROM media WHERE id = ? AND user_id = ? AND type = ?').get(id, userId, type) as
-    | MediaRow
-    | undefined;
+export function getOwnMedia(
+  db: Db,
+  userId: string,
+  id: string,
+  type: MediaType,
+): MediaRow | undefined {
+  return db
+    .prepare('SELECT * FROM media WHERE id = ? AND user_id = ? AND type = ?')
+    .get(id, userId, type) as MediaRow | undefined;
 }

@@ -18,7 +18,18 @@ function normalize(samples: Float32Array, peak = 0.85): Float32Array {
   return samples;
 }
 
-const MINOR_WORDS = ['sad', 'dark', 'melanch', 'moody', 'night', 'rain', 'lonely', 'minor', 'epic', 'cinematic'];
+const MINOR_WORDS = [
+  'sad',
+  'dark',
+  'melanch',
+  'moody',
+  'night',
+  'rain',
+  'lonely',
+  'minor',
+  'epic',
+  'cinematic',
+];
 const CALM_WORDS = ['calm', 'ambient', 'relax', 'sleep', 'soft', 'piano', 'lofi', 'lo-fi', 'chill'];
 
 /** A short chord progression in a key and mode taken from the prompt; drums unless it asks for calm. */
@@ -30,8 +41,16 @@ export function synthMusic(prompt: string, instrumental: boolean, seconds = 8): 
   const root = 48 + rng.int(0, 11);
   const scale = minor ? [0, 2, 3, 5, 7, 8, 10] : [0, 2, 4, 5, 7, 9, 11];
   const progressions = minor
-    ? [[0, 5, 2, 6], [0, 3, 4, 0], [0, 6, 5, 4]]
-    : [[0, 4, 5, 3], [0, 3, 4, 4], [0, 5, 3, 4]];
+    ? [
+        [0, 5, 2, 6],
+        [0, 3, 4, 0],
+        [0, 6, 5, 4],
+      ]
+    : [
+        [0, 4, 5, 3],
+        [0, 3, 4, 4],
+        [0, 5, 3, 4],
+      ];
   const progression = rng.pick(progressions);
   const bpm = calm ? rng.int(60, 80) : rng.int(90, 128);
   const beat = 60 / bpm;
@@ -49,13 +68,19 @@ export function synthMusic(prompt: string, instrumental: boolean, seconds = 8): 
       const f = noteHz(degree(d + step) + 12);
       s += 0.18 * Math.sin(TAU * f * t) * envelope(local, chordLength, 0.05, 0.3);
     }
-    s += 0.3 * Math.sin(TAU * noteHz(degree(d) - 12) * t) * envelope(local % beat, beat, 0.01, beat * 0.5);
+    s +=
+      0.3 *
+      Math.sin(TAU * noteHz(degree(d) - 12) * t) *
+      envelope(local % beat, beat, 0.01, beat * 0.5);
     if (!instrumental) {
       // A lead line stands in for a voice.
       const step = Math.floor(t / (beat / 2));
       const melody = [0, 2, 4, 2, 5, 4, 2, 0][(step + c) % 8];
       const f = noteHz(degree(d + melody) + 24);
-      s += 0.12 * Math.sin(TAU * f * t + 0.4 * Math.sin(TAU * 5 * t)) * envelope(t % (beat / 2), beat / 2, 0.02, 0.1);
+      s +=
+        0.12 *
+        Math.sin(TAU * f * t + 0.4 * Math.sin(TAU * 5 * t)) *
+        envelope(t % (beat / 2), beat / 2, 0.02, 0.1);
     }
     if (!calm) {
       const inBeat = t % beat;
@@ -73,7 +98,9 @@ export function synthSoundEffect(description: string, seconds: number): Float32A
   const rng = new Seeded('sfx', description);
   const out = new Float32Array(Math.round(seconds * SAMPLE_RATE));
   const bursts = rng.int(2, 6);
-  const starts = Array.from({ length: bursts }, () => rng.range(0, seconds * 0.8)).sort((a, b) => a - b);
+  const starts = Array.from({ length: bursts }, () => rng.range(0, seconds * 0.8)).sort(
+    (a, b) => a - b,
+  );
   const sweepFrom = rng.range(200, 1800);
   const sweepTo = rng.range(80, 2400);
   const cutoff = rng.range(0.05, 0.6);
@@ -89,7 +116,9 @@ export function synthSoundEffect(description: string, seconds: number): Float32A
     }
     const f = sweepFrom + (sweepTo - sweepFrom) * (t / seconds);
     phase += (TAU * f) / SAMPLE_RATE;
-    out[i] = (0.7 * low * burst + 0.3 * Math.sin(phase) * Math.exp(-t * 1.5)) * envelope(t, seconds, 0.005, 0.2);
+    out[i] =
+      (0.7 * low * burst + 0.3 * Math.sin(phase) * Math.exp(-t * 1.5)) *
+      envelope(t, seconds, 0.005, 0.2);
   }
   return normalize(out);
 }
@@ -123,7 +152,11 @@ export function synthSpeech(text: string, voice: string, speed: number): Float32
       const env = envelope(local, seg.length, 0.015, 0.05);
       const f = seg.pitch * (1 + 0.05 * Math.sin(TAU * 3 * local));
       const tt = i / SAMPLE_RATE;
-      out[i] += env * (0.6 * Math.sin(TAU * f * tt) + 0.25 * Math.sin(TAU * f * 2 * tt) + 0.15 * Math.sin(TAU * 700 * tt) * Math.sin(TAU * f * tt));
+      out[i] +=
+        env *
+        (0.6 * Math.sin(TAU * f * tt) +
+          0.25 * Math.sin(TAU * f * 2 * tt) +
+          0.15 * Math.sin(TAU * 700 * tt) * Math.sin(TAU * f * tt));
     }
   }
   return normalize(out, 0.7);

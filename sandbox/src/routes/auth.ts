@@ -20,7 +20,8 @@ function readEmail(body: BodyReader): string {
 
 function readPassword(body: BodyReader, key = 'password'): string {
   const password = body.str(key, { max: MAX_PASSWORD });
-  if (password.length < MIN_PASSWORD) throw badRequest(`Password must be at least ${MIN_PASSWORD} characters`);
+  if (password.length < MIN_PASSWORD)
+    throw badRequest(`Password must be at least ${MIN_PASSWORD} characters`);
   return password;
 }
 
@@ -54,7 +55,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       user = createUser(db, { email, name, passwordHash, verified: false });
     }
     sendVerificationMail(db, user.email, issueCode(db, user.id, 'verification'));
-    return { requiresOtp: true, email: user.email, message: 'We sent a 6-digit verification code to your email.' };
+    return {
+      requiresOtp: true,
+      email: user.email,
+      message: 'We sent a 6-digit verification code to your email.',
+    };
   });
 
   app.post('/api/mobile/auth/login', async (request, reply) => {
@@ -80,7 +85,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = body.str('code', { trim: true, max: 12 });
     const user = getUserByEmail(db, email);
     if (!user) throw badRequest('Invalid verification code');
-    if (user.email_verified === 1) throw badRequest('This email is already verified. Sign in instead.');
+    if (user.email_verified === 1)
+      throw badRequest('This email is already verified. Sign in instead.');
     const result = checkCode(db, user.id, 'verification', code);
     switch (result) {
       case 'ok':
@@ -92,7 +98,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       default:
         throw badRequest('Invalid verification code');
     }
-    db.prepare('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?').run(nowIso(), user.id);
+    db.prepare('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?').run(
+      nowIso(),
+      user.id,
+    );
     return session(ctx, getUser(db, user.id) as UserRow);
   });
 
@@ -117,14 +126,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = getUserByEmail(db, email);
     const result = user ? checkCode(db, user.id, 'reset', code) : 'none';
     if (!user || result !== 'ok') {
-      throw badRequest(result === 'exhausted' ? 'Too many wrong codes. Ask for a new reset code.' : 'Invalid or expired reset code');
+      throw badRequest(
+        result === 'exhausted'
+          ? 'Too many wrong codes. Ask for a new reset code.'
+          : 'Invalid or expired reset code',
+      );
     }
     // Receiving the code proves the address, so the account counts as verified from here on.
-    db.prepare('UPDATE users SET password_hash = ?, email_verified = 1, updated_at = ? WHERE id = ?').run(
-      await hashPassword(password),
-      nowIso(),
-      user.id,
-    );
+    db.prepare(
+      'UPDATE users SET password_hash = ?, email_verified = 1, updated_at = ? WHERE id = ?',
+    ).run(await hashPassword(password), nowIso(), user.id);
     return { success: true };
   });
 
@@ -134,13 +145,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const claimedEmail = body.optStr('email', { trim: true, max: 254 });
     const claimedName = body.optStr('name', { trim: true, max: 100 });
     const identity = await ctx.google.verify(idToken);
-    if (!identity || !identity.emailVerified) throw new HttpError(401, 'Invalid Google identity token');
+    if (!identity || !identity.emailVerified)
+      throw new HttpError(401, 'Invalid Google identity token');
     if (claimedEmail !== undefined && claimedEmail.toLowerCase() !== identity.email.toLowerCase()) {
       throw new HttpError(401, 'Google identity token does not match the account');
     }
     const name = identity.name || claimedName || identity.email.split('@')[0];
 
-    let user = db.prepare('SELECT * FROM users WHERE google_sub = ?').get(identity.sub) as UserRow | undefined;
+    let user = db.prepare('SELECT * FROM users WHERE google_sub = ?').get(identity.sub) as
+      UserRow | undefined;
     if (!user) {
       const existing = getUserByEmail(db, identity.email);
       if (existing) {
@@ -151,7 +164,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         ).run(identity.sub, keepPassword, name, nowIso(), existing.id);
         user = getUser(db, existing.id) as UserRow;
       } else {
-        user = createUser(db, { email: identity.email, name, passwordHash: null, verified: true, googleSub: identity.sub });
+        user = createUser(db, {
+          email: identity.email,
+          name,
+          passwordHash: null,
+          verified: true,
+          googleSub: identity.sub,
+        });
       }
     }
     return session(ctx, user);
@@ -169,7 +188,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const profession = body.optStr('profession', { trim: true, max: 200 });
     const instructions = body.optStr('personalInstructions', { trim: true, max: 10_000 });
     const image = body.optStr('image', { max: MAX_IMAGE });
-    if (image !== undefined && image !== '' && !/^data:image\/(png|jpeg|jpg|gif|webp);base64,[A-Za-z0-9+/=]+$/.test(image) && !/^https?:\/\/\S+$/.test(image)) {
+    if (
+      image !== undefined &&
+      image !== '' &&
+      !/^data:image\/(png|jpeg|jpg|gif|webp);base64,[A-Za-z0-9+/=]+$/.test(image) &&
+      !/^https?:\/\/\S+$/.test(image)
+    ) {
       throw badRequest('"image" must be an image data URL, an http(s) address or empty');
     }
     const sets: string[] = [];
@@ -191,7 +215,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       values.push(image === '' ? null : image);
     }
     if (sets.length > 0) {
-      db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, nowIso(), user.id);
+      db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(
+        ...values,
+        nowIso(),
+        user.id,
+      );
     }
     const updated = getUser(db, user.id) as UserRow;
     return { user: userJson(updated), credits: creditsOf(updated) };

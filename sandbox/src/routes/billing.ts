@@ -4,7 +4,12 @@ import { publicUrl, type Ctx } from '../context.ts';
 import type { Db, PurchaseRow } from '../db.ts';
 import { BodyReader, HttpError, notFound, nowIso } from '../http.ts';
 import { addCredits, creditsOf, getUser, requireUser } from '../users.ts';
-import { CREDIT_PACKAGES, MANUAL_GATEWAYS, PRICING_PLANS, findPackage } from '../billing/catalogue.ts';
+import {
+  CREDIT_PACKAGES,
+  MANUAL_GATEWAYS,
+  PRICING_PLANS,
+  findPackage,
+} from '../billing/catalogue.ts';
 
 export function purchaseJson(row: PurchaseRow): Record<string, unknown> {
   return {
@@ -26,12 +31,19 @@ export function purchaseJson(row: PurchaseRow): Record<string, unknown> {
  * Moves a pending purchase to its final status and, for a completed one, adds the package's
  * credits; a purchase that is no longer pending is left alone, so credits are added only once.
  */
-export function settlePurchase(db: Db, id: string, status: 'paid' | 'approved' | 'rejected'): PurchaseRow | undefined {
+export function settlePurchase(
+  db: Db,
+  id: string,
+  status: 'paid' | 'approved' | 'rejected',
+): PurchaseRow | undefined {
   return db.transaction(() => {
     const result = db
-      .prepare("UPDATE purchases SET status = ?, completed_at = ? WHERE id = ? AND status = 'pending'")
+      .prepare(
+        "UPDATE purchases SET status = ?, completed_at = ? WHERE id = ? AND status = 'pending'",
+      )
       .run(status, nowIso(), id);
-    const row = db.prepare('SELECT * FROM purchases WHERE id = ?').get(id) as PurchaseRow | undefined;
+    const row = db.prepare('SELECT * FROM purchases WHERE id = ?').get(id) as
+      PurchaseRow | undefined;
     if (result.changes === 1 && row && status !== 'rejected' && row.credit_plan_id) {
       const pack = findPackage(row.credit_plan_id);
       if (pack) addCredits(db, row.user_id, pack.creditAmounts);
@@ -46,7 +58,8 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/pricing-plans', async () => PRICING_PLANS);
   app.get('/api/credits/plans', async () => ({ creditPlans: CREDIT_PACKAGES }));
 
-  const payUrl = (request: FastifyRequest, id: string): string => publicUrl(ctx, request, `/dev/pay/${id}`);
+  const payUrl = (request: FastifyRequest, id: string): string =>
+    publicUrl(ctx, request, `/dev/pay/${id}`);
 
   app.post('/api/credits/purchase', async (request) => {
     const user = await requireUser(ctx, request);
@@ -79,11 +92,23 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     db.prepare(
       `INSERT INTO purchases (id, user_id, method, credit_plan_id, status, gateway, txn_reference, sender_info, user_notes, price_amount, created_at)
        VALUES (?, ?, 'manual', ?, 'pending', ?, ?, ?, ?, ?, ?)`,
-    ).run(id, user.id, planId, gateway, txnReference, senderInfo, userNotes, pack?.priceAmount ?? null, nowIso());
+    ).run(
+      id,
+      user.id,
+      planId,
+      gateway,
+      txnReference,
+      senderInfo,
+      userNotes,
+      pack?.priceAmount ?? null,
+      nowIso(),
+    );
     reply.code(201);
     return {
       success: true,
-      payment: purchaseJson(db.prepare('SELECT * FROM purchases WHERE id = ?').get(id) as PurchaseRow),
+      payment: purchaseJson(
+        db.prepare('SELECT * FROM purchases WHERE id = ?').get(id) as PurchaseRow,
+      ),
       message: 'Payment submitted. It will be verified shortly.',
     };
   });
@@ -93,7 +118,10 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
 export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const escape = (s: string): string =>
-    s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+    s.replace(
+      /[&<>"']/g,
+      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+    );
   const page = (title: string, inner: string): string =>
     `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escape(title)}</title>` +
     '<style>body{font-family:system-ui,sans-serif;background:#0f0f17;color:#eee;display:flex;justify-content:center;padding:32px}' +
@@ -103,7 +131,8 @@ export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     '</main></body></html>';
 
   const findOnline = (id: string): PurchaseRow | undefined =>
-    db.prepare("SELECT * FROM purchases WHERE id = ? AND method = 'online'").get(id) as PurchaseRow | undefined;
+    db.prepare("SELECT * FROM purchases WHERE id = ? AND method = 'online'").get(id) as
+      PurchaseRow | undefined;
 
   app.get<{ Params: { id: string } }>('/dev/pay/:id', async (request, reply) => {
     const purchase = findOnline(request.params.id);
@@ -111,13 +140,19 @@ export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     reply.type('text/html; charset=utf-8');
     if (!purchase || !pack) {
       reply.code(404);
-      return page('Payment not found', '<h1>Payment not found</h1><p>This payment link is not valid.</p>');
+      return page(
+        'Payment not found',
+        '<h1>Payment not found</h1><p>This payment link is not valid.</p>',
+      );
     }
     const amounts = Object.entries(pack.creditAmounts)
       .map(([kind, n]) => `<li>+${n} ${escape(kind)} credits</li>`)
       .join('');
     if (purchase.status !== 'pending') {
-      return page('Payment complete', `<h1>Already paid</h1><p>${escape(pack.name)} was paid. You can return to the app.</p>`);
+      return page(
+        'Payment complete',
+        `<h1>Already paid</h1><p>${escape(pack.name)} was paid. You can return to the app.</p>`,
+      );
     }
     return page(
       'Sandbox payment',
@@ -136,13 +171,21 @@ export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { payment: purchaseJson(row), credits: user ? creditsOf(user) : null };
     }
     reply.type('text/html; charset=utf-8');
-    return page('Payment complete', '<h1>Payment confirmed</h1><p>The credits were added to your account. You can return to the ZelkAI app.</p>');
+    return page(
+      'Payment complete',
+      '<h1>Payment confirmed</h1><p>The credits were added to your account. You can return to the ZelkAI app.</p>',
+    );
   });
 
   app.get('/dev/manual-payments', async () => {
-    const rows = db.prepare("SELECT * FROM purchases WHERE method = 'manual' ORDER BY created_at DESC, id").all() as PurchaseRow[];
+    const rows = db
+      .prepare("SELECT * FROM purchases WHERE method = 'manual' ORDER BY created_at DESC, id")
+      .all() as PurchaseRow[];
     return {
-      payments: rows.map((row) => ({ ...purchaseJson(row), email: getUser(db, row.user_id)?.email ?? null })),
+      payments: rows.map((row) => ({
+        ...purchaseJson(row),
+        email: getUser(db, row.user_id)?.email ?? null,
+      })),
     };
   });
 
@@ -151,11 +194,12 @@ export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     ['reject', 'rejected'],
   ] as const) {
     app.post<{ Params: { id: string } }>(`/dev/manual-payments/:id/${action}`, async (request) => {
-      const existing = db.prepare("SELECT * FROM purchases WHERE id = ? AND method = 'manual'").get(request.params.id) as
-        | PurchaseRow
-        | undefined;
+      const existing = db
+        .prepare("SELECT * FROM purchases WHERE id = ? AND method = 'manual'")
+        .get(request.params.id) as PurchaseRow | undefined;
       if (!existing) throw notFound('Payment');
-      if (existing.status !== 'pending') throw new HttpError(409, `The payment is already ${existing.status}`);
+      if (existing.status !== 'pending')
+        throw new HttpError(409, `The payment is already ${existing.status}`);
       const row = settlePurchase(db, existing.id, status) as PurchaseRow;
       const user = getUser(db, row.user_id);
       return { payment: purchaseJson(row), credits: user ? creditsOf(user) : null };

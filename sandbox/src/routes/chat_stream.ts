@@ -1,7 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { ProjectRow } from '../db.ts';
-import { BodyReader, HttpError, badRequest, isObject, notFound, sleep, stringList } from '../http.ts';
+import {
+  BodyReader,
+  HttpError,
+  badRequest,
+  isObject,
+  notFound,
+  sleep,
+  stringList,
+} from '../http.ts';
 import { addCredits, requireUser, spendCredits } from '../users.ts';
 import { resolveModel, type ModelEntry } from '../ai/models.ts';
 import { buildPromptContext } from '../ai/prompt.ts';
@@ -14,12 +22,14 @@ import { CORS_HEADERS } from '../cors.ts';
 const ROLES = ['user', 'assistant', 'system'];
 
 function readTurns(value: unknown): ChatTurn[] {
-  if (!Array.isArray(value) || value.length === 0) throw badRequest('"messages" must be a non-empty array');
+  if (!Array.isArray(value) || value.length === 0)
+    throw badRequest('"messages" must be a non-empty array');
   if (value.length > 5000) throw badRequest('"messages" has too many items');
   return value.map((item) => {
     if (!isObject(item)) throw badRequest('each message must be an object');
     const { role, content } = item;
-    if (typeof role !== 'string' || !ROLES.includes(role)) throw badRequest('message "role" must be user, assistant or system');
+    if (typeof role !== 'string' || !ROLES.includes(role))
+      throw badRequest('message "role" must be user, assistant or system');
     if (typeof content !== 'string') throw badRequest('message "content" must be a string');
     return { role, content, imageUrls: stringList('imageUrls', item.imageUrls, 20, 1_500_000) };
   });
@@ -125,13 +135,19 @@ export function registerChatStreamRoute(app: FastifyInstance, ctx: Ctx): void {
 
     let project: ProjectRow | null = null;
     if (projectId !== undefined) {
-      project = (db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(projectId, user.id) as ProjectRow | undefined) ?? null;
+      project =
+        (db
+          .prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?')
+          .get(projectId, user.id) as ProjectRow | undefined) ?? null;
       if (!project) throw notFound('Project');
     }
     const context = buildPromptContext(db, user, project);
 
     if (!spendCredits(db, user.id, 'text', model.creditCost)) {
-      throw new HttpError(402, 'You have run out of text credits. Top up your credits to keep chatting.');
+      throw new HttpError(
+        402,
+        'You have run out of text credits. Top up your credits to keep chatting.',
+      );
     }
     const refund = (): void => addCredits(db, user.id, { text: model.creditCost });
 
@@ -179,7 +195,10 @@ export function registerChatStreamRoute(app: FastifyInstance, ctx: Ctx): void {
       );
     } catch (err) {
       refund();
-      throw new HttpError(502, err instanceof UpstreamError ? err.message : 'The AI provider failed');
+      throw new HttpError(
+        502,
+        err instanceof UpstreamError ? err.message : 'The AI provider failed',
+      );
     }
     writer.open();
     try {
@@ -191,7 +210,9 @@ export function registerChatStreamRoute(app: FastifyInstance, ctx: Ctx): void {
     } catch (err) {
       if (!writer.closed) {
         refund();
-        await writer.error(err instanceof UpstreamError ? err.message : 'The answer was interrupted');
+        await writer.error(
+          err instanceof UpstreamError ? err.message : 'The answer was interrupted',
+        );
         writer.end();
       }
     }

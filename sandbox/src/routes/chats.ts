@@ -60,25 +60,44 @@ export function chatJson(row: ChatRow): Record<string, unknown> {
 }
 
 export function getOwnChat(db: Db, userId: string, chatId: string): ChatRow | undefined {
-  return db.prepare('SELECT * FROM chats WHERE id = ? AND user_id = ?').get(chatId, userId) as ChatRow | undefined;
+  return db.prepare('SELECT * FROM chats WHERE id = ? AND user_id = ?').get(chatId, userId) as
+    ChatRow | undefined;
 }
 
 function requireOwnProject(db: Db, userId: string, projectId: string): void {
-  const found = db.prepare('SELECT 1 FROM projects WHERE id = ? AND user_id = ?').get(projectId, userId);
+  const found = db
+    .prepare('SELECT 1 FROM projects WHERE id = ? AND user_id = ?')
+    .get(projectId, userId);
   if (!found) throw notFound('Project');
 }
 
 function insertChat(
   db: Db,
   userId: string,
-  fields: { title: string; model: string; projectId: string | null; messages: StoredMessage[]; isBranch: boolean },
+  fields: {
+    title: string;
+    model: string;
+    projectId: string | null;
+    messages: StoredMessage[];
+    isBranch: boolean;
+  },
 ): ChatRow {
   const id = crypto.randomUUID();
   const now = nowIso();
   db.prepare(
     `INSERT INTO chats (id, user_id, title, model, pinned, is_branch, project_id, messages, created_at, updated_at)
      VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
-  ).run(id, userId, fields.title, fields.model, fields.isBranch ? 1 : 0, fields.projectId, JSON.stringify(fields.messages), now, now);
+  ).run(
+    id,
+    userId,
+    fields.title,
+    fields.model,
+    fields.isBranch ? 1 : 0,
+    fields.projectId,
+    JSON.stringify(fields.messages),
+    now,
+    now,
+  );
   return getOwnChat(db, userId, id) as ChatRow;
 }
 
@@ -108,7 +127,11 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const messages = body.has('messages') ? readMessages(body.raw('messages')) : [];
     const projectId = body.optStr('projectId', { max: 100 }) ?? null;
     if (projectId !== null) requireOwnProject(db, user.id, projectId);
-    return { chat: chatJson(insertChat(db, user.id, { title, model, projectId, messages, isBranch: false })) };
+    return {
+      chat: chatJson(
+        insertChat(db, user.id, { title, model, projectId, messages, isBranch: false }),
+      ),
+    };
   });
 
   app.put<{ Params: { id: string } }>('/api/chats/:id', async (request) => {
@@ -119,7 +142,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const title = body.optStr('title', { trim: true, nonEmpty: true, max: 300 });
     const model = body.optStr('model', { trim: true, nonEmpty: true, max: 200 });
     const pinned = body.optBool('pinned');
-    const messages = body.has('messages') && body.raw('messages') !== null ? readMessages(body.raw('messages')) : undefined;
+    const messages =
+      body.has('messages') && body.raw('messages') !== null
+        ? readMessages(body.raw('messages'))
+        : undefined;
     let projectId = row.project_id;
     if (body.has('projectId')) {
       projectId = body.optStr('projectId', { max: 100 }) ?? null;
@@ -142,7 +168,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.delete<{ Params: { id: string } }>('/api/chats/:id', async (request) => {
     const user = await requireUser(ctx, request);
-    const result = db.prepare('DELETE FROM chats WHERE id = ? AND user_id = ?').run(request.params.id, user.id);
+    const result = db
+      .prepare('DELETE FROM chats WHERE id = ? AND user_id = ?')
+      .run(request.params.id, user.id);
     if (result.changes === 0) throw notFound('Chat');
     return { success: true };
   });

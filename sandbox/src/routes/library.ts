@@ -29,12 +29,19 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await requireUser(ctx, request);
     const raw = request.query.type;
     const key = Array.isArray(raw) ? raw[0] : (raw ?? 'all');
-    if (!Object.hasOwn(FILTERS, key)) throw badRequest(`"type" must be one of: ${Object.keys(FILTERS).join(', ')}`);
+    if (!Object.hasOwn(FILTERS, key))
+      throw badRequest(`"type" must be one of: ${Object.keys(FILTERS).join(', ')}`);
     const type = FILTERS[key];
     const rows = (
       type === null
-        ? db.prepare('SELECT * FROM media WHERE user_id = ? ORDER BY created_at DESC, id').all(user.id)
-        : db.prepare('SELECT * FROM media WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id').all(user.id, type)
+        ? db
+            .prepare('SELECT * FROM media WHERE user_id = ? ORDER BY created_at DESC, id')
+            .all(user.id)
+        : db
+            .prepare(
+              'SELECT * FROM media WHERE user_id = ? AND type = ? ORDER BY created_at DESC, id',
+            )
+            .all(user.id, type)
     ) as MediaRow[];
     return { media: rows.map((row) => mediaJson(ctx, request, row)) };
   });

@@ -52,7 +52,8 @@ function projectJson(db: Db, row: ProjectRow, withContent: boolean): Record<stri
 }
 
 function getOwnProject(db: Db, userId: string, id: string): ProjectRow | undefined {
-  return db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, userId) as ProjectRow | undefined;
+  return db.prepare('SELECT * FROM projects WHERE id = ? AND user_id = ?').get(id, userId) as
+    ProjectRow | undefined;
 }
 
 export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -60,7 +61,9 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/projects', async (request) => {
     const user = await requireUser(ctx, request);
-    const rows = db.prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY updated_at DESC, id').all(user.id) as ProjectRow[];
+    const rows = db
+      .prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY updated_at DESC, id')
+      .all(user.id) as ProjectRow[];
     return { projects: rows.map((row) => projectJson(db, row, false)) };
   });
 
@@ -94,7 +97,9 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = body.optStr('name', { trim: true, nonEmpty: true, max: 200 });
     const description = body.optStr('description', { trim: true, max: 2000 });
     const instructions = body.optStr('customInstructions', { trim: true, max: 20_000 });
-    db.prepare('UPDATE projects SET name = ?, description = ?, custom_instructions = ?, updated_at = ? WHERE id = ? AND user_id = ?').run(
+    db.prepare(
+      'UPDATE projects SET name = ?, description = ?, custom_instructions = ?, updated_at = ? WHERE id = ? AND user_id = ?',
+    ).run(
       name ?? row.name,
       description === undefined ? row.description : description || null,
       instructions === undefined ? row.custom_instructions : instructions || null,
@@ -108,7 +113,9 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.delete<{ Params: { id: string } }>('/api/projects/:id', async (request) => {
     const user = await requireUser(ctx, request);
     // The project's chats stay in the history, no longer tied to a project.
-    const result = db.prepare('DELETE FROM projects WHERE id = ? AND user_id = ?').run(request.params.id, user.id);
+    const result = db
+      .prepare('DELETE FROM projects WHERE id = ? AND user_id = ?')
+      .run(request.params.id, user.id);
     if (result.changes === 0) throw notFound('Project');
     return { success: true };
   });
@@ -137,15 +144,18 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { file: fileJson(row, true) };
   });
 
-  app.delete<{ Params: { id: string; fileId: string } }>('/api/projects/:id/files/:fileId', async (request) => {
-    const user = await requireUser(ctx, request);
-    const project = getOwnProject(db, user.id, request.params.id);
-    if (!project) throw notFound('Project');
-    const result = db
-      .prepare('DELETE FROM project_files WHERE id = ? AND project_id = ? AND user_id = ?')
-      .run(request.params.fileId, project.id, user.id);
-    if (result.changes === 0) throw notFound('Document');
-    db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(nowIso(), project.id);
-    return { success: true };
-  });
+  app.delete<{ Params: { id: string; fileId: string } }>(
+    '/api/projects/:id/files/:fileId',
+    async (request) => {
+      const user = await requireUser(ctx, request);
+      const project = getOwnProject(db, user.id, request.params.id);
+      if (!project) throw notFound('Project');
+      const result = db
+        .prepare('DELETE FROM project_files WHERE id = ? AND project_id = ? AND user_id = ?')
+        .run(request.params.fileId, project.id, user.id);
+      if (result.changes === 0) throw notFound('Document');
+      db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(nowIso(), project.id);
+      return { success: true };
+    },
+  );
 }

@@ -22,7 +22,8 @@ function parseSize(size: string): { width: number; height: number } {
   if (!match) throw badRequest('"size" must look like 1024x1024');
   const width = Number(match[1]);
   const height = Number(match[2]);
-  if (width < 64 || height < 64 || width > 2048 || height > 2048) throw badRequest('"size" must be between 64 and 2048 on each side');
+  if (width < 64 || height < 64 || width > 2048 || height > 2048)
+    throw badRequest('"size" must be between 64 and 2048 on each side');
   return { width, height };
 }
 
@@ -61,7 +62,12 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   /** Charges first, gives the credits back if making the file fails. */
-  const produce = (userId: string, kind: CreditKind, cost: number, make: () => NewMedia): MediaRow => {
+  const produce = (
+    userId: string,
+    kind: CreditKind,
+    cost: number,
+    make: () => NewMedia,
+  ): MediaRow => {
     requireCredits(db, userId, kind, cost);
     try {
       return saveMedia(ctx, userId, make());
@@ -83,7 +89,8 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     body.optBool('stream');
     const { width, height } = parseSize(size);
     const divisor = gcd(width, height);
-    const aspectRatio = body.optStr('aspectRatio', { max: 20 }) ?? `${width / divisor}:${height / divisor}`;
+    const aspectRatio =
+      body.optStr('aspectRatio', { max: 20 }) ?? `${width / divisor}:${height / divisor}`;
     const row = produce(user.id, 'image', 1, () => ({
       type: 'image',
       ext: 'png',
@@ -94,7 +101,14 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
       aspectRatio,
     }));
     const url = mediaUrl(ctx, request, row);
-    return { id: row.id, imageId: row.id, url, images: [{ id: row.id, url }], size, media: mediaJson(ctx, request, row) };
+    return {
+      id: row.id,
+      imageId: row.id,
+      url,
+      images: [{ id: row.id, url }],
+      size,
+      media: mediaJson(ctx, request, row),
+    };
   });
 
   app.post('/api/video-generation', async (request) => {
@@ -147,7 +161,14 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
       };
     });
     const url = mediaUrl(ctx, request, row);
-    return { musicId: row.id, id: row.id, audioUrl: url, url, durationMs: row.duration_ms, media: mediaJson(ctx, request, row) };
+    return {
+      musicId: row.id,
+      id: row.id,
+      audioUrl: url,
+      url,
+      durationMs: row.duration_ms,
+      media: mediaJson(ctx, request, row),
+    };
   });
 
   app.post('/api/sound-effects-generation', async (request) => {
@@ -168,7 +189,13 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
       };
     });
     const url = mediaUrl(ctx, request, row);
-    return { id: row.id, audioUrl: url, url, durationMs: row.duration_ms, media: mediaJson(ctx, request, row) };
+    return {
+      id: row.id,
+      audioUrl: url,
+      url,
+      durationMs: row.duration_ms,
+      media: mediaJson(ctx, request, row),
+    };
   });
 
   app.post('/api/audio-generation', async (request) => {
@@ -192,7 +219,14 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
       };
     });
     const url = mediaUrl(ctx, request, row);
-    return { audioId: row.id, id: row.id, audioUrl: url, url, durationMs: row.duration_ms, media: mediaJson(ctx, request, row) };
+    return {
+      audioId: row.id,
+      id: row.id,
+      audioUrl: url,
+      url,
+      durationMs: row.duration_ms,
+      media: mediaJson(ctx, request, row),
+    };
   });
 
   app.post('/api/read-aloud', async (request) => {
@@ -240,7 +274,9 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = produce(user.id, 'audio', 1, () => {
       // The sample cannot be decoded here; its bytes only seed the pattern, so each upload sounds different.
       const seed = new Seeded(upload.data.subarray(0, 4096).toString('base64'));
-      const words = Array.from({ length: 8 + seed.int(0, 8) }, () => 'la'.repeat(seed.int(1, 3))).join(' ');
+      const words = Array.from({ length: 8 + seed.int(0, 8) }, () =>
+        'la'.repeat(seed.int(1, 3)),
+      ).join(' ');
       const samples = synthSpeech(words, target, denoise ? 1 : 0.9);
       return {
         type: 'audio',
@@ -253,6 +289,13 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
       };
     });
     const url = mediaUrl(ctx, request, row);
-    return { voiceChangeId: row.id, id: row.id, audioUrl: url, url, durationMs: row.duration_ms, media: mediaJson(ctx, request, row) };
+    return {
+      voiceChangeId: row.id,
+      id: row.id,
+      audioUrl: url,
+      url,
+      durationMs: row.duration_ms,
+      media: mediaJson(ctx, request, row),
+    };
   });
 }
