@@ -18,23 +18,23 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GoogleAccountChooserHost } from './core/platform/google_account_chooser';
-import { ProviderScope, useWatch, type ProviderContainer } from './core/state';
-import { navigationTheme } from './core/theme/app_theme';
-import { themeModeProvider } from './core/theme/theme_controller';
-import { useAnimatedTheme } from './core/theme/theme_transition';
-import { ForgotPasswordScreen } from './features/auth/views/forgot_password_screen';
-import { LoginScreen } from './features/auth/views/login_screen';
-import { OtpVerifyScreen } from './features/auth/views/otp_verify_screen';
-import { RegisterScreen } from './features/auth/views/register_screen';
-import { MainShellScreen } from './features/shell/main_shell_screen';
-import type { RootStackParamList } from './features/shell/routes';
-import { SplashScreen } from './features/splash/splash_screen';
-import {
-  AudioPlayerPreviewScreen,
-  useAudioPreviewRequest,
-} from './features/studio/views/audio_player_preview_screen';
-import { SnackHost } from './shared/snack_host';
+import { ProviderScope, useWatch, type ProviderContainer } from '@/core/state';
+import { navigationTheme } from '@/core/theme/app_theme';
+import { themeModeProvider } from '@/core/theme/theme_controller';
+import { useAnimatedTheme } from '@/core/theme/theme_transition';
+import { ForgotPasswordScreen } from '@/features/auth/views/forgot_password_screen';
+import { LoginScreen } from '@/features/auth/views/login_screen';
+import { OtpVerifyScreen } from '@/features/auth/views/otp_verify_screen';
+import { RegisterScreen } from '@/features/auth/views/register_screen';
+import { MediaViewerScreen } from '@/features/library/views/media_viewer_modal';
+import { ProjectDetailScreen } from '@/features/projects/views/project_detail_screen';
+import { AiPersonalizationScreen } from '@/features/settings/views/ai_personalization_screen';
+import { ProfileEditScreen } from '@/features/settings/views/profile_edit_screen';
+import { MainShellScreen } from '@/features/shell/main_shell_screen';
+import type { RootStackParamList } from '@/navigation/routes';
+import { SplashScreen } from '@/features/splash/splash_screen';
+import { AudioPlayerPreviewScreen, GoogleAccountChooserHost, useAudioPreviewRequest } from '@/dev';
+import { SnackHost } from '@/shared/snack_host';
 
 export const APP_TITLE = 'ZelkAI';
 
@@ -56,6 +56,10 @@ const linking: LinkingOptions<RootStackParamList> = {
       OtpVerify: 'verify',
       ForgotPassword: 'forgot-password',
       MainShell: 'home',
+      MediaViewer: 'media',
+      ProjectDetail: 'project',
+      ProfileEdit: 'profile',
+      AiPersonalization: 'personalization',
     },
   },
   getStateFromPath(path, options) {
@@ -126,6 +130,14 @@ function ThemedApp() {
               <Stack.Screen name="OtpVerify" component={OtpVerifyScreen} />
               <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
               <Stack.Screen name="MainShell" component={MainShellScreen} />
+              <Stack.Screen
+                name="MediaViewer"
+                component={MediaViewerScreen}
+                options={{ presentation: 'fullScreenModal', animation: 'fade' }}
+              />
+              <Stack.Screen name="ProjectDetail" component={ProjectDetailScreen} />
+              <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
+              <Stack.Screen name="AiPersonalization" component={AiPersonalizationScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         ) : (

@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../core/theme/app_theme';
+import { AppTheme } from '@/core/theme/app_theme';
 import { AppSheet } from './app_sheet';
 
 function Sheet({ visible, onDismiss }: { visible: boolean; onDismiss: () => void }) {

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, useAppTheme } from '../core/theme/app_theme';
+import { palette, useAppTheme } from '@/core/theme/app_theme';
 
 export interface AppSheetProps {
   readonly visible: boolean;

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { buildSettingsProvider, readBuildSettings } from '../core/config';
-import { audioPlayerProvider } from '../core/platform/audio_player';
-import { FakeAudioPlayerFactory } from '../core/platform/audio_player_fake';
-import { ProviderContainer, ProviderScope, overrideWithValue } from '../core/state';
+import { buildSettingsProvider, readBuildSettings } from '@/core/config';
+import { audioPlayerProvider } from '@/core/platform/audio_player';
+import { FakeAudioPlayerFactory } from '@/test/fakes/audio_player_fake';
+import { ProviderContainer, ProviderScope, overrideWithValue } from '@/core/state';
 import {
   AUDIO_LOAD_FAILED,
   AudioWaveformPlayer,

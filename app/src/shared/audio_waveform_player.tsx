@@ -12,9 +12,9 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { buildSettingsProvider } from '../core/config';
-import { audioPlayerProvider, type AudioPlayer } from '../core/platform/audio_player';
-import { useNotifier } from '../core/state';
+import { buildSettingsProvider } from '@/core/config';
+import { audioPlayerProvider, type AudioPlayer } from '@/core/platform/audio_player';
+import { useNotifier } from '@/core/state';
 
 export const AUDIO_LOAD_FAILED = 'Unable to load audio playback';
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme } from '../core/theme/app_theme';
+import { AppTheme } from '@/core/theme/app_theme';
 import { CreditBadge } from './credit_badge';
 import { CustomButton } from './custom_button';
 import { CustomTextField, Form, useFormController, type FormController } from './custom_text_field';

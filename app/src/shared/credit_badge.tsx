@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { inter, palette, radii } from '../core/theme/app_theme';
+import { inter, palette, radii } from '@/core/theme/app_theme';
 
 /** A credit count on the dark card colour in both modes; taps only ripple. */
 export function CreditBadge({ credits }: { credits: number }) {

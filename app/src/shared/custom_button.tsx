@@ -4,9 +4,11 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { brandGradient, inter, palette, radii, useAppTheme } from '../core/theme/app_theme';
+import { brandGradient, inter, palette, radii, useAppTheme } from '@/core/theme/app_theme';
 
-export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from './icon_button';
+
+export type { IconName };
 
 export interface CustomButtonProps {
   label: string;

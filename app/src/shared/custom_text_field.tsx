@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { inter, palette, useAppTheme } from '../core/theme/app_theme';
+import { inter, palette, useAppTheme } from '@/core/theme/app_theme';
 import type { IconName } from './custom_button';
 
 export type Validator = (value: string) => string | null;

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { brandGradient, inter, palette, radii } from '../core/theme/app_theme';
+import { brandGradient, inter, palette, radii } from '@/core/theme/app_theme';
 
 /** A short label on the brand gradient; nothing at all for an empty text. */
 export function GradientBadge({ text, fontSize = 11 }: { text: string; fontSize?: number }) {

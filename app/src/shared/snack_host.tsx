@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useMemo, useState } from
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { inter, palette } from '../core/theme/app_theme';
+import { inter, palette } from '@/core/theme/app_theme';
 
 export type SnackKind = 'error' | 'success' | 'neutral';
 

@@ -2,8 +2,8 @@ import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { avatarInitial, avatarPicture, type UserModel } from '../core/models/user_model';
-import { inter, palette } from '../core/theme/app_theme';
+import { avatarInitial, avatarPicture, type UserModel } from '@/core/models/user_model';
+import { inter, palette } from '@/core/theme/app_theme';
 
 export interface UserAvatarProps {
   user: UserModel | null | undefined;

@@ -1,11 +1,11 @@
-import { buildSettingsProvider, readBuildSettings, type BuildSettings } from '../core/config';
-import { fetchProvider } from '../core/network/fetch_provider';
+import { buildSettingsProvider, readBuildSettings, type BuildSettings } from '@/core/config';
+import { fetchProvider } from '@/core/network/fetch_provider';
 import {
   MemoryKeyValueStore,
   preferencesStoreProvider,
   secureStoreProvider,
-} from '../core/platform';
-import { ProviderContainer, overrideWithValue, type Override } from '../core/state';
+} from '@/core/platform';
+import { ProviderContainer, overrideWithValue, type Override } from '@/core/state';
 import { nodeFetch } from './node_fetch';
 
 export interface TestContainer {

@@ -1,6 +1,6 @@
 import type http from 'node:http';
 
-import type { StreamFetchFn } from '../core/network/sse_stream_reader';
+import type { StreamFetchFn } from '@/core/network/sse_stream_reader';
 import { nodeFetch } from './node_fetch';
 
 /** A promise with its resolver, for steps a test releases by hand. */

@@ -1,4 +1,4 @@
-import { provider } from '../state';
+import { provider } from '@/core/state';
 import { readBuildSettings, type BuildSettings } from './build_settings';
 
 export {

@@ -1,7 +1,7 @@
-import { MemoryKeyValueStore } from '../platform';
-import { SecureStorageService } from '../storage/secure_storage_service';
-import { nodeFetch } from '../../test/node_fetch';
-import { sendJson, startTestServer, type TestServer } from '../../test/test_server';
+import { MemoryKeyValueStore } from '@/core/platform';
+import { SecureStorageService } from '@/core/storage/secure_storage_service';
+import { nodeFetch } from '@/test/node_fetch';
+import { sendJson, startTestServer, type TestServer } from '@/test/test_server';
 import { ApiClient, encodeQuery, joinUrl } from './api_client';
 import { ApiFailure, MultipartForm } from './api_types';
 

@@ -1,10 +1,10 @@
-import { buildSettingsProvider } from '../config';
-import type { JsonValue } from '../models/json';
-import { provider } from '../state';
+import { buildSettingsProvider } from '@/core/config';
+import type { JsonValue } from '@/core/models/json';
+import { provider } from '@/core/state';
 import {
   secureStorageProvider,
   type SecureStorageService,
-} from '../storage/secure_storage_service';
+} from '@/core/storage/secure_storage_service';
 import {
   ApiFailure,
   MultipartForm,

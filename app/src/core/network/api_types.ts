@@ -1,4 +1,4 @@
-import type { JsonValue } from '../models/json';
+import type { JsonValue } from '@/core/models/json';
 
 export type FetchFn = typeof fetch;
 

@@ -1,4 +1,4 @@
-import { provider } from '../state';
+import { provider } from '@/core/state';
 import type { FetchFn } from './api_types';
 
 /** The platform's fetch; tests hand in Node's own. */

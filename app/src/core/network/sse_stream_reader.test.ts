@@ -1,7 +1,7 @@
 import type http from 'node:http';
 
-import { MemoryKeyValueStore } from '../platform';
-import { SecureStorageService } from '../storage/secure_storage_service';
+import { MemoryKeyValueStore } from '@/core/platform';
+import { SecureStorageService } from '@/core/storage/secure_storage_service';
 import {
   closedPromise,
   dataLine,
@@ -12,8 +12,8 @@ import {
   writePlan,
   type Lockstep,
   type StreamPlan,
-} from '../../test/sse_kit';
-import { startTestServer, type TestServer } from '../../test/test_server';
+} from '@/test/sse_kit';
+import { startTestServer, type TestServer } from '@/test/test_server';
 import { SSEStreamReader, type TokenSource } from './sse_stream_reader';
 
 type Event = readonly ['chunk', string] | readonly ['done'] | readonly ['error', string];

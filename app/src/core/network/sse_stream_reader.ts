@@ -1,4 +1,4 @@
-import { isJsonObject, textForm, type JsonValue } from '../models/json';
+import { isJsonObject, textForm, type JsonValue } from '@/core/models/json';
 
 /** The request the reader makes: always a POST with a JSON text body. */
 export interface StreamRequestInit {

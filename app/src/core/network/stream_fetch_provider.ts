@@ -1,4 +1,4 @@
-import { provider } from '../state';
+import { provider } from '@/core/state';
 import type { StreamFetchFn } from './sse_stream_reader';
 import { createStreamFetch } from './stream_fetch';
 

@@ -1,4 +1,4 @@
-import type { SecureStorageService } from '../storage/secure_storage_service';
+import type { SecureStorageService } from '@/core/storage/secure_storage_service';
 import type { ApiFailure, Interceptor, RequestOptions } from './api_types';
 
 /** Signs each request with the stored token, read anew every time. */

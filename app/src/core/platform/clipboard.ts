@@ -1,6 +1,6 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
-import { provider } from '../state';
+import { provider } from '@/core/state';
 
 /** The system clipboard, text only. */
 export interface Clipboard {

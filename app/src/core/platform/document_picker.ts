@@ -1,4 +1,4 @@
-import { provider } from '../state';
+import { provider } from '@/core/state';
 import { createDocumentPicker } from './document_picker_device';
 
 export interface PickedDocument {

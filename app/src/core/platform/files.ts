@@ -1,5 +1,5 @@
-import type { UploadData } from '../network/api_types';
-import { provider } from '../state';
+import type { UploadData } from '@/core/network/api_types';
+import { provider } from '@/core/state';
 import { createDeviceFiles } from './files_device';
 
 /** A device file made ready to be sent as the file part of a multipart form. */

@@ -1,7 +1,7 @@
-import { buildSettingsProvider } from '../config';
-import { fetchProvider } from '../network/fetch_provider';
-import { provider } from '../state';
-import { googleChooserProvider } from './google_account_chooser';
+import { buildSettingsProvider } from '@/core/config';
+import { fetchProvider } from '@/core/network/fetch_provider';
+import { provider } from '@/core/state';
+import { googleChooserProvider } from '@/dev/google_account_chooser';
 import { createGoogleAccountSignIn } from './google_account_platform';
 
 /** What the device's Google sign-in yields for the chosen account. */

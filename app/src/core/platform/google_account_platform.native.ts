@@ -6,7 +6,7 @@ import {
 } from '@react-native-google-signin/google-signin';
 
 import type { GoogleAccount, GoogleAccountSignIn } from './google_account';
-import { SandboxGoogleAccountSignIn } from './google_account_chooser';
+import { SandboxGoogleAccountSignIn } from '@/dev/google_account_chooser';
 import type { GoogleSignInDeps } from './google_account_platform';
 
 /** The phone's own Google sign-in, configured with the build's client ids. */

@@ -1,7 +1,10 @@
-import type { BuildSettings } from '../config';
-import type { FetchFn } from '../network/api_types';
+import type { BuildSettings } from '@/core/config';
+import type { FetchFn } from '@/core/network/api_types';
 import type { GoogleAccountSignIn } from './google_account';
-import { SandboxGoogleAccountSignIn, type GoogleChooserChannel } from './google_account_chooser';
+import {
+  SandboxGoogleAccountSignIn,
+  type GoogleChooserChannel,
+} from '@/dev/google_account_chooser';
 
 export interface GoogleSignInDeps {
   readonly settings: BuildSettings;

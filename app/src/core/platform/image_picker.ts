@@ -1,4 +1,4 @@
-import { provider } from '../state';
+import { provider } from '@/core/state';
 import { createImagePicker } from './image_picker_device';
 
 export type ImageSource = 'gallery' | 'camera';

@@ -1,4 +1,4 @@
-import { provider } from '../state';
+import { provider } from '@/core/state';
 import { createPreferencesStore } from './preferences_store';
 import { createSecureStore } from './secure_store';
 

@@ -1,4 +1,4 @@
-import { provider } from '../state';
+import { provider } from '@/core/state';
 import { createAudioRecorder, temporaryDirectory } from './recorder_device';
 
 export interface RecordingOptions {

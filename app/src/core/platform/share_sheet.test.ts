@@ -1,4 +1,4 @@
-import { FakeClipboard } from './clipboard_fake';
+import { FakeClipboard } from '@/test/fakes/clipboard_fake';
 import { createShareSheet } from './share_sheet_device.web';
 
 describe('web share sheet', () => {

@@ -1,4 +1,4 @@
-import { provider } from '../state';
+import { provider } from '@/core/state';
 import { clipboardProvider } from './clipboard';
 import { createShareSheet } from './share_sheet_device';
 

@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore, type KeyValueStore } from '../platform';
+import { MemoryKeyValueStore, type KeyValueStore } from '@/core/platform';
 import { SecureStorageService } from './secure_storage_service';
 
 function service() {

@@ -1,5 +1,5 @@
-import { preferencesStoreProvider, secureStoreProvider, type KeyValueStore } from '../platform';
-import { provider } from '../state';
+import { preferencesStoreProvider, secureStoreProvider, type KeyValueStore } from '@/core/platform';
+import { provider } from '@/core/state';
 
 export const DEFAULT_MODEL_ID = 'google/gemini-2.0-flash-exp:free';
 

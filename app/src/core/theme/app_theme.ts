@@ -251,3 +251,27 @@ export function navigationTheme(theme: ZelkTheme): NavigationTheme {
 export function useAppTheme(): ZelkTheme {
   return useTheme<ZelkTheme>();
 }
+
+/** Spacing steps for padding, margins and gaps; views pick a step rather than a number. */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+/** Type sizes and weights; colours come from the theme's roles. */
+export const typeScale = {
+  caption: { ...inter('400'), fontSize: 12 },
+  label: { ...inter('500'), fontSize: 13 },
+  body: { ...inter('400'), fontSize: 14 },
+  bodyStrong: { ...inter('600'), fontSize: 14 },
+  bodyLarge: { ...inter('400'), fontSize: 16 },
+  title: { ...inter('600'), fontSize: 18 },
+  headline: { ...inter('700'), fontSize: 22 },
+  display: { ...inter('800'), fontSize: 28 },
+} as const satisfies Record<string, TextStyle>;

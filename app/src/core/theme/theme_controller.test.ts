@@ -1,5 +1,5 @@
-import { MemoryKeyValueStore } from '../platform';
-import { SecureStorageService } from '../storage/secure_storage_service';
+import { MemoryKeyValueStore } from '@/core/platform';
+import { SecureStorageService } from '@/core/storage/secure_storage_service';
 import { ThemeNotifier } from './theme_controller';
 import { lerpTheme } from './theme_transition';
 

@@ -1,6 +1,6 @@
-import { preferencesStoreProvider, type KeyValueStore } from '../platform';
-import { Notifier, provider } from '../state';
-import { SecureStorageService } from '../storage/secure_storage_service';
+import { preferencesStoreProvider, type KeyValueStore } from '@/core/platform';
+import { Notifier, provider } from '@/core/state';
+import { SecureStorageService } from '@/core/storage/secure_storage_service';
 
 export type ThemeMode = 'light' | 'dark';
 

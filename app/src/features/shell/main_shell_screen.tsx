@@ -2,11 +2,11 @@ import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { useWatch } from '../../core/state';
-import { useAppTheme } from '../../core/theme/app_theme';
-import { ChatDrawer } from '../chat/views/chat_drawer';
-import { DrawerHostContext, type DrawerHost } from './drawer_host';
-import { clampTabIndex, shellNavIndexProvider } from './shell_nav_index';
+import { useWatch } from '@/core/state';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { ChatDrawer } from '@/features/chat/views/chat_drawer';
+import { DrawerHostContext, type DrawerHost } from '@/navigation/drawer_host';
+import { clampTabIndex, shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { SHELL_TABS } from './shell_tabs';
 
 /** Stacks the six tab screens: all created at once, kept alive, one shown. */

@@ -2,9 +2,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../../core/theme/app_theme';
-import { useDrawerHost } from './drawer_host';
-import { BarIconButton, TopBar } from './top_bar';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { useDrawerHost } from '@/navigation/drawer_host';
+import { IconButton } from '@/shared/icon_button';
+import { TopBar } from '@/shared/top_bar';
 
 export const MENU_TOOLTIP = 'Open navigation menu';
 
@@ -19,7 +20,7 @@ export function PlaceholderTab({ title, children }: { title: string; children?: 
     >
       <TopBar
         title={title}
-        leading={<BarIconButton icon="menu" tooltip={MENU_TOOLTIP} onPress={openDrawer} />}
+        leading={<IconButton icon="menu" tooltip={MENU_TOOLTIP} onPress={openDrawer} />}
       />
       <View style={styles.body}>
         <Text style={[styles.note, { color: theme.app.mutedText }]}>{title}</Text>

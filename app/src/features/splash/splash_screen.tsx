@@ -2,11 +2,11 @@ import { StackActions } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { useNotifier } from '../../core/state';
-import { inter, palette, radii, useAppTheme } from '../../core/theme/app_theme';
-import { authProvider } from '../auth/controllers/auth_controller';
-import { useRootNavigation } from '../shell/routes';
-import { AppIconTile, Wordmark } from './brand_marks';
+import { useNotifier } from '@/core/state';
+import { inter, palette, radii, useAppTheme } from '@/core/theme/app_theme';
+import { authProvider } from '@/features/auth/controllers/auth_controller';
+import { useRootNavigation } from '@/navigation/routes';
+import { AppIconTile, Wordmark } from '@/shared/brand_marks';
 
 export const SPLASH_WAIT_MS = 1100;
 const WORDMARK_HEIGHT = 38;

@@ -1,15 +1,15 @@
 import type { ServerResponse } from 'node:http';
 
-import { SecureStorageService } from '../../../core/storage/secure_storage_service';
-import { MemoryKeyValueStore, secureStoreProvider } from '../../../core/platform';
-import { Notifier, overrideWithValue, provider } from '../../../core/state';
-import { testContainer } from '../../../test/containers';
+import { SecureStorageService } from '@/core/storage/secure_storage_service';
+import { MemoryKeyValueStore, secureStoreProvider } from '@/core/platform';
+import { Notifier, overrideWithValue, provider } from '@/core/state';
+import { testContainer } from '@/test/containers';
 import {
   sendJson,
   startTestServer,
   type RecordedRequest,
   type TestServer,
-} from '../../../test/test_server';
+} from '@/test/test_server';
 import { AuthState, authProvider, type AuthNotifier } from './auth_controller';
 
 type Reply = [status: number, body?: unknown];

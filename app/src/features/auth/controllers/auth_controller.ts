@@ -1,18 +1,13 @@
-import { apiClientProvider, type ApiClient } from '../../../core/network/api_client';
-import { ApiFailure, type ApiResponse } from '../../../core/network/api_types';
-import { CreditBalance } from '../../../core/models/credit_balance';
-import {
-  JsonReadError,
-  asObject,
-  type JsonObject,
-  type JsonValue,
-} from '../../../core/models/json';
-import { UserModel } from '../../../core/models/user_model';
-import { Notifier, provider, type ProviderContainer } from '../../../core/state';
+import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
+import { ApiFailure, type ApiResponse } from '@/core/network/api_types';
+import { CreditBalance } from '@/core/models/credit_balance';
+import { JsonReadError, asObject, type JsonObject, type JsonValue } from '@/core/models/json';
+import { UserModel } from '@/core/models/user_model';
+import { Notifier, provider, type ProviderContainer } from '@/core/state';
 import {
   secureStorageProvider,
   type SecureStorageService,
-} from '../../../core/storage/secure_storage_service';
+} from '@/core/storage/secure_storage_service';
 
 export interface AuthStateChange {
   readonly user?: UserModel | null;

@@ -9,8 +9,8 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { inter, palette, useAppTheme } from '../../../core/theme/app_theme';
-import { BarIconButton } from '../../shell/top_bar';
+import { inter, palette, useAppTheme } from '@/core/theme/app_theme';
+import { IconButton } from '@/shared/icon_button';
 
 /** The scrolling column every sign-in screen sits in, with an optional back arrow. */
 export function AuthLayout({
@@ -26,7 +26,7 @@ export function AuthLayout({
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         {onBack ? (
           <View style={styles.back}>
-            <BarIconButton icon="arrow-back" tooltip="Back" onPress={onBack} />
+            <IconButton icon="arrow-back" tooltip="Back" onPress={onBack} />
           </View>
         ) : null}
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -75,7 +75,7 @@ export function TextLink({
 export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
   const theme = useAppTheme();
   return (
-    <BarIconButton
+    <IconButton
       icon={hidden ? 'visibility' : 'visibility-off'}
       tooltip={hidden ? 'Show password' : 'Hide password'}
       onPress={onToggle}

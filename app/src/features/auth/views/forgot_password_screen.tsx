@@ -2,14 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useNotifier, useWatch } from '../../../core/state';
-import { inter, palette, useAppTheme } from '../../../core/theme/app_theme';
-import { CustomButton } from '../../../shared/custom_button';
-import { CustomTextField, Form, useFormController } from '../../../shared/custom_text_field';
-import { useSnack } from '../../../shared/snack_host';
-import { useStillShown } from '../../../shared/use_still_shown';
-import { useRootNavigation } from '../../shell/routes';
-import { authProvider } from '../controllers/auth_controller';
+import { useNotifier, useWatch } from '@/core/state';
+import { inter, palette, useAppTheme } from '@/core/theme/app_theme';
+import { CustomButton } from '@/shared/custom_button';
+import { CustomTextField, Form, useFormController } from '@/shared/custom_text_field';
+import { useSnack } from '@/shared/snack_host';
+import { useStillShown } from '@/shared/use_still_shown';
+import { useRootNavigation } from '@/navigation/routes';
+import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { AuthLayout, AuthTitle } from './auth_layout';
 import { validateEmail } from './validators';
 

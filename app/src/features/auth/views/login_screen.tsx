@@ -2,16 +2,16 @@ import { StackActions } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { googleAccountProvider } from '../../../core/platform/google_account';
-import { useNotifier, useWatch } from '../../../core/state';
-import { inter, radii, useAppTheme } from '../../../core/theme/app_theme';
-import { CustomButton } from '../../../shared/custom_button';
-import { CustomTextField, Form, useFormController } from '../../../shared/custom_text_field';
-import { useSnack } from '../../../shared/snack_host';
-import { useStillShown } from '../../../shared/use_still_shown';
-import { openAlone, useRootNavigation } from '../../shell/routes';
-import { AppIconTile, Wordmark } from '../../splash/brand_marks';
-import { authProvider } from '../controllers/auth_controller';
+import { googleAccountProvider } from '@/core/platform/google_account';
+import { useNotifier, useWatch } from '@/core/state';
+import { inter, radii, useAppTheme } from '@/core/theme/app_theme';
+import { CustomButton } from '@/shared/custom_button';
+import { CustomTextField, Form, useFormController } from '@/shared/custom_text_field';
+import { useSnack } from '@/shared/snack_host';
+import { useStillShown } from '@/shared/use_still_shown';
+import { openAlone, useRootNavigation } from '@/navigation/routes';
+import { AppIconTile, Wordmark } from '@/shared/brand_marks';
+import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { AuthLayout, AuthTitle, EyeButton, TextLink, authStyles } from './auth_layout';
 import { validateEmail, validateSignInPassword } from './validators';
 

@@ -2,13 +2,13 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useNotifier, useWatch } from '../../../core/state';
-import { CustomButton } from '../../../shared/custom_button';
-import { CustomTextField, Form, useFormController } from '../../../shared/custom_text_field';
-import { useSnack } from '../../../shared/snack_host';
-import { useStillShown } from '../../../shared/use_still_shown';
-import { openAlone, useRootNavigation, type RootStackParamList } from '../../shell/routes';
-import { authProvider } from '../controllers/auth_controller';
+import { useNotifier, useWatch } from '@/core/state';
+import { CustomButton } from '@/shared/custom_button';
+import { CustomTextField, Form, useFormController } from '@/shared/custom_text_field';
+import { useSnack } from '@/shared/snack_host';
+import { useStillShown } from '@/shared/use_still_shown';
+import { openAlone, useRootNavigation, type RootStackParamList } from '@/navigation/routes';
+import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { AuthLayout, AuthTitle } from './auth_layout';
 import { validateCode } from './validators';
 

@@ -1,12 +1,12 @@
-import { ChatSession } from '../../../core/models/chat_model';
-import { ModelInfo, defaultModels } from '../../../core/models/model_info';
-import { streamFetchProvider } from '../../../core/network/stream_fetch_provider';
-import { overrideWithValue, type ProviderContainer } from '../../../core/state';
-import { SecureStorageService } from '../../../core/storage/secure_storage_service';
-import { testContainer, type TestContainer } from '../../../test/containers';
-import { dataLine, deferred } from '../../../test/sse_kit';
-import { sendJson } from '../../../test/test_server';
-import { ChatServiceFake, streamBodies } from './chat_service_fake';
+import { ChatSession } from '@/core/models/chat_model';
+import { ModelInfo, defaultModels } from '@/core/models/model_info';
+import { streamFetchProvider } from '@/core/network/stream_fetch_provider';
+import { overrideWithValue, type ProviderContainer } from '@/core/state';
+import { SecureStorageService } from '@/core/storage/secure_storage_service';
+import { testContainer, type TestContainer } from '@/test/containers';
+import { dataLine, deferred } from '@/test/sse_kit';
+import { sendJson } from '@/test/test_server';
+import { ChatServiceFake, streamBodies } from '@/test/chat_service_fake';
 import { chatProvider, type ChatNotifier, type ChatState } from './chat_controller';
 
 let fake: ChatServiceFake;

@@ -1,18 +1,18 @@
-import { buildSettingsProvider } from '../../../core/config';
-import { ChatMessage, ChatSession, generateId } from '../../../core/models/chat_model';
-import { asObject, readList, readOptionalText, type JsonObject } from '../../../core/models/json';
-import { ModelInfo, defaultModels } from '../../../core/models/model_info';
-import { apiClientProvider, type ApiClient } from '../../../core/network/api_client';
-import type { ApiResponse } from '../../../core/network/api_types';
-import { SSEStreamReader } from '../../../core/network/sse_stream_reader';
-import { streamFetchProvider } from '../../../core/network/stream_fetch_provider';
-import { Notifier, provider } from '../../../core/state';
+import { buildSettingsProvider } from '@/core/config';
+import { ChatMessage, ChatSession, generateId } from '@/core/models/chat_model';
+import { asObject, readList, readOptionalText, type JsonObject } from '@/core/models/json';
+import { ModelInfo, defaultModels } from '@/core/models/model_info';
+import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
+import type { ApiResponse } from '@/core/network/api_types';
+import { SSEStreamReader } from '@/core/network/sse_stream_reader';
+import { streamFetchProvider } from '@/core/network/stream_fetch_provider';
+import { Notifier, provider } from '@/core/state';
 import {
   DEFAULT_MODEL_ID,
   secureStorageProvider,
   type SecureStorageService,
-} from '../../../core/storage/secure_storage_service';
-import { authProvider } from '../../auth/controllers/auth_controller';
+} from '@/core/storage/secure_storage_service';
+import { authProvider } from '@/features/auth/controllers/auth_controller';
 
 export interface ChatStateFields {
   readonly models: readonly ModelInfo[];

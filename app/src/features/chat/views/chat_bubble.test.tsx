@@ -3,15 +3,15 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { buildSettingsProvider, readBuildSettings } from '../../../core/config';
-import { ChatMessage, type ChatMessageInit } from '../../../core/models/chat_model';
-import { audioPlayerProvider } from '../../../core/platform/audio_player';
-import { FakeAudioPlayerFactory } from '../../../core/platform/audio_player_fake';
-import { clipboardProvider } from '../../../core/platform/clipboard';
-import { FakeClipboard } from '../../../core/platform/clipboard_fake';
-import { ProviderContainer, ProviderScope, overrideWithValue } from '../../../core/state';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { SnackHost } from '../../../shared/snack_host';
+import { buildSettingsProvider, readBuildSettings } from '@/core/config';
+import { ChatMessage, type ChatMessageInit } from '@/core/models/chat_model';
+import { audioPlayerProvider } from '@/core/platform/audio_player';
+import { FakeAudioPlayerFactory } from '@/test/fakes/audio_player_fake';
+import { clipboardProvider } from '@/core/platform/clipboard';
+import { FakeClipboard } from '@/test/fakes/clipboard_fake';
+import { ProviderContainer, ProviderScope, overrideWithValue } from '@/core/state';
+import { AppTheme } from '@/core/theme/app_theme';
+import { SnackHost } from '@/shared/snack_host';
 import { ChatBubble, MESSAGE_COPIED } from './chat_bubble';
 
 function message(init: Partial<ChatMessageInit>): ChatMessage {

@@ -4,13 +4,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ChatMessage } from '../../../core/models/chat_model';
-import { clipboardProvider } from '../../../core/platform/clipboard';
-import { useNotifier } from '../../../core/state';
-import { brandGradient, inter, palette } from '../../../core/theme/app_theme';
-import { AudioWaveformPlayer } from '../../../shared/audio_waveform_player';
-import type { IconName } from '../../../shared/custom_button';
-import { useSnack } from '../../../shared/snack_host';
+import type { ChatMessage } from '@/core/models/chat_model';
+import { clipboardProvider } from '@/core/platform/clipboard';
+import { useNotifier } from '@/core/state';
+import { brandGradient, inter, palette } from '@/core/theme/app_theme';
+import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
+import type { IconName } from '@/shared/custom_button';
+import { useSnack } from '@/shared/snack_host';
 import { MarkdownView } from './markdown_view';
 
 export const MESSAGE_COPIED = 'Message copied to clipboard';

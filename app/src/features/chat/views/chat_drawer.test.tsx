@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { sendJson } from '../../../test/test_server';
-import { shellNavIndexProvider } from '../../shell/shell_nav_index';
-import { chatProvider } from '../controllers/chat_controller';
-import { ChatServiceFake } from '../controllers/chat_service_fake';
+import { sendJson } from '@/test/test_server';
+import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
+import { chatProvider } from '@/features/chat/controllers/chat_controller';
+import { ChatServiceFake } from '@/test/chat_service_fake';
 import { ChatDrawer } from './chat_drawer';
-import { chatViewKit, renderWith, type ChatViewKit } from './chat_views_kit';
+import { chatViewKit, renderWith, type ChatViewKit } from '@/test/chat_views_kit';
 
 let fake: ChatServiceFake;
 let kit: ChatViewKit;

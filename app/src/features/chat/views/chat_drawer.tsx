@@ -14,31 +14,25 @@ import {
 import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { totalCredits } from '../../../core/models/user_model';
-import type { ChatSession } from '../../../core/models/chat_model';
-import { shareSheetProvider } from '../../../core/platform/share_sheet';
-import { useNotifier, useWatch } from '../../../core/state';
-import {
-  brandGradient,
-  inter,
-  palette,
-  useAppTheme,
-  type ZelkTheme,
-} from '../../../core/theme/app_theme';
-import { UserAvatar } from '../../../shared/user_avatar';
-import { useSnack } from '../../../shared/snack_host';
-import { useStillShown } from '../../../shared/use_still_shown';
-import { authProvider } from '../../auth/controllers/auth_controller';
-import { useDrawerHost } from '../../shell/drawer_host';
-import { clampTabIndex, shellNavIndexProvider } from '../../shell/shell_nav_index';
-import { chatProvider } from '../controllers/chat_controller';
+import { totalCredits } from '@/core/models/user_model';
+import type { ChatSession } from '@/core/models/chat_model';
+import { shareSheetProvider } from '@/core/platform/share_sheet';
+import { useNotifier, useWatch } from '@/core/state';
+import { brandGradient, inter, palette, useAppTheme, type ZelkTheme } from '@/core/theme/app_theme';
+import { UserAvatar } from '@/shared/user_avatar';
+import { useSnack } from '@/shared/snack_host';
+import { useStillShown } from '@/shared/use_still_shown';
+import { authProvider } from '@/features/auth/controllers/auth_controller';
+import { useDrawerHost } from '@/navigation/drawer_host';
+import { clampTabIndex, shellNavIndexProvider } from '@/navigation/shell_nav_index';
+import { chatProvider } from '@/features/chat/controllers/chat_controller';
 import { branchIndexFor, exportChatText, exportSubject, filterChats } from './chat_export';
-import { useSelect } from './use_select';
+import { useSelect } from '@/core/state/use_select';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-const darkLogo = require('../../../../assets/branding/default-dark-logo.png');
-const lightLogo = require('../../../../assets/branding/default-light-logo.png');
+const darkLogo = require('@/../assets/branding/default-dark-logo.png');
+const lightLogo = require('@/../assets/branding/default-light-logo.png');
 
 interface Tile {
   readonly index: number;

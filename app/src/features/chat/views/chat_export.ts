@@ -1,4 +1,4 @@
-import type { DateTime } from '../../../core/models/date_time';
+import type { DateTime } from '@/core/models/date_time';
 
 /** What the drawer needs of a history entry; `ChatSession` has all of it. */
 export interface HistoryMessage {

@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import React from 'react';
 
-import { FakeAudioRecorder } from '../../../core/platform/recorder_fake';
-import { dataLine } from '../../../test/sse_kit';
-import { sendJson } from '../../../test/test_server';
-import { chatProvider } from '../controllers/chat_controller';
-import { ChatServiceFake, streamBodies } from '../controllers/chat_service_fake';
+import { FakeAudioRecorder } from '@/test/fakes/recorder_fake';
+import { dataLine } from '@/test/sse_kit';
+import { sendJson } from '@/test/test_server';
+import { chatProvider } from '@/features/chat/controllers/chat_controller';
+import { ChatServiceFake, streamBodies } from '@/test/chat_service_fake';
 import { ChatScreen } from './chat_screen';
-import { chatViewKit, renderWith, type ChatViewKit } from './chat_views_kit';
+import { chatViewKit, renderWith, type ChatViewKit } from '@/test/chat_views_kit';
 
 let fake: ChatServiceFake;
 let kit: ChatViewKit;

@@ -17,36 +17,29 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { buildSettingsProvider } from '../../../core/config';
-import type { ChatMessage } from '../../../core/models/chat_model';
-import { documentPickerProvider } from '../../../core/platform/document_picker';
-import { imagePickerProvider, type ImageSource } from '../../../core/platform/image_picker';
+import { buildSettingsProvider } from '@/core/config';
+import type { ChatMessage } from '@/core/models/chat_model';
+import { documentPickerProvider } from '@/core/platform/document_picker';
+import { imagePickerProvider, type ImageSource } from '@/core/platform/image_picker';
 import {
   dictationRecordingOptions,
   recordersProvider,
   type AudioRecorder,
-} from '../../../core/platform/recorder';
-import { useNotifier, useSelectPerFrame, useWatch } from '../../../core/state';
-import {
-  brandGradient,
-  inter,
-  palette,
-  useAppTheme,
-  type ZelkTheme,
-} from '../../../core/theme/app_theme';
-import { AppSheet } from '../../../shared/app_sheet';
-import { CreditBadge } from '../../../shared/credit_badge';
-import { useStillShown } from '../../../shared/use_still_shown';
-import { authProvider } from '../../auth/controllers/auth_controller';
-import { useDrawerHost } from '../../shell/drawer_host';
-import { studioProvider } from '../../studio/controllers/studio_controller';
-import { chatProvider, type ChatNotifier } from '../controllers/chat_controller';
+} from '@/core/platform/recorder';
+import { useNotifier, useSelectPerFrame, useWatch } from '@/core/state';
+import { brandGradient, inter, palette, useAppTheme, type ZelkTheme } from '@/core/theme/app_theme';
+import { AppSheet } from '@/shared/app_sheet';
+import { CreditBadge } from '@/shared/credit_badge';
+import { useStillShown } from '@/shared/use_still_shown';
+import { authProvider } from '@/features/auth/controllers/auth_controller';
+import { useDrawerHost } from '@/navigation/drawer_host';
+import { studioProvider } from '@/features/studio/controllers/studio_controller';
+import { chatProvider, type ChatNotifier } from '@/features/chat/controllers/chat_controller';
 import { ChatBubble } from './chat_bubble';
 import { dictationFileName, withDocument, withTranscript } from './composer_rules';
 import { ModelSelectorSheet, SHEET_FRACTION } from './model_selector_sheet';
-import { NaiveMessageList } from './naive_message_list';
-import { naiveRenderRequested } from './render_mode';
-import { useSelect } from './use_select';
+import { NaiveMessageList, naiveRenderRequested } from '@/dev';
+import { useSelect } from '@/core/state/use_select';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 

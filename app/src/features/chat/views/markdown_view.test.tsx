@@ -2,9 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import Parser from 'react-native-marked/src/lib/Parser';
 
-import { clipboardProvider } from '../../../core/platform/clipboard';
-import { FakeClipboard } from '../../../core/platform/clipboard_fake';
-import { ProviderContainer, ProviderScope, overrideWithValue } from '../../../core/state';
+import { clipboardProvider } from '@/core/platform/clipboard';
+import { FakeClipboard } from '@/test/fakes/clipboard_fake';
+import { ProviderContainer, ProviderScope, overrideWithValue } from '@/core/state';
 import { MarkdownView, deferredBlocks, splitBlocks, type BlockSplit } from './markdown_view';
 
 // Each render of a block component parses its token with a parser of its

@@ -4,7 +4,7 @@ import { MarkedLexer, type MarkedStyles, type Token } from 'react-native-marked'
 import getStyles from 'react-native-marked/dist/commonjs/theme/styles';
 import Parser from 'react-native-marked/src/lib/Parser';
 
-import { palette } from '../../../core/theme/app_theme';
+import { palette } from '@/core/theme/app_theme';
 import { CustomCodeElementBuilder } from './custom_code_element_builder';
 
 /** One top-level Markdown block: its source text, kind and lexed token. */

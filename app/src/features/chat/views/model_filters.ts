@@ -1,4 +1,4 @@
-import type { ModelInfoInit } from '../../../core/models/model_info';
+import type { ModelInfoInit } from '@/core/models/model_info';
 
 /** What the selector needs of a catalogue entry; `ModelInfo` has all of it. */
 export type CatalogueEntry = ModelInfoInit;

@@ -2,8 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { ModelInfo, defaultModels } from '../../../core/models/model_info';
-import { AppTheme } from '../../../core/theme/app_theme';
+import { ModelInfo, defaultModels } from '@/core/models/model_info';
+import { AppTheme } from '@/core/theme/app_theme';
 import { ModelSelectorSheet, SEARCH_HINT } from './model_selector_sheet';
 
 function model(name: string, provider: string, extra: Partial<ModelInfo> = {}): ModelInfo {

@@ -12,9 +12,9 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import type { ModelInfo } from '../../../core/models/model_info';
-import { inter, palette, useAppTheme, type ZelkTheme } from '../../../core/theme/app_theme';
-import { GradientBadge } from '../../../shared/gradient_badge';
+import type { ModelInfo } from '@/core/models/model_info';
+import { inter, palette, useAppTheme, type ZelkTheme } from '@/core/theme/app_theme';
+import { GradientBadge } from '@/shared/gradient_badge';
 import {
   filteredModels,
   initialProvider,

@@ -3,17 +3,17 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { NodeFiles } from '../../../core/platform/files_node';
-import { filesProvider } from '../../../core/platform/files';
-import { overrideWithValue, type ProviderContainer } from '../../../core/state';
-import { testContainer } from '../../../test/containers';
-import { multipartParts } from '../../../test/multipart';
+import { NodeFiles } from '@/test/files_node';
+import { filesProvider } from '@/core/platform/files';
+import { overrideWithValue, type ProviderContainer } from '@/core/state';
+import { testContainer } from '@/test/containers';
+import { multipartParts } from '@/test/multipart';
 import {
   sendJson,
   startTestServer,
   type RecordedRequest,
   type TestServer,
-} from '../../../test/test_server';
+} from '@/test/test_server';
 import { StudioState, studioProvider, type StudioNotifier } from './studio_controller';
 
 const ME = '/api/mobile/auth/me';

@@ -1,4 +1,4 @@
-import { generateId } from '../../../core/models/chat_model';
+import { generateId } from '@/core/models/chat_model';
 import {
   JsonReadError,
   asObject,
@@ -6,13 +6,13 @@ import {
   readText,
   type JsonObject,
   type JsonValue,
-} from '../../../core/models/json';
-import { MediaItem } from '../../../core/models/media_item';
-import { apiClientProvider, type ApiClient } from '../../../core/network/api_client';
-import { ApiFailure, MultipartForm, type ApiResponse } from '../../../core/network/api_types';
-import { filesProvider, type DeviceFiles } from '../../../core/platform/files';
-import { Notifier, provider } from '../../../core/state';
-import { authProvider } from '../../auth/controllers/auth_controller';
+} from '@/core/models/json';
+import { MediaItem } from '@/core/models/media_item';
+import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
+import { ApiFailure, MultipartForm, type ApiResponse } from '@/core/network/api_types';
+import { filesProvider, type DeviceFiles } from '@/core/platform/files';
+import { Notifier, provider } from '@/core/state';
+import { authProvider } from '@/features/auth/controllers/auth_controller';
 
 export interface StudioStateChange {
   /** Given on every copy. */

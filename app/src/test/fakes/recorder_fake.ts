@@ -1,4 +1,4 @@
-import type { AudioRecorder, Recorders, RecordingOptions } from './recorder';
+import type { AudioRecorder, Recorders, RecordingOptions } from '@/core/platform/recorder';
 
 /** A recorder without a microphone: `stop` answers with the path `start` was given. */
 export class FakeAudioRecorder implements AudioRecorder {

@@ -1,4 +1,4 @@
-import { StateHolder, provider } from '../../core/state';
+import { StateHolder, provider } from '@/core/state';
 
 export const SHELL_TAB_COUNT = 6;
 

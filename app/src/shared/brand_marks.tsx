@@ -4,11 +4,11 @@ import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 
-import { brandGradient, inter, palette } from '../../core/theme/app_theme';
+import { brandGradient, inter, palette } from '@/core/theme/app_theme';
 
-const ICON = require('../../../assets/icon-192.png');
-const DARK_LOGO = require('../../../assets/branding/default-dark-logo.png');
-const LIGHT_LOGO = require('../../../assets/branding/default-light-logo.png');
+const ICON = require('@/../assets/icon-192.png');
+const DARK_LOGO = require('@/../assets/branding/default-dark-logo.png');
+const LIGHT_LOGO = require('@/../assets/branding/default-light-logo.png');
 
 /** The app icon in a rounded tile with an indigo glow; a gradient sparkle tile if it cannot load. */
 export function AppIconTile({

@@ -1,4 +1,4 @@
-import type { Clipboard } from './clipboard';
+import type { Clipboard } from '@/core/platform/clipboard';
 
 /** Remembers what was copied, for tests. */
 export class FakeClipboard implements Clipboard {

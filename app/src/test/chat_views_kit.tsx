@@ -3,27 +3,27 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { streamFetchProvider } from '../../../core/network/stream_fetch_provider';
-import { clipboardProvider } from '../../../core/platform/clipboard';
-import { FakeClipboard } from '../../../core/platform/clipboard_fake';
-import { documentPickerProvider } from '../../../core/platform/document_picker';
-import { filesProvider } from '../../../core/platform/files';
-import { NodeFiles } from '../../../core/platform/files_node';
-import { FakeDocumentPicker } from '../../../core/platform/document_picker_fake';
-import { imagePickerProvider } from '../../../core/platform/image_picker';
-import { FakeImagePicker } from '../../../core/platform/image_picker_fake';
-import { recordersProvider } from '../../../core/platform/recorder';
-import { FakeRecorders } from '../../../core/platform/recorder_fake';
-import { shareSheetProvider } from '../../../core/platform/share_sheet';
-import { FakeShareSheet } from '../../../core/platform/share_sheet_fake';
-import { ProviderScope, overrideWithValue, type ProviderContainer } from '../../../core/state';
-import { secureStorageProvider } from '../../../core/storage/secure_storage_service';
-import { AppTheme } from '../../../core/theme/app_theme';
-import { SnackHost } from '../../../shared/snack_host';
-import { testContainer } from '../../../test/containers';
-import { authProvider } from '../../auth/controllers/auth_controller';
-import { chatProvider } from '../controllers/chat_controller';
-import { ChatServiceFake } from '../controllers/chat_service_fake';
+import { streamFetchProvider } from '@/core/network/stream_fetch_provider';
+import { clipboardProvider } from '@/core/platform/clipboard';
+import { FakeClipboard } from '@/test/fakes/clipboard_fake';
+import { documentPickerProvider } from '@/core/platform/document_picker';
+import { filesProvider } from '@/core/platform/files';
+import { NodeFiles } from './files_node';
+import { FakeDocumentPicker } from '@/test/fakes/document_picker_fake';
+import { imagePickerProvider } from '@/core/platform/image_picker';
+import { FakeImagePicker } from '@/test/fakes/image_picker_fake';
+import { recordersProvider } from '@/core/platform/recorder';
+import { FakeRecorders } from '@/test/fakes/recorder_fake';
+import { shareSheetProvider } from '@/core/platform/share_sheet';
+import { FakeShareSheet } from '@/test/fakes/share_sheet_fake';
+import { ProviderScope, overrideWithValue, type ProviderContainer } from '@/core/state';
+import { secureStorageProvider } from '@/core/storage/secure_storage_service';
+import { AppTheme } from '@/core/theme/app_theme';
+import { SnackHost } from '@/shared/snack_host';
+import { testContainer } from './containers';
+import { authProvider } from '@/features/auth/controllers/auth_controller';
+import { chatProvider } from '@/features/chat/controllers/chat_controller';
+import { ChatServiceFake } from './chat_service_fake';
 
 /** The device fakes a chat view test may look at. */
 export interface ChatViewDevice {

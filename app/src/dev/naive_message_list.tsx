@@ -2,9 +2,9 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useMarkdown } from 'react-native-marked';
 
-import type { ChatMessage } from '../../../core/models/chat_model';
-import { inter, palette } from '../../../core/theme/app_theme';
-import { CustomCodeElementBuilder } from './custom_code_element_builder';
+import type { ChatMessage } from '@/core/models/chat_model';
+import { inter, palette } from '@/core/theme/app_theme';
+import { CustomCodeElementBuilder } from '@/features/chat/views/custom_code_element_builder';
 
 /** Lets the benchmark check that the baseline is what it measured. */
 export const NAIVE_LIST_ID = 'naive-message-list';

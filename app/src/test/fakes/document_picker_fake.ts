@@ -1,5 +1,5 @@
-import type { DocumentPicker, PickedDocument } from './document_picker';
-import { decodeUtf8Strict, encodeBase64 } from './file_coding';
+import type { DocumentPicker, PickedDocument } from '@/core/platform/document_picker';
+import { decodeUtf8Strict, encodeBase64 } from '@/core/platform/file_coding';
 
 /**
  * Picks the next queued result (null = cancel; an Error is thrown) and reads

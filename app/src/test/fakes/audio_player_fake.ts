@@ -3,7 +3,7 @@ import {
   type AudioPlaybackStatus,
   type AudioPlayer,
   type AudioPlayerFactory,
-} from './audio_player';
+} from '@/core/platform/audio_player';
 
 /** A device-free player for tests: loads finish or fail when the test says. */
 export class FakeAudioPlayer implements AudioPlayer {

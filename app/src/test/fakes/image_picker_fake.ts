@@ -1,4 +1,4 @@
-import type { ImagePickOptions, ImagePicker, PickedImage } from './image_picker';
+import type { ImagePickOptions, ImagePicker, PickedImage } from '@/core/platform/image_picker';
 
 /** Answers each pick with the next queued result (null = cancel; an Error is thrown). */
 export class FakeImagePicker implements ImagePicker {

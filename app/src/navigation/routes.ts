@@ -8,6 +8,12 @@ export type RootStackParamList = {
   OtpVerify: { email: string };
   ForgotPassword: undefined;
   MainShell: undefined;
+  /** A library item, full screen; the item is read from the library controller. */
+  MediaViewer: { itemId: string };
+  /** The project in `currentProject`. */
+  ProjectDetail: { projectId: string };
+  ProfileEdit: undefined;
+  AiPersonalization: undefined;
 };
 
 export type RootNavigation = NavigationProp<RootStackParamList>;

@@ -1,19 +1,8 @@
 import type http from 'node:http';
 
-import { asObject, isJsonObject } from '../../../core/models/json';
-import {
-  dataLine,
-  lockstepFetch,
-  writePlan,
-  type Lockstep,
-  type StreamPlan,
-} from '../../../test/sse_kit';
-import {
-  sendJson,
-  startTestServer,
-  type RecordedRequest,
-  type TestServer,
-} from '../../../test/test_server';
+import { asObject, isJsonObject } from '@/core/models/json';
+import { dataLine, lockstepFetch, writePlan, type Lockstep, type StreamPlan } from './sse_kit';
+import { sendJson, startTestServer, type RecordedRequest, type TestServer } from './test_server';
 
 type Route = (req: RecordedRequest, res: http.ServerResponse) => void | Promise<void>;
 

@@ -1,4 +1,4 @@
-import type { ShareOptions, ShareOutcome, ShareSheet } from './share_sheet';
+import type { ShareOptions, ShareOutcome, ShareSheet } from '@/core/platform/share_sheet';
 
 /** Records shared texts; answers with `outcome`. */
 export class FakeShareSheet implements ShareSheet {

@@ -1,4 +1,4 @@
-import type { GoogleAccount, GoogleAccountSignIn } from './google_account';
+import type { GoogleAccount, GoogleAccountSignIn } from '@/core/platform/google_account';
 
 /** Test double: answers each sign-in with the next scripted outcome. */
 export class FakeGoogleAccountSignIn implements GoogleAccountSignIn {

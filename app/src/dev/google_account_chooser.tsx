@@ -2,10 +2,10 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
-import type { FetchFn } from '../network/api_types';
-import { Notifier, provider, useWatch } from '../state';
-import { inter, palette, useAppTheme } from '../theme/app_theme';
-import type { GoogleAccount, GoogleAccountSignIn } from './google_account';
+import type { FetchFn } from '@/core/network/api_types';
+import { Notifier, provider, useWatch } from '@/core/state';
+import { inter, palette, useAppTheme } from '@/core/theme/app_theme';
+import type { GoogleAccount, GoogleAccountSignIn } from '@/core/platform/google_account';
 
 export interface ChooserAccount {
   readonly email: string;

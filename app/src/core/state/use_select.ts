@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import { useNotifier, type Notifier, type Provider } from '../../../core/state';
+import { useNotifier, type Notifier, type Provider } from './';
 
 /**
  * One value of a controller's state; redraws only when that value changes

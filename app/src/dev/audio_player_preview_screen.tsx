@@ -2,9 +2,9 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { buildSettingsProvider } from '../../../core/config';
-import { useNotifier } from '../../../core/state';
-import { AudioWaveformPlayer } from '../../../shared/audio_waveform_player';
+import { buildSettingsProvider } from '@/core/config';
+import { useNotifier } from '@/core/state';
+import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
 
 export interface AudioPreviewRequest {
   readonly audioUrl: string;

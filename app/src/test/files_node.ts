@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { contentTypeOf, fileNameOf, type DeviceFiles } from './files';
+import { contentTypeOf, fileNameOf, type DeviceFiles } from '@/core/platform/files';
 
 /** Real files read with node:fs, for tests and Node tools; never bundled into the app. */
 export class NodeFiles implements DeviceFiles {

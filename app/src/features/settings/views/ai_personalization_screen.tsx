@@ -1,0 +1,14 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+
+import { useAppTheme } from '@/core/theme/app_theme';
+
+/** AI Personalization: pushed above the shell. */
+export function AiPersonalizationScreen() {
+  const theme = useAppTheme();
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
+      <Text style={{ color: theme.app.textColor }}>AI Personalization</Text>
+    </View>
+  );
+}

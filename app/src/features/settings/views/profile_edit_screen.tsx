@@ -1,0 +1,14 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+
+import { useAppTheme } from '@/core/theme/app_theme';
+
+/** Edit Profile: pushed above the shell. */
+export function ProfileEditScreen() {
+  const theme = useAppTheme();
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
+      <Text style={{ color: theme.app.textColor }}>Edit Profile</Text>
+    </View>
+  );
+}

@@ -1,0 +1,77 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useAppTheme } from '@/core/theme/app_theme';
+
+/** The app's one icon set; every icon names one of its glyphs. */
+export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** A glyph of the app's icon set, hidden from screen readers (its control carries the words). */
+export function AppIcon({
+  name,
+  size = 24,
+  color,
+  style,
+}: {
+  name: IconName;
+  size?: number;
+  color?: string;
+  style?: React.ComponentProps<typeof MaterialIcons>['style'];
+}) {
+  const theme = useAppTheme();
+  return (
+    <MaterialIcons
+      name={name}
+      size={size}
+      color={color ?? theme.app.textColor}
+      style={style}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+/** An icon button whose tooltip text is also what a screen reader says. */
+export function IconButton({
+  icon,
+  tooltip,
+  onPress,
+  color,
+  size = 24,
+  disabled = false,
+  style,
+  testID,
+}: {
+  icon: IconName;
+  tooltip: string;
+  onPress?: () => void;
+  color?: string;
+  size?: number;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={tooltip}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+      android_ripple={{ color: theme.app.border, borderless: true, radius: 20 }}
+      style={[styles.button, disabled && styles.disabled, style]}
+      testID={testID}
+    >
+      <AppIcon name={icon} size={size} color={color ?? theme.app.topBar.icon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.4 },
+});

@@ -1,0 +1,41 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppTheme } from '@/core/theme/app_theme';
+
+/** The flat top bar of the theme: title at the start, no elevation. */
+export function TopBar({
+  title,
+  leading,
+  actions,
+}: {
+  title: string;
+  leading?: React.ReactNode;
+  actions?: React.ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.app.topBar.background }]}>
+      {leading}
+      <Text
+        style={[styles.title, theme.app.topBar.title]}
+        accessibilityRole="header"
+        numberOfLines={1}
+      >
+        {title}
+      </Text>
+      <View style={styles.actions}>{actions}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+  title: { flex: 1, marginLeft: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});
