@@ -1,10 +1,24 @@
 // Streams a 1 MB answer in small events from a local server through the
-// chat stream reader, and through a plain line split of the same bytes,
-// in one run; prints both throughputs and their ratio.
+// chat stream reader, through a well-kept SSE parser (eventsource-parser)
+// with JSON.parse of each event, and through a plain line split of the same
+// bytes, in one run; prints the throughputs and their ratios.
+import { spawnSync } from 'node:child_process';
 import http from 'node:http';
+import { fileURLToPath } from 'node:url';
 
-import { tsImport } from 'tsx/esm/api';
+import { createParser } from 'eventsource-parser';
 
+// The app's tsconfig gives its `@/` imports; tsx's loader reads it from the
+// environment when the process starts, so the script restarts itself with it.
+const tsconfig = fileURLToPath(new URL('../app/tsconfig.json', import.meta.url));
+if (process.env.TSX_TSCONFIG_PATH !== tsconfig) {
+  const run = spawnSync(process.execPath, [fileURLToPath(import.meta.url)], {
+    stdio: 'inherit',
+    env: { ...process.env, TSX_TSCONFIG_PATH: tsconfig },
+  });
+  process.exit(run.status ?? 1);
+}
+const { tsImport } = await import('tsx/esm/api');
 const { SSEStreamReader } = await tsImport(
   '../app/src/core/network/sse_stream_reader.ts',
   import.meta.url,
@@ -97,13 +111,45 @@ async function main() {
     return ms;
   }
 
+  async function viaParser() {
+    const t0 = performance.now();
+    const res = await fetch(`${url}/api/chat-stream`, { method: 'POST', body: '{}' });
+    const body = res.body.getReader();
+    const decoder = new TextDecoder();
+    let chars = 0;
+    let ended = false;
+    // The parser's callback form: its fastest use.
+    const parser = createParser({
+      onEvent(event) {
+        if (event.data === '[DONE]') {
+          ended = true;
+          return;
+        }
+        const json = JSON.parse(event.data);
+        if (typeof json.content === 'string') chars += json.content.length;
+      },
+    });
+    while (!ended) {
+      const { done, value } = await body.read();
+      if (done) break;
+      parser.feed(decoder.decode(value, { stream: true }));
+    }
+    await body.cancel().catch(() => undefined);
+    const ms = performance.now() - t0;
+    if (chars !== ANSWER_CHARS) throw new Error(`parser delivered ${chars} characters`);
+    return ms;
+  }
+
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   const readerMs = [];
   const plainMs = [];
+  const parserMs = [];
   await viaReader();
+  await viaParser();
   await viaPlainSplit();
   for (let round = 0; round < ROUNDS; round += 1) {
     readerMs.push(await viaReader());
+    parserMs.push(await viaParser());
     plainMs.push(await viaPlainSplit());
   }
   server.close();
@@ -111,13 +157,18 @@ async function main() {
   const mb = bytes.length / 1_048_576;
   const r = median(readerMs);
   const p = median(plainMs);
+  const e = median(parserMs);
   console.log(
     `sse_throughput: ${mb.toFixed(2)} MB body, ${events} events of ${PIECE_CHARS} characters`,
   );
   console.log(
     `  reader       ${r.toFixed(1)} ms  ${(mb / (r / 1000)).toFixed(1)} MB/s  ${Math.round(events / (r / 1000))} events/s`,
   );
+  console.log(
+    `  SSE parser   ${e.toFixed(1)} ms  ${(mb / (e / 1000)).toFixed(1)} MB/s  (eventsource-parser + JSON.parse)`,
+  );
   console.log(`  plain split  ${p.toFixed(1)} ms  ${(mb / (p / 1000)).toFixed(1)} MB/s`);
+  console.log(`  ratio reader/SSE parser throughput: ${(e / r).toFixed(2)} (target at least 1.00)`);
   console.log(`  ratio reader/plain throughput: ${(p / r).toFixed(2)}`);
   console.log(
     `  a 20,000-character answer in 2,000 events costs the reader about ${((r / events) * 2000).toFixed(1)} ms`,

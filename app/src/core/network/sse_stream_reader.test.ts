@@ -162,6 +162,25 @@ describe('reading events', () => {
     ],
     ['an error that is not text', [dataLine({ error: { code: 7 } })], [['error', '{"code":7}']]],
     [
+      'pieces read without a full parse agree with JSON',
+      [
+        dataLine({ content: 'a "quoted" \\ line\nnext \u00e9 😀' }),
+        'data: {"content":"a","x":"b"}\n',
+        'data: {"content":"}\n',
+        'data: {"content":"raw\ttab"}\n',
+        'data: {"content":""}\n',
+        'data: {"content":"\\u0041"}\n',
+      ],
+      [
+        ['chunk', 'a "quoted" \\ line\nnext \u00e9 😀'],
+        ['chunk', 'a'],
+        ['chunk', '{"content":"}'],
+        ['chunk', '{"content":"raw\ttab"}'],
+        ['chunk', 'A'],
+        ['done'],
+      ],
+    ],
+    [
       'an unterminated last line is dropped',
       [dataLine({ content: 'a' }), 'data: {"content":"b"}\n', 'data: {"content":"c"}'],
       [['chunk', 'a'], ['chunk', 'b'], ['done']],

@@ -46,8 +46,43 @@ interface Sink {
   readonly cancelled: boolean;
 }
 
+// The service writes nearly every piece as {"content":"…"}. When the text
+// inside holds no quote, backslash or control character it is the piece
+// exactly as JSON.parse would give it, so the parse is skipped: it was most
+// of the reader's time on a long answer.
+const CONTENT_OPEN = '{"content":"';
+const CONTENT_CLOSE = '"}';
+const NEEDS_PARSE = /["\\\u0000-\u001f]/;
+
+function stringLiteral(data: string): string | null {
+  try {
+    const value: unknown = JSON.parse(data.slice(CONTENT_OPEN.length - 1, data.length - 1));
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 /** One data line's effect; `data` is already trimmed and non-empty. */
 function handleData(data: string, sink: Sink): Outcome {
+  if (
+    data.length >= CONTENT_OPEN.length + CONTENT_CLOSE.length &&
+    data.startsWith(CONTENT_OPEN) &&
+    data.endsWith(CONTENT_CLOSE)
+  ) {
+    const text = data.slice(CONTENT_OPEN.length, data.length - CONTENT_CLOSE.length);
+    if (!NEEDS_PARSE.test(text)) {
+      if (text !== '') sink.chunk(text);
+      return 'continue';
+    }
+    // Escapes inside: parse only the string literal. It fails, and the whole
+    // object is parsed below, when the quotes do not enclose one string.
+    const literal = stringLiteral(data);
+    if (literal !== null) {
+      if (literal !== '') sink.chunk(literal);
+      return 'continue';
+    }
+  }
   if (data === '[DONE]') {
     sink.done();
     return 'stop';
@@ -158,20 +193,25 @@ export class SSEStreamReader {
     const controller = new AbortController();
     this.current = controller;
     let ended = false;
+    // A plain flag: the signal's own getter costs a native call on every line.
+    let aborted = false;
+    controller.signal.addEventListener('abort', () => {
+      aborted = true;
+    });
     const sink: Sink = {
       get cancelled() {
-        return controller.signal.aborted;
+        return aborted;
       },
       chunk(text) {
-        if (!ended && !controller.signal.aborted) onChunk(text);
+        if (!ended && !aborted) onChunk(text);
       },
       done() {
-        if (ended || controller.signal.aborted) return;
+        if (ended || aborted) return;
         ended = true;
         onDone();
       },
       error(message) {
-        if (ended || controller.signal.aborted) return;
+        if (ended || aborted) return;
         ended = true;
         onError(message);
       },
@@ -229,11 +269,22 @@ export class SSEStreamReader {
       for (;;) {
         const lineEnd = buffer.indexOf('\n', searchFrom);
         if (lineEnd < 0) break;
-        const line = buffer.slice(start, lineEnd).trim();
+        const lineStart = start;
         start = lineEnd + 1;
         searchFrom = start;
-        if (!line.startsWith(DATA_PREFIX)) continue;
-        const data = line.slice(DATA_PREFIX.length).trim();
+        // Most lines are `data: {...}` or empty: test the prefix in place and
+        // copy only the data.
+        // The blank line that ends each event.
+        if (lineEnd === lineStart) continue;
+        if (!buffer.startsWith(DATA_PREFIX, lineStart)) {
+          const line = buffer.slice(lineStart, lineEnd).trim();
+          if (!line.startsWith(DATA_PREFIX)) continue;
+          const data = line.slice(DATA_PREFIX.length).trim();
+          if (data === '') continue;
+          if (handleData(data, sink) === 'stop' || sink.cancelled) return;
+          continue;
+        }
+        const data = buffer.slice(lineStart + DATA_PREFIX.length, lineEnd).trim();
         if (data === '') continue;
         if (handleData(data, sink) === 'stop' || sink.cancelled) return;
       }
