@@ -33,12 +33,14 @@ export function CreateProjectDialog({ onClose }: { onClose: () => void }) {
     <ProjectDialog
       title="Create New Project"
       onDismiss={onClose}
-      actions={
-        <>
-          <Button onPress={onClose}>Cancel</Button>
-          <Button onPress={() => void create()}>Create</Button>
-        </>
-      }
+      actions={[
+        <Button key="cancel" onPress={onClose}>
+          Cancel
+        </Button>,
+        <Button key="create" onPress={() => void create()}>
+          Create
+        </Button>,
+      ]}
     >
       <View style={styles.fields}>
         <CustomTextField

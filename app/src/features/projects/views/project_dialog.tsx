@@ -14,7 +14,8 @@ export function ProjectDialog({
   title: string;
   onDismiss: () => void;
   children: React.ReactNode;
-  actions: React.ReactNode;
+  /** The buttons, each with a key: the toolkit hands each one its own props. */
+  actions: readonly React.ReactElement[];
 }) {
   const theme = useAppTheme();
   return (

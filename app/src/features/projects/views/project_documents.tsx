@@ -86,22 +86,23 @@ export function ProjectDocuments({
         <ProjectDialog
           title="Remove Document?"
           onDismiss={() => setAsking(null)}
-          actions={
-            <>
-              <Button onPress={() => setAsking(null)}>Cancel</Button>
-              <Button
-                mode="contained"
-                buttonColor={theme.colors.error}
-                textColor={theme.colors.onError}
-                onPress={() => {
-                  setAsking(null);
-                  onRemove(asking);
-                }}
-              >
-                Remove
-              </Button>
-            </>
-          }
+          actions={[
+            <Button key="cancel" onPress={() => setAsking(null)}>
+              Cancel
+            </Button>,
+            <Button
+              key="remove"
+              mode="contained"
+              buttonColor={theme.colors.error}
+              textColor={theme.colors.onError}
+              onPress={() => {
+                setAsking(null);
+                onRemove(asking);
+              }}
+            >
+              Remove
+            </Button>,
+          ]}
         >
           <DialogText>{removalQuestion(asking.filename)}</DialogText>
         </ProjectDialog>
