@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -103,38 +103,40 @@ function ProjectDetail() {
           <ActivityIndicator accessibilityLabel="Loading project" color={theme.colors.primary} />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <CustomTextField label="Project Name" hint="" value={name} onChangeText={setName} />
-          <CustomTextField
-            label="Description"
-            hint=""
-            value={description}
-            onChangeText={setDescription}
-            lines={2}
-          />
-          <CustomTextField
-            label="Project Custom Instructions"
-            hint={INSTRUCTIONS_HINT}
-            value={instructions}
-            onChangeText={setInstructions}
-            lines={4}
-          />
-          <ProjectDocuments
-            files={currentProject?.files ?? []}
-            uploading={uploading}
-            onAdd={addDocument}
-            onRemove={(file) => void projects.deleteProjectFile(projectId, file.id)}
-          />
-          <View style={styles.actions}>
-            <CustomButton label="Save Project Details" action={() => void save()} />
-            <CustomButton
-              label="Start Scoped Project Chat"
-              icon="chat-bubble-outline"
-              outlined
-              action={startScopedChat}
+        <KeyboardAvoidingView style={styles.fill} behavior="padding">
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            <CustomTextField label="Project Name" hint="" value={name} onChangeText={setName} />
+            <CustomTextField
+              label="Description"
+              hint=""
+              value={description}
+              onChangeText={setDescription}
+              lines={2}
             />
-          </View>
-        </ScrollView>
+            <CustomTextField
+              label="Project Custom Instructions"
+              hint={INSTRUCTIONS_HINT}
+              value={instructions}
+              onChangeText={setInstructions}
+              lines={4}
+            />
+            <ProjectDocuments
+              files={currentProject?.files ?? []}
+              uploading={uploading}
+              onAdd={addDocument}
+              onRemove={(file) => void projects.deleteProjectFile(projectId, file.id)}
+            />
+            <View style={styles.actions}>
+              <CustomButton label="Save Project Details" action={() => void save()} />
+              <CustomButton
+                label="Start Scoped Project Chat"
+                icon="chat-bubble-outline"
+                outlined
+                action={startScopedChat}
+              />
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
       )}
     </SafeAreaView>
   );
