@@ -10,7 +10,7 @@ export type RootStackParamList = {
   MainShell: undefined;
   /** A library item, full screen; the item is read from the library controller. */
   MediaViewer: { itemId: string };
-  /** The project in `currentProject`. */
+  /** A project by its id; the screen reads it and then follows the projects controller. */
   ProjectDetail: { projectId: string };
   ProfileEdit: undefined;
   AiPersonalization: undefined;

@@ -76,6 +76,15 @@ const OPENERS = [
   'Here is a concise walkthrough',
 ];
 
+const QUOTE_LENGTH = 160;
+
+/** The first line that holds any text, cut to a quotable length. */
+export function firstLine(text: string): string {
+  const line = text.split(/\r?\n/).find((l) => l.trim() !== '') ?? '';
+  const trimmed = line.trim();
+  return trimmed.length > QUOTE_LENGTH ? `${trimmed.slice(0, QUOTE_LENGTH)}…` : trimmed;
+}
+
 /** A Markdown answer that depends only on its inputs, so tests and demos see the same text each time. */
 export function demoAnswer(req: DemoRequest): string {
   const seed = crypto
@@ -113,16 +122,19 @@ export function demoAnswer(req: DemoRequest): string {
     );
   }
   if (req.context.project) {
+    // Shows what the model would have been given, so a scoped chat can be checked end to end.
     const project = req.context.project;
-    lines.push(`**Project:** ${project.name}`);
-    if (project.custom_instructions)
-      lines.push(`**Project instructions:** "${project.custom_instructions.slice(0, 160)}"`);
-    if (req.context.documents.length > 0) {
-      lines.push(
-        `**Context documents:** ${req.context.documents.map((d) => d.filename).join(', ')}`,
-      );
+    lines.push(`**Project:** ${project.name}`, '');
+    if (project.custom_instructions) {
+      lines.push(`**Project instructions:** "${firstLine(project.custom_instructions)}"`, '');
     }
-    lines.push('');
+    if (req.context.documents.length > 0) {
+      lines.push('**Context documents:**', '');
+      for (const doc of req.context.documents) {
+        lines.push(`- ${doc.filename}: "${firstLine(doc.content)}"`);
+      }
+      lines.push('');
+    }
   }
 
   lines.push(`${OPENERS[seed % OPENERS.length]} of **${topic}**.`, '');

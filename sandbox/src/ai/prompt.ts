@@ -3,6 +3,7 @@ import type { Db, ProjectFileRow, ProjectRow, UserRow } from '../db.ts';
 export interface PromptContext {
   personalInstructions: string | null;
   project: ProjectRow | null;
+  /** The documents as the AI is given them: in order, within the budget, cut where it ends. */
   documents: ProjectFileRow[];
   system: string | null;
 }
@@ -15,11 +16,12 @@ export function buildPromptContext(
   user: UserRow,
   project: ProjectRow | null,
 ): PromptContext {
-  const documents = project
+  const stored = project
     ? (db
         .prepare('SELECT * FROM project_files WHERE project_id = ? ORDER BY created_at, id')
         .all(project.id) as ProjectFileRow[])
     : [];
+  const documents: ProjectFileRow[] = [];
   const parts: string[] = [];
   if (user.personal_instructions) {
     parts.push(`The user's personal instructions:\n${user.personal_instructions}`);
@@ -30,10 +32,11 @@ export function buildPromptContext(
     if (project.custom_instructions)
       parts.push(`Project instructions:\n${project.custom_instructions}`);
     let budget = MAX_CONTEXT_CHARS;
-    for (const doc of documents) {
+    for (const doc of stored) {
       if (budget <= 0) break;
       const content = doc.content.slice(0, budget);
       budget -= content.length;
+      documents.push({ ...doc, content });
       parts.push(`Project document "${doc.filename}":\n${content}`);
     }
   }

@@ -2,11 +2,29 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { Db, ProjectFileRow, ProjectRow } from '../db.ts';
-import { BodyReader, HttpError, notFound, nowIso } from '../http.ts';
+import { BodyReader, HttpError, badRequest, notFound, nowIso } from '../http.ts';
 import { requireUser } from '../users.ts';
 
 const MAX_FILES = 50;
-const MAX_DOCUMENT = 1_000_000;
+/** A context document is at most this many bytes of UTF-8 text. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+// A document at the limit can take several times its size as JSON (escapes),
+// so its route takes a larger body than the rest and judges the text itself.
+const DOCUMENT_BODY_LIMIT = 8 * 1024 * 1024;
+
+/** Rounded up, so a size just over the limit never reads as the limit itself. */
+function megabytes(bytes: number): string {
+  const tenths = Math.ceil((bytes / (1024 * 1024)) * 10) / 10;
+  return `${String(tenths)} MB`;
+}
+
+function tooLarge(bytes?: number): HttpError {
+  const size = bytes === undefined ? '' : `; this one has ${megabytes(bytes)}`;
+  return new HttpError(
+    413,
+    `The document is too large. A project document may hold at most ${megabytes(MAX_DOCUMENT_BYTES)} of text${size}.`,
+  );
+}
 
 interface CountRow {
   file_count: number;
@@ -120,29 +138,48 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true };
   });
 
-  app.post<{ Params: { id: string } }>('/api/projects/:id/files', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    const project = getOwnProject(db, user.id, request.params.id);
-    if (!project) throw notFound('Project');
-    const body = new BodyReader(request.body);
-    const filename = body.str('filename', { trim: true, nonEmpty: true, max: 255 });
-    const content = body.str('content', { max: MAX_DOCUMENT });
-    const mimeType = body.optStr('mimeType', { trim: true, max: 100 }) || 'text/plain';
-    if (counts(db, project.id).file_count >= MAX_FILES) {
-      throw new HttpError(409, `A project holds at most ${MAX_FILES} documents`);
-    }
-    const id = crypto.randomUUID();
-    const now = nowIso();
-    db.transaction(() => {
-      db.prepare(
-        'INSERT INTO project_files (id, project_id, user_id, filename, mime_type, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(id, project.id, user.id, filename, mimeType, content, now);
-      db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(now, project.id);
-    })();
-    reply.code(201);
-    const row = db.prepare('SELECT * FROM project_files WHERE id = ?').get(id) as ProjectFileRow;
-    return { file: fileJson(row, true) };
-  });
+  app.post<{ Params: { id: string } }>(
+    '/api/projects/:id/files',
+    {
+      bodyLimit: DOCUMENT_BODY_LIMIT,
+      errorHandler: (error, _request, reply) => {
+        if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+          const refusal = tooLarge();
+          reply.code(refusal.statusCode).send({ error: refusal.message });
+          return;
+        }
+        throw error;
+      },
+    },
+    async (request, reply) => {
+      const user = await requireUser(ctx, request);
+      const project = getOwnProject(db, user.id, request.params.id);
+      if (!project) throw notFound('Project');
+      const body = new BodyReader(request.body);
+      const filename = body.str('filename', { trim: true, nonEmpty: true, max: 255 });
+      const content = body.str('content');
+      const mimeType = body.optStr('mimeType', { trim: true, max: 100 }) || 'text/plain';
+      if (content.trim() === '') {
+        throw badRequest('The document is empty. There is no text to give the AI.');
+      }
+      const bytes = Buffer.byteLength(content, 'utf8');
+      if (bytes > MAX_DOCUMENT_BYTES) throw tooLarge(bytes);
+      if (counts(db, project.id).file_count >= MAX_FILES) {
+        throw new HttpError(409, `A project holds at most ${MAX_FILES} documents`);
+      }
+      const id = crypto.randomUUID();
+      const now = nowIso();
+      db.transaction(() => {
+        db.prepare(
+          'INSERT INTO project_files (id, project_id, user_id, filename, mime_type, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ).run(id, project.id, user.id, filename, mimeType, content, now);
+        db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(now, project.id);
+      })();
+      reply.code(201);
+      const row = db.prepare('SELECT * FROM project_files WHERE id = ?').get(id) as ProjectFileRow;
+      return { file: fileJson(row, true) };
+    },
+  );
 
   app.delete<{ Params: { id: string; fileId: string } }>(
     '/api/projects/:id/files/:fileId',

@@ -1,0 +1,64 @@
+import React, { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useNotifier } from '@/core/state';
+import { spacing } from '@/core/theme/app_theme';
+import { CustomTextField } from '@/shared/custom_text_field';
+import { useStillShown } from '@/shared/use_still_shown';
+import { projectsProvider } from '../controllers/projects_controller';
+import { ProjectDialog } from './project_dialog';
+
+/**
+ * "Create New Project". Mounted afresh each time it opens, so both fields
+ * start empty; a failed create leaves it open with what was typed.
+ */
+export function CreateProjectDialog({ onClose }: { onClose: () => void }) {
+  const projects = useNotifier(projectsProvider);
+  const stillShown = useStillShown();
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  // A second tap while the first create runs would make the project twice.
+  const creating = useRef(false);
+
+  const create = async () => {
+    if (name.trim() === '' || creating.current) return;
+    creating.current = true;
+    const created = await projects.createProject(name, description);
+    creating.current = false;
+    if (created && stillShown()) onClose();
+  };
+
+  return (
+    <ProjectDialog
+      title="Create New Project"
+      onDismiss={onClose}
+      actions={[
+        <Button key="cancel" onPress={onClose}>
+          Cancel
+        </Button>,
+        <Button key="create" onPress={() => void create()}>
+          Create
+        </Button>,
+      ]}
+    >
+      <View style={styles.fields}>
+        <CustomTextField
+          label="Project Name"
+          hint="e.g. Mobile App Redesign"
+          value={name}
+          onChangeText={setName}
+        />
+        <CustomTextField
+          label="Description"
+          hint="Brief summary of this workspace..."
+          value={description}
+          onChangeText={setDescription}
+          lines={2}
+        />
+      </View>
+    </ProjectDialog>
+  );
+}
+
+const styles = StyleSheet.create({ fields: { gap: spacing.lg } });
