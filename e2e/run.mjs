@@ -1,7 +1,7 @@
 // Browser tests: build the web app for a local sandbox, start the sandbox
 // on a fresh data directory, and drive Debian's Chromium through the app.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { buildWebApp, findChromium, root, startSandbox } from '../scripts/local_stack.mjs';
@@ -19,6 +19,13 @@ if (!chromium) {
 const port = process.env.E2E_PORT || '8797';
 const baseUrl = `http://127.0.0.1:${port}`;
 const outDir = `dist-e2e-${port}`;
+
+// Made-up receivers for the manual checkout, one gateway left without one;
+// real builds are given the operator's own accounts.
+Object.assign(
+  process.env,
+  JSON.parse(readFileSync(join(root, 'e2e', 'payment_receivers.json'), 'utf8')),
+);
 
 if (!process.env.E2E_SKIP_BUILD) {
   const status = buildWebApp(baseUrl, outDir);

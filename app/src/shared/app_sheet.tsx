@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, useAppTheme } from '@/core/theme/app_theme';
+import { SnackHost } from './snack_host';
 
 export interface AppSheetProps {
   readonly visible: boolean;
@@ -33,7 +34,8 @@ const SLIDE_MS = 220;
  * The app's one bottom sheet: a panel that slides up from the bottom over a
  * dim scrim, with a grab handle, the theme's sheet colours and top corners,
  * kept above the keyboard and the system's bottom inset. Tapping the scrim
- * closes it.
+ * closes it. A modal covers the app's snack host, so messages shown from
+ * inside the sheet appear above it, from a host of its own.
  */
 export function AppSheet({
   visible,
@@ -70,38 +72,40 @@ export function AppSheet({
       onRequestClose={onDismiss}
       statusBarTranslucent
     >
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.select({ ios: 'padding', default: undefined })}
-      >
-        <Pressable
-          style={styles.scrim}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-        />
-        <Animated.View
-          role="dialog"
-          aria-modal
-          accessibilityLabel={label}
-          accessibilityViewIsModal
-          style={[
-            styles.panel,
-            {
-              backgroundColor: theme.app.sheet.background,
-              borderColor: theme.app.sheet.borderColor,
-              borderTopLeftRadius: theme.app.sheet.radius,
-              borderTopRightRadius: theme.app.sheet.radius,
-              maxHeight: height * heightFraction,
-              paddingBottom: insets.bottom + 8,
-              transform: [{ translateY }],
-            },
-          ]}
+      <SnackHost>
+        <KeyboardAvoidingView
+          style={styles.fill}
+          behavior={Platform.select({ ios: 'padding', default: undefined })}
         >
-          <View style={[styles.handle, { backgroundColor: theme.app.border }]} />
-          <View style={[styles.content, contentStyle]}>{children}</View>
-        </Animated.View>
-      </KeyboardAvoidingView>
+          <Pressable
+            style={styles.scrim}
+            onPress={onDismiss}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+          />
+          <Animated.View
+            role="dialog"
+            aria-modal
+            accessibilityLabel={label}
+            accessibilityViewIsModal
+            style={[
+              styles.panel,
+              {
+                backgroundColor: theme.app.sheet.background,
+                borderColor: theme.app.sheet.borderColor,
+                borderTopLeftRadius: theme.app.sheet.radius,
+                borderTopRightRadius: theme.app.sheet.radius,
+                maxHeight: height * heightFraction,
+                paddingBottom: insets.bottom + 8,
+                transform: [{ translateY }],
+              },
+            ]}
+          >
+            <View style={[styles.handle, { backgroundColor: theme.app.border }]} />
+            <View style={[styles.content, contentStyle]}>{children}</View>
+          </Animated.View>
+        </KeyboardAvoidingView>
+      </SnackHost>
     </Modal>
   );
 }

@@ -120,6 +120,15 @@ export interface AppLook {
     readonly radius: number;
   };
   readonly divider: { readonly color: string; readonly thickness: number; readonly space: number };
+  /** Accents that read the same in both looks: the brand's and the kinds of credit. */
+  readonly accent: {
+    readonly indigo: string;
+    readonly violet: string;
+    readonly amber: string;
+    readonly green: string;
+    /** Text and icons on the brand gradient. */
+    readonly onGradient: string;
+  };
 }
 
 export type ZelkTheme = MD3Theme & { readonly app: AppLook };
@@ -176,6 +185,13 @@ function look(dark: boolean): AppLook {
     sheet: { background: surface, borderColor: border, radius: radii.sheet },
     dialog: { background: surface, borderColor: border, radius: radii.dialog },
     divider: { color: border, thickness: 1, space: 1 },
+    accent: {
+      indigo: palette.brandIndigo,
+      violet: palette.brandViolet,
+      amber: palette.amber,
+      green: palette.successGreen,
+      onGradient: palette.white,
+    },
   };
 }
 

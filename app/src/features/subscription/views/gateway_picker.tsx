@@ -1,0 +1,96 @@
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { radii, spacing, typeScale, useAppTheme, type ZelkTheme } from '@/core/theme/app_theme';
+import { AppIcon } from '@/shared/icon_button';
+import { accountTypeWord, type ManualGatewayInfo } from './manual_gateways';
+
+export const PICKER_LABEL = 'Payment gateway';
+
+/**
+ * A drop-down of the gateways that opens in place: a menu in a layer of its
+ * own would sit under the sheet's modal.
+ */
+export function GatewayPicker({
+  gateways,
+  selected,
+  onSelect,
+}: {
+  gateways: readonly ManualGatewayInfo[];
+  selected: ManualGatewayInfo;
+  onSelect: (id: ManualGatewayInfo['id']) => void;
+}) {
+  const theme = useAppTheme();
+  const [open, setOpen] = useState(false);
+  const box = { backgroundColor: theme.app.input.fill, borderColor: theme.app.border };
+  return (
+    <View style={[styles.box, box]}>
+      <Pressable
+        onPress={() => setOpen((o) => !o)}
+        accessibilityRole="button"
+        accessibilityLabel={`${PICKER_LABEL}: ${selected.name}`}
+        accessibilityState={{ expanded: open }}
+        style={styles.row}
+      >
+        <GatewayLine gateway={selected} theme={theme} />
+        <AppIcon name={open ? 'expand-less' : 'expand-more'} color={theme.app.mutedText} />
+      </Pressable>
+      {open ? (
+        <View accessibilityRole="menu" style={[styles.list, { borderTopColor: theme.app.border }]}>
+          {gateways.map((g) => {
+            const current = g.id === selected.id;
+            return (
+              <Pressable
+                key={g.id}
+                onPress={() => {
+                  onSelect(g.id);
+                  setOpen(false);
+                }}
+                accessibilityRole="menuitem"
+                accessibilityLabel={g.name}
+                accessibilityState={{ selected: current }}
+                style={[styles.row, current && { backgroundColor: `${theme.colors.primary}1F` }]}
+              >
+                <GatewayLine gateway={g} theme={theme} />
+                <View style={styles.mark}>
+                  {current ? <AppIcon name="check" size={18} color={theme.colors.primary} /> : null}
+                </View>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function GatewayLine({ gateway, theme }: { gateway: ManualGatewayInfo; theme: ZelkTheme }) {
+  return (
+    <View style={[styles.line, !gateway.available && styles.unavailable]}>
+      <AppIcon name={gateway.icon} size={20} color={theme.colors.primary} />
+      <Text style={[styles.name, { color: theme.app.textColor }]} numberOfLines={1}>
+        {gateway.name}
+      </Text>
+      <Text style={[styles.word, { color: theme.app.mutedText }]} numberOfLines={1}>
+        {accountTypeWord(gateway.accountType)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderWidth: 1, borderRadius: radii.input, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: spacing.md,
+    gap: spacing.sm,
+  },
+  line: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  unavailable: { opacity: 0.55 },
+  name: { ...typeScale.bodyStrong, flex: 1 },
+  word: { ...typeScale.caption },
+  list: { borderTopWidth: 1 },
+  mark: { width: 24, alignItems: 'center' },
+});
