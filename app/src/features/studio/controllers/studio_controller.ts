@@ -10,7 +10,8 @@ import {
 import { MediaItem } from '@/core/models/media_item';
 import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
 import { ApiFailure, MultipartForm, type ApiResponse } from '@/core/network/api_types';
-import { filesProvider, type DeviceFiles } from '@/core/platform/files';
+import { filesProvider } from '@/core/platform/files_provider';
+import type { DeviceFiles } from '@/core/platform/files';
 import { Notifier, provider } from '@/core/state';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 
