@@ -1,7 +1,7 @@
 // The import rules of .dependency-cruiser.cjs, once for each flavour of the
 // module graph: plain (Node, Jest), the phone bundles and the browser bundle.
 import { spawnSync } from 'node:child_process';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
