@@ -60,7 +60,10 @@ describe('development parts in the web bundle', () => {
   for (const [part, texts] of Object.entries(DEV_TEXTS)) {
     it(`the ${part} is in the sandbox build only`, () => {
       for (const text of texts) {
-        assert.ok(bundles.sandbox.includes(text), `the sandbox build lacks ${JSON.stringify(text)}`);
+        assert.ok(
+          bundles.sandbox.includes(text),
+          `the sandbox build lacks ${JSON.stringify(text)}`,
+        );
         assert.ok(!bundles.release.includes(text), `the release build has ${JSON.stringify(text)}`);
       }
     });

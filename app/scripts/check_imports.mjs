@@ -18,7 +18,7 @@ for (const platform of ['', 'native', 'web']) {
     [cli, 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'err'],
     { cwd: appDir, encoding: 'utf8', env: { ...process.env, BUNDLE_PLATFORM: platform } },
   );
-  const output = `${result.stdout}${result.stderr}`.trim();
+  const output = `${result.stdout}${result.stderr}`.trimEnd();
   if (result.status !== 0) {
     failed = true;
     console.error(`Import rules, ${platform || 'plain'} graph:\n${output}\n`);
