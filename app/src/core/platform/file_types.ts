@@ -37,10 +37,10 @@ const TYPE_ALIASES: Readonly<Record<string, string>> = {
   'audio/m4a': 'audio/mp4',
 };
 
-export const UNKNOWN_CONTENT_TYPE = 'application/octet-stream';
+const UNKNOWN_CONTENT_TYPE = 'application/octet-stream';
 
 /** The name a file gets when its path has none (a data: URL, a bare directory). */
-export const UNNAMED_FILE = 'upload';
+const UNNAMED_FILE = 'upload';
 
 /**
  * The last segment of a path or URI, percent-decoded, without the query or
