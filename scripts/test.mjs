@@ -1,7 +1,9 @@
 // npm test: lint, typecheck, unit and component tests, the sandbox's tests,
+// the bundle checks (release and sandbox web bundles, the phone bundles),
 // then the browser tests. Every step runs; the closing line sums them.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,9 +12,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const out = mkdtempSync(join(tmpdir(), 'zelkai-test-'));
 const only = process.argv.slice(2);
 
-function run(cmd, args, extraEnv = {}) {
+function run(cmd, args, extraEnv = {}, cwd = root) {
   const r = spawnSync(cmd, args, {
-    cwd: root,
+    cwd,
     stdio: ['inherit', 'pipe', 'pipe'],
     env: { ...process.env, ...extraEnv },
   });
@@ -76,6 +78,44 @@ const steps = [
     run: () => {
       const r = run('npm', ['test', '-w', 'sandbox', '--silent']);
       return nodeTestCounts(r.text, r.status);
+    },
+  },
+  {
+    name: 'bundles',
+    run: () => {
+      const r = run(process.execPath, [
+        '--test',
+        '--test-reporter=spec',
+        'scripts/release_bundle.test.mjs',
+      ]);
+      return nodeTestCounts(r.text, r.status);
+    },
+  },
+  {
+    // The Android and iOS bundles, offline: a module that resolves only in the
+    // browser or only under Jest fails here rather than on a phone.
+    name: 'phone',
+    run: () => {
+      const dir = join(out, 'phone');
+      // Metro's cache, kept between runs of this checkout only.
+      const cache = join(
+        tmpdir(),
+        `zelkai-metro-phone-${createHash('sha256').update(root).digest('hex').slice(0, 8)}`,
+      );
+      mkdirSync(cache, { recursive: true });
+      const r = run(
+        'npx',
+        ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', dir],
+        {
+          EXPO_OFFLINE: '1',
+          EXPO_NO_TELEMETRY: '1',
+          CI: '1',
+          TMPDIR: cache,
+        },
+        join(root, 'app'),
+      );
+      rmSync(dir, { recursive: true, force: true });
+      return r.status === 0 ? [1, 0] : [0, 1];
     },
   },
   {

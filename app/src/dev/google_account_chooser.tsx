@@ -2,8 +2,10 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
+import { buildSettingsProvider } from '@/core/config';
 import type { FetchFn } from '@/core/network/api_types';
-import { Notifier, provider, useWatch } from '@/core/state';
+import { fetchProvider } from '@/core/network/fetch_provider';
+import { Notifier, provider, useWatch, type Ref } from '@/core/state';
 import { inter, palette, useAppTheme } from '@/core/theme/app_theme';
 import type { GoogleAccount, GoogleAccountSignIn } from '@/core/platform/google_account';
 
@@ -89,6 +91,18 @@ export class SandboxGoogleAccountSignIn implements GoogleAccountSignIn {
     }
     return { email: choice.email, displayName: choice.name, idToken };
   }
+}
+
+/**
+ * The stand-in sign-in against the build's service, asking through the
+ * on-screen chooser. Release builds have none (null).
+ */
+export function sandboxGoogleAccountSignIn(ref: Ref): GoogleAccountSignIn | null {
+  return new SandboxGoogleAccountSignIn(
+    ref.read(buildSettingsProvider).serviceBaseUrl,
+    ref.read(fetchProvider),
+    ref.read(googleChooserProvider),
+  );
 }
 
 /** Draws the stand-in account chooser whenever one is asked for. */

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { buildSettingsProvider, readBuildSettings } from '@/core/config';
-import { audioPlayerProvider } from '@/core/platform/audio_player';
+import { audioPlayerProvider } from '@/core/platform/audio_player_provider';
 import { FakeAudioPlayerFactory } from '@/test/fakes/audio_player_fake';
 import { ProviderContainer, ProviderScope, overrideWithValue } from '@/core/state';
 import {

@@ -13,7 +13,8 @@ import {
 import { useTheme } from 'react-native-paper';
 
 import { buildSettingsProvider } from '@/core/config';
-import { audioPlayerProvider, type AudioPlayer } from '@/core/platform/audio_player';
+import { audioPlayerProvider } from '@/core/platform/audio_player_provider';
+import type { AudioPlayer } from '@/core/platform/audio_player';
 import { useNotifier } from '@/core/state';
 
 export const AUDIO_LOAD_FAILED = 'Unable to load audio playback';

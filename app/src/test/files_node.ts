@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
-import { contentTypeOf, fileNameOf, type DeviceFiles } from '@/core/platform/files';
+import { describeFile } from '@/core/platform/file_types';
+import type { DeviceFiles } from '@/core/platform/files';
 
 /** Real files read with node:fs, for tests and Node tools; never bundled into the app. */
 export class NodeFiles implements DeviceFiles {
@@ -9,8 +10,7 @@ export class NodeFiles implements DeviceFiles {
   async uploadPart(path: string) {
     this.reads.push(path);
     const bytes = await readFile(path);
-    const filename = fileNameOf(path);
-    const contentType = contentTypeOf(filename);
-    return { filename, contentType, data: new Blob([bytes], { type: contentType }) };
+    const { name, contentType } = describeFile(path);
+    return { filename: name, contentType, data: new Blob([bytes], { type: contentType }) };
   }
 }

@@ -1,4 +1,4 @@
-import { UUID_V4_PATTERN } from '@/core/platform/uuid_v4';
+import { UUID_V4_PATTERN } from '@/core/platform/uuid';
 import { ChatMessage, ChatSession, generateId } from './chat_model';
 import { DateTime } from './date_time';
 import { JsonReadError } from './json';

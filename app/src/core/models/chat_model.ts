@@ -1,4 +1,4 @@
-import { randomUuid } from '@/core/platform/uuid';
+import { randomUuid } from '@/core/platform/uuid_device';
 import { DateTime } from './date_time';
 import {
   asObject,

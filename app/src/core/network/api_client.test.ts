@@ -81,6 +81,22 @@ describe('headers', () => {
     expect(all).not.toContain('secret-token');
     expect(all).not.toContain('hunter2');
   });
+
+  it('the request line names only what the client applies: it follows redirects and waits its receive time', async () => {
+    server.handle((req, res) => {
+      if (req.url === '/api/old') {
+        res.writeHead(302, { Location: '/api/new' });
+        res.end();
+      } else {
+        sendJson(res, 200, { at: req.url });
+      }
+    });
+    const response = await makeClient({ receiveTimeoutMs: 1234 }).get('/api/old');
+    expect(response.data).toEqual({ at: '/api/new' });
+    expect(logLines[0]).toBe(
+      `--> GET ${server.url}/api/old followRedirects=true receiveTimeout=1234ms`,
+    );
+  });
 });
 
 describe('responses', () => {

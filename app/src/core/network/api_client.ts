@@ -226,6 +226,8 @@ export class ApiClient {
     const controller = new AbortController();
     let timedOut: ApiFailure | null = null;
     const onAbort = () => controller.abort();
+    // A signal may have fired while the interceptors ran.
+    if (signal?.aborted) controller.abort();
     signal?.addEventListener('abort', onAbort);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (ms: number, failure: () => ApiFailure) => {

@@ -1,8 +1,7 @@
 import type { ApiFailure, ApiResponse, Interceptor, RequestOptions } from './api_types';
 
+/** The options `ApiClient` itself applies to every request; the log names no others. */
 export interface ClientLogSettings {
-  readonly connectTimeoutMs: number;
-  readonly sendTimeoutMs: number;
   readonly receiveTimeoutMs: number;
 }
 
@@ -14,11 +13,9 @@ export class LoggingInterceptor implements Interceptor {
   ) {}
 
   onRequest(request: RequestOptions): RequestOptions {
-    const s = this.settings;
     this.write(
-      `--> ${request.method} ${request.uri} responseType=json followRedirects=true maxRedirects=5 ` +
-        `persistentConnection=true connectTimeout=${s.connectTimeoutMs}ms ` +
-        `sendTimeout=${s.sendTimeoutMs}ms receiveTimeout=${s.receiveTimeoutMs}ms`,
+      `--> ${request.method} ${request.uri} followRedirects=true ` +
+        `receiveTimeout=${this.settings.receiveTimeoutMs}ms`,
     );
     return request;
   }

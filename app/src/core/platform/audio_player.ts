@@ -1,6 +1,3 @@
-import { provider } from '@/core/state';
-import { ExpoAudioPlayer } from './audio_player_expo';
-
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
 export interface AudioPlaybackStatus {
@@ -42,8 +39,3 @@ export interface AudioPlayer {
 export interface AudioPlayerFactory {
   create(): AudioPlayer;
 }
-
-export const audioPlayerProvider = provider<AudioPlayerFactory>(
-  () => ({ create: () => new ExpoAudioPlayer() }),
-  { name: 'audioPlayer' },
-);

@@ -1,6 +1,3 @@
-import { provider } from '@/core/state';
-import { createDocumentPicker } from './document_picker_device';
-
 export interface PickedDocument {
   /** A file URI on the phone (copied into the cache); a blob: URL in the browser. */
   uri: string;
@@ -19,7 +16,3 @@ export interface DocumentPicker {
   /** The whole file as standard Base64. */
   readBase64(uri: string): Promise<string>;
 }
-
-export const documentPickerProvider = provider<DocumentPicker>(() => createDocumentPicker(), {
-  name: 'documentPicker',
-});

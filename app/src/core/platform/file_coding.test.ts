@@ -1,4 +1,4 @@
-import { decodeUtf8Strict, encodeBase64, extensionOf, InvalidUtf8Error } from './file_coding';
+import { decodeUtf8Strict, encodeBase64, InvalidUtf8Error } from './file_coding';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -44,13 +44,4 @@ describe('encodeBase64', () => {
     const all = new Uint8Array(256).map((_, i) => i);
     expect(encodeBase64(all)).toBe(Buffer.from(all).toString('base64'));
   });
-});
-
-it.each([
-  ['notes.MD', 'md'],
-  ['/a.b/file', ''],
-  ['archive.tar.gz', 'gz'],
-  ['.hidden', ''],
-])('extensionOf(%j) is %j', (name, expected) => {
-  expect(extensionOf(name)).toBe(expected);
 });

@@ -1,4 +1,4 @@
-/** Decoding helpers shared by the file readers of the platform layer. */
+/** UTF-8 and Base64 coding of file bytes, shared by the file readers of the platform layer. */
 
 export class InvalidUtf8Error extends Error {
   constructor() {
@@ -85,49 +85,4 @@ export function encodeBase64(bytes: Uint8Array): string {
     out += ALPHABET[n >> 18] + ALPHABET[(n >> 12) & 63] + ALPHABET[(n >> 6) & 63] + '=';
   }
   return out;
-}
-
-const MIME_BY_EXTENSION: Record<string, string> = {
-  pdf: 'application/pdf',
-  txt: 'text/plain',
-  csv: 'text/csv',
-  json: 'application/json',
-  md: 'text/markdown',
-  html: 'text/html',
-  js: 'text/javascript',
-  css: 'text/css',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  m4a: 'audio/mp4',
-  ogg: 'audio/ogg',
-  flac: 'audio/flac',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-};
-
-/** The extension of a file name or path, lower-cased, without the dot ("" when none). */
-export function extensionOf(name: string): string {
-  const base = name.slice(name.lastIndexOf('/') + 1);
-  const dot = base.lastIndexOf('.');
-  return dot > 0 ? base.slice(dot + 1).toLowerCase() : '';
-}
-
-/** A MIME type for a file name, by its extension; octet-stream when unknown. */
-export function mimeTypeFor(name: string): string {
-  return MIME_BY_EXTENSION[extensionOf(name)] ?? 'application/octet-stream';
-}
-
-/** The last segment of a path or URL, without query or fragment. */
-export function fileNameOf(pathOrUri: string): string {
-  const clean = pathOrUri.replace(/[?#].*$/, '');
-  const name = clean.slice(clean.lastIndexOf('/') + 1);
-  try {
-    return decodeURIComponent(name);
-  } catch {
-    return name;
-  }
 }

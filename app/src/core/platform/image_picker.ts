@@ -1,6 +1,3 @@
-import { provider } from '@/core/state';
-import { createImagePicker } from './image_picker_device';
-
 export type ImageSource = 'gallery' | 'camera';
 
 export interface ImagePickOptions {
@@ -30,10 +27,6 @@ export interface ImagePicker {
   /** The picked image, or null when the user cancelled. Throws on a denied permission or a failure. */
   pickImage(options: ImagePickOptions): Promise<PickedImage | null>;
 }
-
-export const imagePickerProvider = provider<ImagePicker>(() => createImagePicker(), {
-  name: 'imagePicker',
-});
 
 /** The size that fits within the bounds, keeping the aspect ratio; never enlarged. */
 export function fitWithin(

@@ -1,13 +1,4 @@
-import { provider } from '@/core/state';
-import { createPreferencesStore } from './preferences_store';
-import { createSecureStore } from './secure_store';
-
+// The two device stores, which most of the app reaches through this index.
 export { MemoryKeyValueStore, type KeyValueStore } from './key_value_store';
-
-/** Encrypted at rest on every platform; holds the bearer token. */
-export const secureStoreProvider = provider(() => createSecureStore(), { name: 'secureStore' });
-
-/** Plain, unencrypted preferences (model, web search, theme). */
-export const preferencesStoreProvider = provider(() => createPreferencesStore(), {
-  name: 'preferencesStore',
-});
+export { preferencesStoreProvider } from './preferences_store_provider';
+export { secureStoreProvider } from './secure_store_provider';

@@ -2,7 +2,7 @@ import type * as ExpoDocumentPicker from 'expo-document-picker';
 import * as ExpoImagePicker from 'expo-image-picker';
 
 import type { PickedDocument } from './document_picker';
-import { fileNameOf, mimeTypeFor } from './file_coding';
+import { describeFile } from './file_types';
 import type { ImageSource, PickedImage } from './image_picker';
 
 /** The camera or the gallery, as the caller asked; phone and browser alike. */
@@ -19,11 +19,14 @@ export function launchImagePicker(
 export function firstPickedImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
   if (result.canceled || !result.assets || result.assets.length === 0) return null;
   const asset = result.assets[0];
-  const name = asset.fileName ?? fileNameOf(asset.uri);
+  const { name, contentType } = describeFile(asset.uri, {
+    name: asset.fileName,
+    type: asset.mimeType,
+  });
   return {
     uri: asset.uri,
     name,
-    mimeType: asset.mimeType ?? mimeTypeFor(name),
+    mimeType: contentType,
     width: asset.width,
     height: asset.height,
   };
@@ -35,10 +38,14 @@ export function firstPickedDocument(
 ): PickedDocument | null {
   if (result.canceled || !result.assets || result.assets.length === 0) return null;
   const asset = result.assets[0];
+  const { name, contentType } = describeFile(asset.uri, {
+    name: asset.name,
+    type: asset.mimeType,
+  });
   return {
     uri: asset.uri,
-    name: asset.name || fileNameOf(asset.uri),
-    mimeType: asset.mimeType,
+    name,
+    mimeType: contentType,
     size: asset.size,
   };
 }

@@ -1,6 +1,3 @@
-import { provider } from '@/core/state';
-import { createAudioRecorder, temporaryDirectory } from './recorder_device';
-
 export interface RecordingOptions {
   bitRate: number;
   sampleRate: number;
@@ -38,8 +35,3 @@ export interface Recorders {
   /** The device's temporary directory, without a trailing "/". */
   temporaryDirectory(): string;
 }
-
-export const recordersProvider = provider<Recorders>(
-  () => ({ create: createAudioRecorder, temporaryDirectory }),
-  { name: 'recorders' },
-);

@@ -1,7 +1,3 @@
-import { provider } from '@/core/state';
-import { clipboardProvider } from './clipboard';
-import { createShareSheet } from './share_sheet_device';
-
 /**
  * What became of a share: the user shared it (or the platform does not say),
  * dismissed the sheet, or, where no share sheet exists, the text was copied
@@ -18,8 +14,3 @@ export interface ShareOptions {
 export interface ShareSheet {
   shareText(text: string, options?: ShareOptions): Promise<ShareOutcome>;
 }
-
-export const shareSheetProvider = provider<ShareSheet>(
-  (ref) => createShareSheet(ref.read(clipboardProvider)),
-  { name: 'shareSheet' },
-);

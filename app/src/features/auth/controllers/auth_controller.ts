@@ -1,5 +1,6 @@
 import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
-import { ApiFailure, type ApiResponse } from '@/core/network/api_types';
+import { outcomeOfFailure, outcomeOfResponse, successBody } from '@/core/network/api_outcome';
+import type { ApiResponse } from '@/core/network/api_types';
 import { CreditBalance } from '@/core/models/credit_balance';
 import { JsonReadError, asObject, type JsonObject, type JsonValue } from '@/core/models/json';
 import { UserModel } from '@/core/models/user_model';
@@ -54,23 +55,14 @@ export interface ProfileChange {
 
 const ME = '/api/mobile/auth/me';
 
-/** Status 201-299: answered, but not the success the operation needs. */
-function isRefusal(response: ApiResponse): boolean {
-  return response.statusCode !== 200;
+/** The text to show for a refusal (status 201-299), or null for a status-200 answer. */
+function refusalText(response: ApiResponse, fallback: string): string | null {
+  const outcome = outcomeOfResponse(response);
+  return outcome.kind === 'refused' ? (outcome.serviceMessage ?? fallback) : null;
 }
 
-function bodyObject(response: ApiResponse): JsonObject | null {
-  const data = response.data;
+function bodyObject(data: JsonValue | undefined): JsonObject | null {
   return data !== null && typeof data === 'object' && !Array.isArray(data) ? data : null;
-}
-
-function hasBody(response: ApiResponse): boolean {
-  return response.data !== null && response.data !== undefined && response.data !== '';
-}
-
-function refusalText(response: ApiResponse, fallback: string): string {
-  const e = bodyObject(response)?.error;
-  return typeof e === 'string' ? e : fallback;
 }
 
 /** The user with the balance sent beside it, when there is one. */
@@ -87,17 +79,6 @@ function readSession(data: JsonValue | undefined): { token: string; user: UserMo
   const token = body.token;
   if (typeof token !== 'string') throw new JsonReadError('token is missing or not a string');
   return { token, user: readUser(body) };
-}
-
-function describes(error: unknown, ...words: string[]): boolean {
-  const texts: string[] = [];
-  if (error instanceof Error) texts.push(error.message);
-  else texts.push(String(error));
-  if (error instanceof ApiFailure && error.response) {
-    const data = error.response.data;
-    texts.push(typeof data === 'string' ? data : JSON.stringify(data ?? null));
-  }
-  return texts.some((t) => words.some((w) => t.includes(w)));
 }
 
 /**
@@ -139,9 +120,9 @@ export class AuthNotifier extends Notifier<AuthState> {
       return;
     }
     try {
-      const response = await this.api.get(ME);
-      if (!isRefusal(response) && hasBody(response)) {
-        const user = readUser(asObject(response.data, 'answer'));
+      const answer = successBody(await this.api.get(ME));
+      if (answer !== undefined) {
+        const user = readUser(asObject(answer, 'answer'));
         this.change({ isLoading: false, isAuthenticated: true, user });
         return;
       }
@@ -167,14 +148,15 @@ export class AuthNotifier extends Notifier<AuthState> {
         email: trimmed,
         password,
       });
-      if (isRefusal(response)) {
-        this.change({ isLoading: false, error: refusalText(response, 'Login failed') });
+      const refused = refusalText(response, 'Login failed');
+      if (refused !== null) {
+        this.change({ isLoading: false, error: refused });
         return false;
       }
       await this.signIn(response.data);
       return true;
     } catch (error) {
-      if (describes(error, 'requiresOtp', 'Email verification required')) {
+      if (outcomeOfFailure(error).kind === 'unverified') {
         this.change({ isLoading: false, requiresOtp: true, pendingOtpEmail: trimmed });
       } else {
         this.change({ isLoading: false, error: 'Login failed. Please check your credentials.' });
@@ -192,11 +174,12 @@ export class AuthNotifier extends Notifier<AuthState> {
         email: trimmed,
         password,
       });
-      if (isRefusal(response)) {
-        this.change({ isLoading: false, error: refusalText(response, 'Registration failed') });
+      const refused = refusalText(response, 'Registration failed');
+      if (refused !== null) {
+        this.change({ isLoading: false, error: refused });
         return false;
       }
-      if (bodyObject(response)?.requiresOtp === true) {
+      if (bodyObject(response.data)?.requiresOtp === true) {
         this.change({ isLoading: false, requiresOtp: true, pendingOtpEmail: trimmed });
         return false;
       }
@@ -215,11 +198,9 @@ export class AuthNotifier extends Notifier<AuthState> {
         email: email.trim(),
         code: code.trim(),
       });
-      if (isRefusal(response)) {
-        this.change({
-          isLoading: false,
-          error: refusalText(response, 'Invalid verification code'),
-        });
+      const refused = refusalText(response, 'Invalid verification code');
+      if (refused !== null) {
+        this.change({ isLoading: false, error: refused });
         return false;
       }
       await this.signIn(response.data);
@@ -236,11 +217,9 @@ export class AuthNotifier extends Notifier<AuthState> {
       const response = await this.api.post('/api/mobile/auth/forgot-password', {
         email: email.trim(),
       });
-      if (isRefusal(response)) {
-        this.change({
-          isLoading: false,
-          error: refusalText(response, 'Failed to send password reset instructions'),
-        });
+      const refused = refusalText(response, 'Failed to send password reset instructions');
+      if (refused !== null) {
+        this.change({ isLoading: false, error: refused });
         return false;
       }
       this.change({ isLoading: false });
@@ -255,14 +234,14 @@ export class AuthNotifier extends Notifier<AuthState> {
     this.start();
     try {
       const response = await this.api.post('/api/mobile/auth/google', { email, name, idToken });
-      if (isRefusal(response) || !hasBody(response)) {
-        this.change({
-          isLoading: false,
-          error: refusalText(response, 'Google authentication failed'),
-        });
+      const answer = successBody(response);
+      if (answer === undefined) {
+        // A status-200 answer with nothing in it fails with the same words as a bare refusal.
+        const fallback = 'Google authentication failed';
+        this.change({ isLoading: false, error: refusalText(response, fallback) ?? fallback });
         return false;
       }
-      await this.signIn(response.data);
+      await this.signIn(answer);
       return true;
     } catch {
       this.change({ isLoading: false, error: 'Google sign in failed. Please try again.' });
@@ -284,9 +263,9 @@ export class AuthNotifier extends Notifier<AuthState> {
   /** Reloads the user and balance quietly; failures change nothing. */
   async refreshProfile(): Promise<void> {
     try {
-      const response = await this.api.get(ME);
-      if (isRefusal(response) || !hasBody(response)) return;
-      const user = readUser(asObject(response.data, 'answer'));
+      const answer = successBody(await this.api.get(ME));
+      if (answer === undefined) return;
+      const user = readUser(asObject(answer, 'answer'));
       this.change({ user });
     } catch {
       // silent by design
@@ -303,9 +282,8 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
     if (change.image !== undefined) body.image = change.image;
     try {
-      const response = await this.api.patch(ME, body);
-      const answer = bodyObject(response);
-      if (!isRefusal(response) && answer && answer.user !== undefined && answer.user !== null) {
+      const answer = bodyObject(successBody(await this.api.patch(ME, body)));
+      if (answer && answer.user !== undefined && answer.user !== null) {
         const user = UserModel.fromJson(answer.user, this.state.user?.credits ?? null);
         this.change({ isLoading: false, user });
         return true;

@@ -3,7 +3,7 @@ import { ChatMessage, ChatSession, generateId } from '@/core/models/chat_model';
 import { asObject, readList, readOptionalText, type JsonObject } from '@/core/models/json';
 import { ModelInfo, defaultModels } from '@/core/models/model_info';
 import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
-import type { ApiResponse } from '@/core/network/api_types';
+import { outcomeOfResponse, successBody } from '@/core/network/api_outcome';
 import { SSEStreamReader } from '@/core/network/sse_stream_reader';
 import { streamFetchProvider } from '@/core/network/stream_fetch_provider';
 import { Notifier, provider } from '@/core/state';
@@ -105,14 +105,6 @@ function stripUndefined<T extends object>(o: T): Partial<T> {
   return out;
 }
 
-/** A body counts only with status exactly 200 and something in it. */
-function bodyOf(response: ApiResponse): unknown {
-  if (response.statusCode !== 200) return undefined;
-  const data = response.data;
-  if (data === undefined || data === null || data === '') return undefined;
-  return data;
-}
-
 const ONLINE_SUFFIX = ':online';
 const TITLE_LENGTH = 30;
 
@@ -190,7 +182,7 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   async loadModels(storedModelId: string): Promise<void> {
     try {
-      const body = bodyOf(await this.api.get('/api/models'));
+      const body = successBody(await this.api.get('/api/models'));
       if (body !== undefined) {
         const list = Array.isArray(body) ? body : readList(asObject(body), 'models');
         if (list.length > 0) {
@@ -217,7 +209,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     this.update({ isLoadingHistory: true });
     let chatList: ChatSession[] | undefined;
     try {
-      const body = bodyOf(await this.api.get('/api/chats'));
+      const body = successBody(await this.api.get('/api/chats'));
       if (body !== undefined) {
         chatList = readList(asObject(body), 'chats').map((c) => ChatSession.fromJson(c));
       }
@@ -229,7 +221,7 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   async selectChat(id: string): Promise<void> {
     try {
-      const body = bodyOf(await this.api.get(chatPath(id)));
+      const body = successBody(await this.api.get(chatPath(id)));
       if (body === undefined) return;
       const chat = ChatSession.fromJson(asObject(body).chat);
       this.update({ currentChat: chat, activeProjectId: chat.projectId });
@@ -266,7 +258,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       if (chat.isSaved) {
         await this.api.put(chatPath(chat.id), body);
       } else {
-        const answer = bodyOf(await this.api.post('/api/chats', body));
+        const answer = successBody(await this.api.post('/api/chats', body));
         const created = answer === undefined ? undefined : asObject(answer).chat;
         if (created !== undefined && created !== null) {
           // The open conversation keeps its own messages (more may have been
@@ -295,7 +287,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const trimmed = title.trim();
     try {
       const response = await this.api.put(chatPath(id), { title: trimmed });
-      if (response.statusCode !== 200) return false;
+      if (outcomeOfResponse(response).kind === 'refused') return false;
     } catch {
       return false;
     }
@@ -320,7 +312,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   async branchChat(sourceChatId: string, branchAtIndex: number): Promise<boolean> {
     let branch: ChatSession;
     try {
-      const body = bodyOf(
+      const body = successBody(
         await this.api.post('/api/chats/branch', { sourceChatId, branchAtIndex }),
       );
       if (body === undefined) return false;
@@ -468,7 +460,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const chat = this.state.currentChat;
     if (chat === null) return null;
     try {
-      const body = bodyOf(
+      const body = successBody(
         await this.api.post('/api/read-aloud', {
           chatId: chat.id,
           messageIndex: index,

@@ -5,9 +5,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { buildSettingsProvider, readBuildSettings } from '@/core/config';
 import { ChatMessage, type ChatMessageInit } from '@/core/models/chat_model';
-import { audioPlayerProvider } from '@/core/platform/audio_player';
+import { audioPlayerProvider } from '@/core/platform/audio_player_provider';
 import { FakeAudioPlayerFactory } from '@/test/fakes/audio_player_fake';
-import { clipboardProvider } from '@/core/platform/clipboard';
+import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { FakeClipboard } from '@/test/fakes/clipboard_fake';
 import { ProviderContainer, ProviderScope, overrideWithValue } from '@/core/state';
 import { AppTheme } from '@/core/theme/app_theme';

@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { totalCredits } from '@/core/models/user_model';
 import type { ChatSession } from '@/core/models/chat_model';
-import { shareSheetProvider } from '@/core/platform/share_sheet';
+import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import { useNotifier, useWatch } from '@/core/state';
 import { brandGradient, inter, palette, useAppTheme, type ZelkTheme } from '@/core/theme/app_theme';
 import { UserAvatar } from '@/shared/user_avatar';

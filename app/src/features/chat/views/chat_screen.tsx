@@ -19,13 +19,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildSettingsProvider } from '@/core/config';
 import type { ChatMessage } from '@/core/models/chat_model';
-import { documentPickerProvider } from '@/core/platform/document_picker';
-import { imagePickerProvider, type ImageSource } from '@/core/platform/image_picker';
-import {
-  dictationRecordingOptions,
-  recordersProvider,
-  type AudioRecorder,
-} from '@/core/platform/recorder';
+import { documentPickerProvider } from '@/core/platform/document_picker_provider';
+import { imagePickerProvider } from '@/core/platform/image_picker_provider';
+import type { ImageSource } from '@/core/platform/image_picker';
+import { recordersProvider } from '@/core/platform/recorder_provider';
+import { dictationRecordingOptions, type AudioRecorder } from '@/core/platform/recorder';
 import { useNotifier, useSelectPerFrame, useWatch } from '@/core/state';
 import { brandGradient, inter, palette, useAppTheme, type ZelkTheme } from '@/core/theme/app_theme';
 import { AppSheet } from '@/shared/app_sheet';

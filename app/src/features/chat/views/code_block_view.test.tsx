@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { clipboardProvider } from '@/core/platform/clipboard';
+import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { FakeClipboard } from '@/test/fakes/clipboard_fake';
 import { ProviderContainer, ProviderScope, overrideWithValue } from '@/core/state';
 import { CodeBlockView, COPIED_MS } from './code_block_view';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import Parser from 'react-native-marked/src/lib/Parser';
 
-import { clipboardProvider } from '@/core/platform/clipboard';
+import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { FakeClipboard } from '@/test/fakes/clipboard_fake';
 import { ProviderContainer, ProviderScope, overrideWithValue } from '@/core/state';
 import { MarkdownView, deferredBlocks, splitBlocks, type BlockSplit } from './markdown_view';

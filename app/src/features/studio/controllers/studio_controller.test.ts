@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { NodeFiles } from '@/test/files_node';
-import { filesProvider } from '@/core/platform/files';
+import { filesProvider } from '@/core/platform/files_provider';
 import { overrideWithValue, type ProviderContainer } from '@/core/state';
 import { testContainer } from '@/test/containers';
 import { multipartParts } from '@/test/multipart';

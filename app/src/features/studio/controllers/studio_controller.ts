@@ -5,12 +5,13 @@ import {
   readOptionalText,
   readText,
   type JsonObject,
-  type JsonValue,
 } from '@/core/models/json';
 import { MediaItem } from '@/core/models/media_item';
 import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
+import { successBody } from '@/core/network/api_outcome';
 import { ApiFailure, MultipartForm, type ApiResponse } from '@/core/network/api_types';
-import { filesProvider, type DeviceFiles } from '@/core/platform/files';
+import { filesProvider } from '@/core/platform/files_provider';
+import type { DeviceFiles } from '@/core/platform/files';
 import { Notifier, provider } from '@/core/state';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 
@@ -106,10 +107,6 @@ function describe(error: unknown): string {
   if (error instanceof ApiFailure) return error.serviceError ?? error.message;
   if (error instanceof Error) return error.message;
   return String(error);
-}
-
-function hasBody(data: ApiResponse['data']): data is JsonValue {
-  return data !== null && data !== undefined && data !== '';
 }
 
 interface Success<T> {
@@ -327,12 +324,12 @@ export class StudioNotifier extends Notifier<StudioState> {
   ): Promise<T> {
     this.state = this.state.copyWith({ isLoading: true, clearError: true });
     try {
-      const response = await send();
-      if (response.statusCode !== 200 || !hasBody(response.data)) {
+      const answer = successBody(await send());
+      if (answer === undefined) {
         this.state = this.state.copyWith({ isLoading: false });
         return failed;
       }
-      const outcome = read(asObject(response.data, 'answer'));
+      const outcome = read(asObject(answer, 'answer'));
       const item = outcome.item;
       this.state = this.state.copyWith({
         isLoading: false,

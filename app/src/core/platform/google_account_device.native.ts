@@ -5,19 +5,18 @@ import {
   statusCodes,
 } from '@react-native-google-signin/google-signin';
 
+import type { BuildSettings } from '@/core/config';
 import type { GoogleAccount, GoogleAccountSignIn } from './google_account';
-import { SandboxGoogleAccountSignIn } from '@/dev/google_account_chooser';
-import type { GoogleSignInDeps } from './google_account_platform';
 
 /** The phone's own Google sign-in, configured with the build's client ids. */
 class NativeGoogleAccountSignIn implements GoogleAccountSignIn {
   private configured = false;
 
-  constructor(private readonly deps: GoogleSignInDeps) {}
+  constructor(private readonly settings: BuildSettings) {}
 
   async signIn(): Promise<GoogleAccount | null> {
     if (!this.configured) {
-      const { googleWebClientId, googleIosClientId } = this.deps.settings;
+      const { googleWebClientId, googleIosClientId } = this.settings;
       GoogleSignin.configure({
         webClientId: googleWebClientId || undefined,
         iosClientId: googleIosClientId || undefined,
@@ -38,9 +37,6 @@ class NativeGoogleAccountSignIn implements GoogleAccountSignIn {
   }
 }
 
-export function createGoogleAccountSignIn(deps: GoogleSignInDeps): GoogleAccountSignIn {
-  if (deps.settings.sandbox) {
-    return new SandboxGoogleAccountSignIn(deps.settings.serviceBaseUrl, deps.fetch, deps.chooser);
-  }
-  return new NativeGoogleAccountSignIn(deps);
+export function createGoogleAccountSignIn(settings: BuildSettings): GoogleAccountSignIn {
+  return new NativeGoogleAccountSignIn(settings);
 }

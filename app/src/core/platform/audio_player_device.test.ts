@@ -1,6 +1,6 @@
 import { createAudioPlayer, type AudioStatus } from 'expo-audio';
 
-import { ExpoAudioPlayer } from './audio_player_expo';
+import { ExpoAudioPlayer } from './audio_player_device';
 
 /** Stands in for expo-audio's native player object (expo-audio is mocked in tests). */
 class DevicePlayer {
