@@ -1,7 +1,7 @@
 import type http from 'node:http';
 
 import { appFocusProvider } from '@/core/platform/app_focus_provider';
-import { clipboardProvider } from '@/core/platform/clipboard';
+import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { urlLauncherProvider } from '@/core/platform/url_launcher_provider';
 import { overrideWithValue, type ProviderContainer } from '@/core/state';
 import { secureStorageProvider } from '@/core/storage/secure_storage_service';

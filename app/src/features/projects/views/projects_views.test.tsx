@@ -5,7 +5,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { documentPickerProvider } from '@/core/platform/document_picker';
+import { documentPickerProvider } from '@/core/platform/document_picker_provider';
 import { ProviderScope, overrideWithValue, type ProviderContainer } from '@/core/state';
 import { SecureStorageService } from '@/core/storage/secure_storage_service';
 import { AppTheme } from '@/core/theme/app_theme';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { buildSettingsProvider } from '@/core/config';
 import type { CreditPlanModel } from '@/core/models/credit_plan_model';
-import { clipboardProvider } from '@/core/platform/clipboard';
+import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { useNotifier } from '@/core/state';
 import { inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { CustomButton } from '@/shared/custom_button';
