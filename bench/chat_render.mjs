@@ -81,12 +81,12 @@ export function benchAnswer() {
 }
 
 /** The heading of every section: all on the page means the whole answer is drawn. */
-function sectionMarks(answer) {
+export function sectionMarks(answer) {
   return [...answer.matchAll(/^#+ (.+)$/gm)].map((m) => m[1]);
 }
 
 /** Runs in the page before the app: records stream arrivals, long tasks, and when the tail shows. */
-function instrument({ tail, marks }) {
+export function instrument({ tail, marks }) {
   const bench = {
     tail,
     marks,

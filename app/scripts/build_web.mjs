@@ -4,11 +4,12 @@
 // carries another build's address.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const baseUrl = (process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? '').trim() || 'http://127.0.0.1:8787';
@@ -50,4 +51,37 @@ const result = spawnSync(
     },
   },
 );
+if (result.status === 0) precompress(outDir);
 process.exit(result.status ?? 1);
+
+/**
+ * Brotli and gzip copies beside every text file and font, made once here, so
+ * the service sends them compressed without compressing on each request.
+ */
+function precompress(dir) {
+  const started = Date.now();
+  let files = 0;
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      files += precompress(path);
+      continue;
+    }
+    if (!/\.(js|css|html|json|map|svg|ttf|otf|ico)$/.test(name)) continue;
+    const data = readFileSync(path);
+    if (data.length < 1024) continue;
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(data, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+    files += 1;
+  }
+  if (dir === outDir) console.log(`Compressed ${files} files in ${Date.now() - started} ms`);
+  return files;
+}

@@ -36,6 +36,17 @@ export interface ServerOptions {
   publicBaseUrl?: string;
 }
 
+/**
+ * Files whose names carry their content's hash never change: cached for a
+ * year. Everything else (index.html above all) is checked on every load, so a
+ * new build is seen at once.
+ */
+export function webCacheControl(relativePath: string): string {
+  const hashed =
+    /(^|\/)_expo\/static\//.test(relativePath) || /\.[0-9a-f]{20,}\.[a-z0-9]+$/i.test(relativePath);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 export const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 const JSON_LIMIT = 2 * 1024 * 1024;
@@ -213,6 +224,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // The web build writes .br and .gz copies beside its files.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('Cache-Control', webCacheControl(path.relative(webDir, filePath)));
+      },
     });
   }
 
@@ -229,7 +246,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     if (hasWeb) {
       // App routes are drawn by the app itself.
-      reply.type('text/html; charset=utf-8').send(fs.createReadStream(webIndex));
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', webCacheControl('index.html'))
+        .send(fs.createReadStream(webIndex));
       return;
     }
     reply

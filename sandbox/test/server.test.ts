@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { call, chatBody, latestCode, signUp, startServer } from './helpers.ts';
 
 describe('server', () => {
@@ -150,6 +151,65 @@ describe('server', () => {
       assert.match(await res.text(), /npm run build:web/);
     } finally {
       await bare.close();
+    }
+  });
+
+  test('sends the web build compressed when it can, hashed files cached for good, index.html revalidated', async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelkai-web-'));
+    process.on('exit', () => fs.rmSync(webDir, { recursive: true, force: true }));
+    const js = 'console.log("bundle");\n'.repeat(200);
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<html>the app</html>');
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    const bundle = path.join(webDir, '_expo', 'static', 'js', 'index-0123abcd.js');
+    fs.writeFileSync(bundle, js);
+    fs.writeFileSync(bundle + '.br', zlib.brotliCompressSync(js));
+    fs.writeFileSync(bundle + '.gz', zlib.gzipSync(js));
+    fs.mkdirSync(path.join(webDir, 'assets'));
+    fs.writeFileSync(
+      path.join(webDir, 'assets', 'logo.133c4a450e5e214b21f3e61bc31ba8b6.png'),
+      'png',
+    );
+    const server = await startServer({ webDir });
+    try {
+      const cases: [string, string, string | null, string][] = [
+        [
+          '/_expo/static/js/index-0123abcd.js',
+          'br, gzip',
+          'br',
+          'public, max-age=31536000, immutable',
+        ],
+        [
+          '/_expo/static/js/index-0123abcd.js',
+          'gzip',
+          'gzip',
+          'public, max-age=31536000, immutable',
+        ],
+        [
+          '/_expo/static/js/index-0123abcd.js',
+          'identity',
+          null,
+          'public, max-age=31536000, immutable',
+        ],
+        [
+          '/assets/logo.133c4a450e5e214b21f3e61bc31ba8b6.png',
+          'br',
+          null,
+          'public, max-age=31536000, immutable',
+        ],
+        ['/', 'br', null, 'no-cache'],
+        ['/chat/123', 'br', null, 'no-cache'],
+      ];
+      for (const [p, accept, encoding, cache] of cases) {
+        const res = await fetch(server.base + p, { headers: { 'Accept-Encoding': accept } });
+        assert.equal(res.status, 200, p);
+        assert.equal(res.headers.get('content-encoding'), encoding, `${p} (${accept})`);
+        assert.equal(res.headers.get('cache-control'), cache, p);
+        // fetch undoes the encoding: the body is the file whichever copy was sent.
+        if (p.endsWith('.js')) assert.equal(await res.text(), js);
+        else await res.arrayBuffer();
+      }
+    } finally {
+      await server.close();
     }
   });
 

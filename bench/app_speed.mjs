@@ -1,0 +1,417 @@
+// The app's speed as a user on a mid-range phone meets it, each measure
+// beside its baseline in the same run:
+//   paced stream   20,000 characters as 2,000 events 5 ms apart, against the
+//                  same answer in one event (main-thread time, busy share,
+//                  longest task, last piece to screen)
+//   burst          100,000 characters with 20 code blocks arriving at once,
+//                  against the naive list (?naiveRender=1)
+//   start-up       first paint of the splash with an empty cache, against a
+//                  warm cache; routing after the splash's fixed wait
+//   drawer search  keystroke to next frame at 1,000 conversations, against 10
+//   long chat      opening a 300-message conversation, against 10 messages,
+//                  and whether it opens at its latest message
+//   bundle         the JavaScript bundle and fonts raw and gzipped, and what
+//                  the sandbox sends (encoding, cache headers)
+//
+//   node bench/app_speed.mjs [--cpu-throttle 4] [--only paced,burst,...]
+//   BENCH_SKIP_BUILD=1 reuses the last build; BENCH_SPEED_PORT=8826 another port
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import {
+  api,
+  cpuThrottle,
+  longTaskObserver,
+  longTasksBetween,
+  mainThreadMs,
+  median,
+  newUser,
+  percentile,
+  phonePage,
+  printTable,
+  signIn,
+  startStack,
+} from './_browser.mjs';
+import { instrument, sectionMarks } from './chat_render.mjs';
+
+const port = process.env.BENCH_SPEED_PORT || '8826';
+const throttle = cpuThrottle();
+const onlyArg = process.argv.indexOf('--only');
+const only = onlyArg >= 0 ? process.argv[onlyArg + 1].split(',') : null;
+const wanted = (name) => only === null || only.includes(name);
+const TAIL = 'Speed benchmark answer ends here zq9.';
+const SPLASH_WAIT_MS = 1100;
+
+const CODE = [
+  ['typescript', 'export function add(a: number, b: number): number {\n  return a + b;\n}'],
+  ['python', 'def add(a, b):\n    """Add two numbers."""\n    return a + b\n\nprint(add(2, 3))'],
+  ['sql', 'SELECT id, email FROM users\nWHERE created_at > NOW() - INTERVAL 30 DAY\nORDER BY id;'],
+  ['bash', 'for f in *.log; do\n  gzip -9 "$f"\ndone'],
+  ['json', '{\n  "name": "zelkai",\n  "limits": { "tokens": 4096 }\n}'],
+];
+
+/** A Markdown answer of exactly `chars` characters with `codeBlocks` fenced blocks, ending in TAIL. */
+function longAnswer(chars, codeBlocks) {
+  const prose =
+    'Streaming keeps the reader engaged, because the first words arrive long before the last ones are written. ';
+  const per = Math.floor((chars - 200) / Math.max(1, codeBlocks + 1));
+  let out = '# A long answer\n\n';
+  for (let i = 0; i < codeBlocks; i += 1) {
+    const [lang, code] = CODE[i % CODE.length];
+    let section = `## Section ${i + 1}\n\n`;
+    while (section.length < per - code.length - 40) section += `${prose}(${i + 1})\n\n`;
+    out += section + '```' + lang + '\n' + code + '\n```\n\n';
+  }
+  while (out.length + prose.length + TAIL.length + 2 < chars) out += prose;
+  out += 'x'.repeat(chars - out.length - TAIL.length - 1) + ' ' + TAIL;
+  if (out.length !== chars) throw new Error(`answer has ${out.length} characters`);
+  return out;
+}
+
+async function openChat(stack, user, { query = '', init } = {}) {
+  const session = await phonePage(stack.browser, throttle, init);
+  await session.page.goto(`${stack.baseUrl}/${query}`);
+  await signIn(session.page, user);
+  return session;
+}
+
+/** One answer streamed into the chat screen; main-thread time and tasks while it streams. */
+async function streamOnce(stack, user, answer, { pieces, delayMs, naive = false }) {
+  const { context, page, cdp, errors } = await openChat(stack, user, {
+    query: naive ? '?naiveRender=1' : '',
+    init: { fn: instrument, arg: { tail: TAIL, marks: sectionMarks(answer) } },
+  });
+  await api(stack.baseUrl, 'POST', '/dev/next-answer', {
+    email: user.email,
+    text: answer,
+    pieces,
+    delayMs,
+  });
+  await page.getByRole('textbox', { name: /anything\.\.\.$/ }).fill('Write the long answer');
+  const before = await mainThreadMs(cdp);
+  const clickedAt = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.waitForFunction(() => window.__bench.painted !== null, null, { timeout: 300_000 });
+  const after = await mainThreadMs(cdp);
+  const b = await page.evaluate(() => window.__bench);
+  await context.close();
+  if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+  const during = b.longTasks.filter(
+    (t) => t.start + t.duration >= b.firstPiece && t.start <= b.onScreen,
+  );
+  // Busy share of the wall time from the tap to the last piece painted.
+  const spanMs = b.painted - clickedAt;
+  return {
+    mainMs: after - before,
+    busy: spanMs > 0 ? (after - before) / spanMs : NaN,
+    longest: during.reduce((m, t) => Math.max(m, t.duration), 0),
+    lagMs: b.onScreen - b.lastPiece,
+  };
+}
+
+async function paced(stack, user) {
+  const answer = longAnswer(20_000, 6);
+  const one = [];
+  const many = [];
+  for (let r = 0; r < 2; r += 1) {
+    one.push(await streamOnce(stack, user, answer, { pieces: 1, delayMs: 0 }));
+    many.push(await streamOnce(stack, user, answer, { pieces: 2_000, delayMs: 5 }));
+  }
+  const m = (xs, k) => median(xs.map((x) => x[k]));
+  return [
+    ['paced: main-thread time (ms)', m(many, 'mainMs'), m(one, 'mainMs'), '<= 3x at 1x'],
+    ['paced: main thread busy (%)', m(many, 'busy') * 100, m(one, 'busy') * 100, '<= 60 % at 4x'],
+    ['paced: longest task (ms)', m(many, 'longest'), m(one, 'longest'), '<= 100 at 4x'],
+    ['paced: last piece to screen (ms)', m(many, 'lagMs'), m(one, 'lagMs'), '<= 250 at 4x'],
+  ];
+}
+
+async function burst(stack, user) {
+  const answer = longAnswer(100_000, 20);
+  const ours = [];
+  const naive = [];
+  for (let r = 0; r < 2; r += 1) {
+    ours.push(await streamOnce(stack, user, answer, { pieces: 2_000, delayMs: 0 }));
+    naive.push(await streamOnce(stack, user, answer, { pieces: 2_000, delayMs: 0, naive: true }));
+  }
+  const m = (xs, k) => median(xs.map((x) => x[k]));
+  return [
+    [
+      'burst 100k: longest task (ms)',
+      m(ours, 'longest'),
+      m(naive, 'longest'),
+      '<= 50 at 1x, 100 at 4x',
+    ],
+    ['burst 100k: main-thread time (ms)', m(ours, 'mainMs'), m(naive, 'mainMs')],
+    ['burst 100k: last piece to screen (ms)', m(ours, 'lagMs'), m(naive, 'lagMs')],
+  ];
+}
+
+/** Runs in the page: when the splash's tagline and the sign-in screen first appear. */
+function startupMarks() {
+  window.__startup = { splash: null, login: null };
+  const check = () => {
+    const text = document.body?.textContent ?? '';
+    const now = performance.now();
+    if (window.__startup.splash === null && text.includes('The All-in-One AI Studio'))
+      window.__startup.splash = now;
+    if (window.__startup.login === null && text.includes('Welcome back'))
+      window.__startup.login = now;
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true });
+}
+
+async function startupOnce(stack, session) {
+  const { page } = session;
+  await page.waitForFunction(() => window.__startup?.login !== null, null, { timeout: 60_000 });
+  return page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    const longest = (window.__longTasks ?? []).reduce((m, t) => Math.max(m, t.duration), 0);
+    return {
+      fcp,
+      routing: window.__startup.login - window.__startup.splash,
+      longest,
+    };
+  });
+}
+
+async function startup(stack) {
+  const cold = [];
+  const warm = [];
+  const both = [{ fn: longTaskObserver }, { fn: startupMarks }];
+  for (let r = 0; r < 3; r += 1) {
+    const session = await phonePage(stack.browser, throttle, both);
+    await session.page.goto(stack.baseUrl + '/');
+    cold.push(await startupOnce(stack, session));
+    await session.page.reload();
+    warm.push(await startupOnce(stack, session));
+    await session.context.close();
+  }
+  const m = (xs, k) => median(xs.map((x) => x[k]));
+  return [
+    [
+      'start-up: first paint, empty cache (ms)',
+      m(cold, 'fcp'),
+      m(warm, 'fcp'),
+      '<= 300 at 1x, 1,200 at 4x',
+    ],
+    ['start-up: longest task (ms)', m(cold, 'longest'), m(warm, 'longest')],
+    [
+      'start-up: routing after the splash wait (ms)',
+      m(cold, 'routing') - SPLASH_WAIT_MS,
+      m(warm, 'routing') - SPLASH_WAIT_MS,
+      '<= 50',
+    ],
+  ];
+}
+
+async function seedChats(stack, user, count, messagesEach) {
+  const messages = [];
+  for (let i = 0; i < messagesEach; i += 1) {
+    const role = i % 2 === 0 ? 'user' : 'assistant';
+    messages.push({
+      id: `m${i}`,
+      role,
+      content:
+        role === 'user'
+          ? `Question number ${i}: how does part ${i} work?`
+          : `Answer ${i}. Part ${i} works like this:\n\n- first it reads\n- then it writes\n\n\`\`\`ts\nconst part${i} = ${i};\n\`\`\`\n\nAnd that is all for part ${i}.`,
+      timestamp: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+    });
+  }
+  const ids = [];
+  for (let i = 0; i < count; i += 1) {
+    const title = `Conversation ${String(i).padStart(4, '0')} about ${['cats', 'maps', 'jazz', 'rust'][i % 4]}`;
+    const { chat } = await api(
+      stack.baseUrl,
+      'POST',
+      '/api/chats',
+      { title, messages },
+      user.token,
+    );
+    ids.push(chat.id ?? chat._id);
+  }
+  return ids;
+}
+
+async function openDrawer(page) {
+  await page
+    .getByRole('button', { name: 'Open navigation menu' })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await page.getByRole('textbox', { name: 'Search chats...' }).waitFor();
+}
+
+/** Keystroke to the next frame, for each key of a query typed into the drawer's search. */
+async function drawerSearchOnce(stack, user) {
+  const session = await openChat(stack, user, { init: { fn: longTaskObserver } });
+  const { page } = session;
+  await openDrawer(page);
+  await page.evaluate(() => {
+    window.__keys = [];
+    window.addEventListener(
+      'keydown',
+      (e) => {
+        const t0 = e.timeStamp;
+        requestAnimationFrame(() => setTimeout(() => window.__keys.push(performance.now() - t0)));
+      },
+      true,
+    );
+  });
+  const field = page.getByRole('textbox', { name: 'Search chats...' });
+  await field.click();
+  for (const query of ['conversation 01', 'about jazz', 'zz']) {
+    for (const key of query) {
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await page.waitForTimeout(120);
+    }
+    for (let i = 0; i < query.length; i += 1) {
+      await page.keyboard.press('Backspace');
+      await page.waitForTimeout(120);
+    }
+  }
+  const keys = await page.evaluate(() => window.__keys);
+  await session.context.close();
+  return keys;
+}
+
+async function drawerSearch(stack) {
+  const big = await newUser(stack.baseUrl);
+  const small = await newUser(stack.baseUrl);
+  await seedChats(stack, big, 1_000, 2);
+  await seedChats(stack, small, 10, 2);
+  const bigKeys = await drawerSearchOnce(stack, big);
+  const smallKeys = await drawerSearchOnce(stack, small);
+  return [
+    ['drawer search: keystroke p50 (ms)', median(bigKeys), median(smallKeys)],
+    [
+      'drawer search: keystroke p95 (ms)',
+      percentile(bigKeys, 95),
+      percentile(smallKeys, 95),
+      '<= 16 at 1x, 50 at 4x',
+    ],
+    ['drawer search: keystroke worst (ms)', Math.max(...bigKeys), Math.max(...smallKeys)],
+  ];
+}
+
+/** Opens the one seeded conversation from the drawer; tasks until its last answer shows. */
+async function longChatOnce(stack, user, lastText) {
+  const session = await openChat(stack, user, { init: { fn: longTaskObserver } });
+  const { page } = session;
+  await openDrawer(page);
+  const line = page.getByRole('button', { name: /^Conversation 0000/ }).first();
+  await line.waitFor();
+  const t0 = await page.evaluate(() => performance.now());
+  await line.click();
+  // A virtualised list that opens at the top never draws the last answer, so
+  // the conversation counts as opened once either end is on the page.
+  const first = page.getByText('Question number 0: how does part 0 work?', { exact: true });
+  const last = page.getByText(lastText, { exact: true });
+  await first.or(last).first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1_000);
+  const atEnd =
+    (await last.count()) > 0 &&
+    (await last.first().evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+    }));
+  const tasks = await longTasksBetween(page, t0);
+  await session.context.close();
+  return { longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0), atEnd };
+}
+
+async function longChat(stack) {
+  const big = await newUser(stack.baseUrl);
+  const small = await newUser(stack.baseUrl);
+  await seedChats(stack, big, 1, 300);
+  await seedChats(stack, small, 1, 10);
+  const b = await longChatOnce(stack, big, 'And that is all for part 299.');
+  const s = await longChatOnce(stack, small, 'And that is all for part 9.');
+  return [
+    ['300-message chat: longest task on open (ms)', b.longest, s.longest, '<= 50 at 1x'],
+    [
+      '300-message chat: opens at its latest message',
+      b.atEnd ? 'yes' : 'no',
+      s.atEnd ? 'yes' : 'no',
+    ],
+  ];
+}
+
+function filesUnder(dir) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...filesUnder(path));
+    else out.push(path);
+  }
+  return out;
+}
+
+async function bundle(stack) {
+  const files = filesUnder(stack.webDir);
+  const js = files.filter((f) => /\/_expo\/static\/js\/.*\.js$/.test(f));
+  const fonts = files.filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
+  const kb = (n) => n / 1024;
+  const jsRaw = js.reduce((s, f) => s + statSync(f).size, 0);
+  const jsGz = js.reduce((s, f) => s + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+  const fontRaw = fonts.reduce((s, f) => s + statSync(f).size, 0);
+  const main = js.sort((a, b) => statSync(b).size - statSync(a).size)[0];
+  const bundlePath = main.slice(stack.webDir.length);
+  const res = await fetch(stack.baseUrl + bundlePath, {
+    headers: { 'Accept-Encoding': 'br, gzip' },
+  });
+  const sent = (await res.arrayBuffer()).byteLength;
+  const index = await fetch(stack.baseUrl + '/', { headers: { 'Accept-Encoding': 'br, gzip' } });
+  await index.arrayBuffer();
+  return [
+    ['bundle: JavaScript gzip (KB)', kb(jsGz), kb(jsRaw), '<= 400 gzip'],
+    ['bundle: fonts (KB raw)', kb(fontRaw), NaN, `${fonts.length} files`],
+    [
+      'sandbox: bundle bytes sent (KB)',
+      kb(sent),
+      kb(jsRaw),
+      `${res.headers.get('content-encoding') ?? 'uncompressed'}; ${res.headers.get('cache-control') ?? 'no cache-control'}`,
+    ],
+    [
+      'sandbox: index.html cache-control',
+      index.headers.get('cache-control') ?? '-',
+      '',
+      'revalidated',
+    ],
+  ];
+}
+
+async function main() {
+  const stack = await startStack({ port, label: 'speed' });
+  if (!stack) {
+    console.error('app_speed: Chromium not found (set CHROMIUM_PATH); skipped');
+    return 1;
+  }
+  const rows = [];
+  try {
+    const user = await newUser(stack.baseUrl);
+    if (wanted('paced')) rows.push(...(await paced(stack, user)));
+    if (wanted('burst')) rows.push(...(await burst(stack, user)));
+    if (wanted('startup')) rows.push(...(await startup(stack)));
+    if (wanted('drawer')) rows.push(...(await drawerSearch(stack)));
+    if (wanted('longchat')) rows.push(...(await longChat(stack)));
+    if (wanted('bundle')) rows.push(...(await bundle(stack)));
+  } finally {
+    await stack.stop();
+  }
+  printTable(`app_speed: web build at 390x844, CPU slowed ${throttle}x`, rows);
+  return 0;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
