@@ -18,6 +18,17 @@ export class FakeImageScaler implements ImageScaler {
   private readonly pictures = new Map<string, { width: number; height: number }>();
   /** When set, the next scale throws this instead. */
   failNext: Error | null = null;
+  private paused: Promise<void> | null = null;
+
+  /** Scales wait until the returned function is called. */
+  pause(): () => void {
+    let go: () => void = () => undefined;
+    this.paused = new Promise((resolve) => (go = resolve));
+    return () => {
+      this.paused = null;
+      go();
+    };
+  }
 
   /** Makes `uri` a picture of this size. */
   addPicture(uri: string, width: number, height: number): this {
@@ -27,6 +38,7 @@ export class FakeImageScaler implements ImageScaler {
 
   async scale(uri: string, options: ScaleOptions): Promise<ScaledImage> {
     this.requests.push({ uri, options });
+    if (this.paused) await this.paused;
     const failure = this.failNext;
     this.failNext = null;
     if (failure) throw failure;

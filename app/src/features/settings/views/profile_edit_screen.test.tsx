@@ -58,7 +58,9 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 
 async function choose(row: 'Choose from Gallery' | 'Take a Photo' | 'Remove Photo') {
   press('Change Profile Photo');
-  fireEvent.press(await screen.findByRole('button', { name: row }));
+  const choice = await screen.findByRole('button', { name: row });
+  // The fakes answer at once: the whole pick lands inside this act.
+  await act(async () => fireEvent.press(choice));
 }
 
 /** Picks `shot` through the gallery and waits until the screen holds it. */
@@ -66,8 +68,7 @@ async function pickPhoto(shot: PickedImage) {
   scaler.addPicture(shot.uri, shot.width, shot.height);
   picker.results.push(shot);
   await choose('Choose from Gallery');
-  await waitFor(() => expect(scaler.requests).toHaveLength(1));
-  await act(async () => undefined);
+  expect(scaler.requests).toHaveLength(1);
 }
 
 async function saveAndWait() {
@@ -162,6 +163,24 @@ describe('ProfileEditScreen photo', () => {
     const shown = screen.getByTestId('avatar-picture');
     expect(shown.props.source).toEqual([
       expect.objectContaining({ uri: dataUrl(shot, 'image/jpeg') }),
+    ]);
+  });
+
+  it('while a chosen photo is being scaled, save waits for it', async () => {
+    await show();
+    const shot = picture('file:///cache/slow.jpg', 'slow.jpg');
+    scaler.addPicture(shot.uri, 6000, 4000);
+    picker.results.push(shot);
+    const release = scaler.pause();
+    await choose('Choose from Gallery');
+    await screen.findByTestId('photo-preparing');
+    press('Save Profile');
+    expect(service.patches).toEqual([]);
+    await act(async () => release());
+    expect(screen.queryByTestId('photo-preparing')).toBeNull();
+    await saveAndWait();
+    expect(service.patches).toEqual([
+      { name: 'Ada', profession: 'Mathematician', image: dataUrl(shot, 'image/jpeg') },
     ]);
   });
 

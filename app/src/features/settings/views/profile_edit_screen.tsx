@@ -1,5 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { imageScalerProvider } from '@/core/platform/image_scaler_provider';
@@ -40,6 +41,8 @@ export function ProfileEditScreen() {
   const [avatar, setAvatar] = useState<string | null>(() => auth.state.user?.image ?? null);
   const [avatarChanged, setAvatarChanged] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // A chosen photo is being scaled; saving waits for it.
+  const [preparing, setPreparing] = useState(false);
   const saving = useRef(false);
 
   const choose = async (choice: PhotoChoice) => {
@@ -50,18 +53,20 @@ export function ProfileEditScreen() {
       return;
     }
     try {
-      const dataUrl = await pickProfilePhoto(picker, scaler, choice);
+      const dataUrl = await pickProfilePhoto(picker, scaler, choice, () => setPreparing(true));
       if (dataUrl === null || !stillShown()) return;
       setAvatar(dataUrl);
       setAvatarChanged(true);
     } catch (error) {
       if (stillShown()) snack.show({ message: photoFailureMessage(error), kind: 'error' });
+    } finally {
+      if (stillShown()) setPreparing(false);
     }
   };
 
   const save = async () => {
     // Two taps before the button redraws as busy still send one request.
-    if (saving.current || auth.state.isLoading) return;
+    if (saving.current || auth.state.isLoading || preparing) return;
     const request = profileSaveRequest({ name, profession, avatar, avatarChanged });
     if ('error' in request) {
       snack.show({ message: request.error, kind: 'error' });
@@ -90,6 +95,11 @@ export function ProfileEditScreen() {
             background={theme.colors.primary}
             showLoading
           />
+          {preparing ? (
+            <View style={[styles.preparing, { backgroundColor: theme.colors.backdrop }]}>
+              <ActivityIndicator color={theme.colors.onPrimary} testID="photo-preparing" />
+            </View>
+          ) : null}
         </View>
         <IconButton
           icon="photo-camera"
@@ -116,7 +126,11 @@ export function ProfileEditScreen() {
         onChangeText={setProfession}
       />
       <View style={styles.action}>
-        <CustomButton label="Save Profile" loading={isLoading} action={() => void save()} />
+        <CustomButton
+          label="Save Profile"
+          loading={isLoading || preparing}
+          action={() => void save()}
+        />
       </View>
       <ProfilePhotoSheet
         visible={sheetOpen}
@@ -143,6 +157,16 @@ const styles = StyleSheet.create({
     height: RING,
     borderRadius: RING / 2,
     borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  preparing: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: RING / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

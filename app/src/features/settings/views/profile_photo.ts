@@ -12,9 +12,12 @@ export async function pickProfilePhoto(
   picker: ImagePicker,
   scaler: ImageScaler,
   source: ImageSource,
+  /** Told once a file is chosen, before the (for a large photo, slow) scaling. */
+  onScaling: () => void = () => undefined,
 ): Promise<string | null> {
   const picked = await picker.pickImage({ source });
   if (!picked) return null;
+  onScaling();
   // A browser's blob: URL carries no extension; the file's own name does.
   const path = /^(blob|data):/i.test(picked.uri) ? picked.name : picked.uri;
   const scaled = await scaler.scale(picked.uri, { ...PHOTO_BOUNDS, type: photoType(path) });

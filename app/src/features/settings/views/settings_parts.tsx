@@ -79,7 +79,13 @@ function RowBody({
   const theme = useAppTheme();
   return (
     <>
-      <View style={[styles.iconTile, { backgroundColor: theme.app.input.fill }]}>
+      <View
+        style={[
+          styles.iconTile,
+          // A tile that stands out from the card in both looks.
+          { backgroundColor: theme.dark ? theme.app.border : theme.app.input.fill },
+        ]}
+      >
         <AppIcon name={icon} size={20} color={theme.colors.primary} />
       </View>
       <View style={styles.rowTexts}>
