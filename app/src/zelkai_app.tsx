@@ -30,8 +30,10 @@ import { MediaViewerScreen } from '@/features/library/views/media_viewer_modal';
 import { ProjectDetailScreen } from '@/features/projects/views/project_detail_screen';
 import { AiPersonalizationScreen } from '@/features/settings/views/ai_personalization_screen';
 import { ProfileEditScreen } from '@/features/settings/views/profile_edit_screen';
+import { PushedCreditsUsageScreen } from '@/features/settings/views/pushed_credits_usage_screen';
 import { MainShellScreen } from '@/features/shell/main_shell_screen';
 import type { RootStackParamList } from '@/navigation/routes';
+import { signedInOnly } from '@/navigation/signed_in_only';
 import { SplashScreen } from '@/features/splash/splash_screen';
 import { AudioPlayerPreviewScreen, GoogleAccountChooserHost, useAudioPreviewRequest } from '@/dev';
 import { SnackHost } from '@/shared/snack_host';
@@ -39,6 +41,14 @@ import { SnackHost } from '@/shared/snack_host';
 export const APP_TITLE = 'ZelkAI';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The screens of the signed-in app hand over to sign-in once nobody is signed in.
+const SignedInShell = signedInOnly(MainShellScreen);
+const SignedInMediaViewer = signedInOnly(MediaViewerScreen);
+const SignedInProjectDetail = signedInOnly(ProjectDetailScreen);
+const SignedInProfileEdit = signedInOnly(ProfileEditScreen);
+const SignedInAiPersonalization = signedInOnly(AiPersonalizationScreen);
+const SignedInCreditsUsage = signedInOnly(PushedCreditsUsageScreen);
 
 let firstPathRead = false;
 
@@ -60,6 +70,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       ProjectDetail: 'project',
       ProfileEdit: 'profile',
       AiPersonalization: 'personalization',
+      CreditsUsage: 'credits',
     },
   },
   getStateFromPath(path, options) {
@@ -129,15 +140,16 @@ function ThemedApp() {
               <Stack.Screen name="Register" component={RegisterScreen} />
               <Stack.Screen name="OtpVerify" component={OtpVerifyScreen} />
               <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-              <Stack.Screen name="MainShell" component={MainShellScreen} />
+              <Stack.Screen name="MainShell" component={SignedInShell} />
               <Stack.Screen
                 name="MediaViewer"
-                component={MediaViewerScreen}
+                component={SignedInMediaViewer}
                 options={{ presentation: 'fullScreenModal', animation: 'fade' }}
               />
-              <Stack.Screen name="ProjectDetail" component={ProjectDetailScreen} />
-              <Stack.Screen name="ProfileEdit" component={ProfileEditScreen} />
-              <Stack.Screen name="AiPersonalization" component={AiPersonalizationScreen} />
+              <Stack.Screen name="ProjectDetail" component={SignedInProjectDetail} />
+              <Stack.Screen name="ProfileEdit" component={SignedInProfileEdit} />
+              <Stack.Screen name="AiPersonalization" component={SignedInAiPersonalization} />
+              <Stack.Screen name="CreditsUsage" component={SignedInCreditsUsage} />
             </Stack.Navigator>
           </NavigationContainer>
         ) : (

@@ -34,7 +34,9 @@ async function expectShell(page: Page): Promise<void> {
 async function signOutThroughSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).first().click();
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await page.getByRole('button', { name: 'Log Out' }).filter({ visible: true }).click();
+  await page.getByText('Log Out?').waitFor();
+  await page.getByRole('button', { name: 'Log Out' }).filter({ visible: true }).last().click();
   await page.getByText('Welcome back').waitFor();
 }
 

@@ -14,6 +14,8 @@ export type RootStackParamList = {
   ProjectDetail: { projectId: string };
   ProfileEdit: undefined;
   AiPersonalization: undefined;
+  /** The credits screen opened from settings, above the shell (the shell keeps its tab). */
+  CreditsUsage: undefined;
 };
 
 export type RootNavigation = NavigationProp<RootStackParamList>;

@@ -1,24 +1,27 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppTheme } from '@/core/theme/app_theme';
+import { inter, useAppTheme } from '@/core/theme/app_theme';
 
 /** The flat top bar of the theme: title at the start, no elevation. */
 export function TopBar({
   title,
   leading,
   actions,
+  bold = false,
 }: {
   title: string;
   leading?: React.ReactNode;
   actions?: React.ReactNode;
+  /** A bold title instead of the theme's semibold one. */
+  bold?: boolean;
 }) {
   const theme = useAppTheme();
   return (
     <View style={[styles.bar, { backgroundColor: theme.app.topBar.background }]}>
       {leading}
       <Text
-        style={[styles.title, theme.app.topBar.title]}
+        style={[styles.title, theme.app.topBar.title, bold && styles.bold]}
         accessibilityRole="header"
         numberOfLines={1}
       >
@@ -37,5 +40,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   title: { flex: 1, marginLeft: 12 },
+  bold: inter('700'),
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -92,7 +92,11 @@ export type AvatarPicture =
   | null;
 
 export function avatarPicture(user: UserModel | null | undefined): AvatarPicture {
-  const image = user?.image;
+  return pictureOf(user?.image);
+}
+
+/** The same rule for a picture text that is not (yet) the user's stored one. */
+export function pictureOf(image: string | null | undefined): AvatarPicture {
   if (!image) return null;
   if (image.startsWith('data:image')) {
     const comma = image.indexOf(',');

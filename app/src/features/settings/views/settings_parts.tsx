@@ -1,0 +1,301 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal, Switch } from 'react-native-paper';
+
+import type { UserModel } from '@/core/models/user_model';
+import { inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { GradientBadge } from '@/shared/gradient_badge';
+import { AppIcon, type IconName } from '@/shared/icon_button';
+import { UserAvatar } from '@/shared/user_avatar';
+
+/** Who is signed in: avatar, name, e-mail and plan. Not tappable. */
+export function ProfileCard({ user }: { user: UserModel | null }) {
+  const theme = useAppTheme();
+  const card = theme.app.card;
+  return (
+    <View
+      style={[
+        styles.card,
+        styles.profile,
+        { backgroundColor: card.background, borderColor: card.borderColor },
+      ]}
+      testID="profile-card"
+    >
+      <View style={[styles.ring, { borderColor: theme.colors.primary }]}>
+        <UserAvatar user={user} size={56} background={theme.colors.primary} />
+      </View>
+      <View style={styles.profileTexts}>
+        <Text style={[styles.name, { color: theme.app.textColor }]} numberOfLines={1}>
+          {user ? (user.name ?? 'ZelkAI User') : 'ZelkAI User'}
+        </Text>
+        <Text style={[styles.email, { color: theme.app.mutedText }]} numberOfLines={1}>
+          {user?.email ?? ''}
+        </Text>
+        <View style={styles.badge}>
+          <GradientBadge text={(user?.planTier ?? 'free').toUpperCase()} fontSize={11} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function SectionCaption({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return <Text style={[styles.caption, { color: theme.app.mutedText }]}>{text}</Text>;
+}
+
+/** A card of rows, with a divider between neighbours. */
+export function SettingsCard({ children }: { children: React.ReactNode }) {
+  const theme = useAppTheme();
+  const card = theme.app.card;
+  const rows = React.Children.toArray(children);
+  return (
+    <View
+      style={[styles.card, { backgroundColor: card.background, borderColor: card.borderColor }]}
+    >
+      {rows.map((row, i) => (
+        <React.Fragment key={i}>
+          {i > 0 ? (
+            <View style={[styles.divider, { backgroundColor: theme.app.divider.color }]} />
+          ) : null}
+          {row}
+        </React.Fragment>
+      ))}
+    </View>
+  );
+}
+
+function RowBody({
+  icon,
+  title,
+  subtitle,
+  trailing,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  trailing?: React.ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <>
+      <View
+        style={[
+          styles.iconTile,
+          // A tile that stands out from the card in both looks.
+          { backgroundColor: theme.dark ? theme.app.border : theme.app.input.fill },
+        ]}
+      >
+        <AppIcon name={icon} size={20} color={theme.colors.primary} />
+      </View>
+      <View style={styles.rowTexts}>
+        <Text style={[styles.rowTitle, { color: theme.app.textColor }]}>{title}</Text>
+        <Text style={[styles.rowSubtitle, { color: theme.app.mutedText }]}>{subtitle}</Text>
+      </View>
+      {trailing}
+    </>
+  );
+}
+
+/**
+ * A row with an action has a chevron and reacts to taps; one without an
+ * action is plain text and ignores them.
+ */
+export function SettingsRow({
+  icon,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress?: () => void;
+}) {
+  const theme = useAppTheme();
+  if (!onPress) {
+    return (
+      <View style={styles.row}>
+        <RowBody icon={icon} title={title} subtitle={subtitle} />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityHint={subtitle}
+      onPress={onPress}
+      android_ripple={{ color: theme.app.border }}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.app.border }]}
+    >
+      <RowBody
+        icon={icon}
+        title={title}
+        subtitle={subtitle}
+        trailing={<AppIcon name="chevron-right" size={22} color={theme.app.mutedText} />}
+      />
+    </Pressable>
+  );
+}
+
+export function DarkModeRow({
+  dark,
+  onChange,
+}: {
+  dark: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row}>
+      <RowBody
+        icon={dark ? 'dark-mode' : 'light-mode'}
+        title="Dark Mode"
+        subtitle={dark ? 'Dark theme enabled' : 'Light theme enabled (default)'}
+        trailing={
+          <Switch
+            value={dark}
+            onValueChange={onChange}
+            color={theme.colors.primary}
+            accessibilityLabel="Dark Mode"
+          />
+        }
+      />
+    </View>
+  );
+}
+
+export function LogOutRow({ onPress }: { onPress: () => void }) {
+  const theme = useAppTheme();
+  const red = theme.colors.error;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Log Out"
+      onPress={onPress}
+      android_ripple={{ color: theme.app.border }}
+      style={({ pressed }) => [
+        styles.card,
+        styles.logOut,
+        { borderColor: red, backgroundColor: pressed ? theme.app.border : 'transparent' },
+      ]}
+    >
+      <AppIcon name="logout" size={20} color={red} />
+      <Text style={[styles.logOutText, { color: red }]}>Log Out</Text>
+    </Pressable>
+  );
+}
+
+/** Shown while it is mounted: the screen drops it to close it. */
+export function LogOutDialog({
+  onCancel,
+  onConfirm,
+}: {
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const theme = useAppTheme();
+  const dialog = theme.app.dialog;
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={onCancel}
+        style={[
+          styles.dialog,
+          {
+            backgroundColor: dialog.background,
+            borderColor: dialog.borderColor,
+            borderRadius: dialog.radius,
+          },
+        ]}
+      >
+        <Dialog.Title style={[styles.dialogTitle, { color: theme.app.textColor }]}>
+          Log Out?
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.dialogText, { color: theme.app.mutedText }]}>
+            Are you sure you want to log out of your ZelkAI account?
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} textColor={theme.app.textColor}>
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            onPress={onConfirm}
+            buttonColor={theme.colors.error}
+            textColor={theme.colors.onError}
+            style={styles.dialogConfirm}
+          >
+            Log Out
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderWidth: 1, borderRadius: radii.card, overflow: 'hidden' },
+  profile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.lg,
+    padding: spacing.lg,
+  },
+  ring: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  profileTexts: { flex: 1, gap: spacing.xxs },
+  name: { ...inter('700'), fontSize: 17 },
+  email: typeScale.body,
+  badge: { marginTop: spacing.xs },
+  caption: {
+    ...inter('600'),
+    fontSize: 12,
+    letterSpacing: 1,
+    marginTop: spacing.xxl,
+    marginBottom: spacing.sm,
+    marginLeft: spacing.xs,
+  },
+  divider: { height: 1, marginLeft: 64 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    minHeight: 64,
+  },
+  iconTile: {
+    width: 36,
+    height: 36,
+    borderRadius: radii.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowTexts: { flex: 1, gap: spacing.xxs },
+  rowTitle: typeScale.bodyStrong,
+  rowSubtitle: typeScale.caption,
+  logOut: {
+    marginTop: spacing.xxxl,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.lg,
+  },
+  logOutText: { ...inter('600'), fontSize: 15 },
+  dialog: { borderWidth: 1 },
+  dialogTitle: { ...inter('700'), fontSize: 18 },
+  dialogText: typeScale.body,
+  dialogConfirm: { borderRadius: radii.button, marginLeft: spacing.sm },
+});
