@@ -16,6 +16,7 @@
 //   node bench/app_speed.mjs [--cpu-throttle 4] [--only paced,burst,...]
 //   BENCH_SKIP_BUILD=1 reuses the last build; BENCH_SPEED_PORT=8826 another port
 import { readFileSync, readdirSync, statSync } from 'node:fs';
+import http from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -350,6 +351,21 @@ function filesUnder(dir) {
   return out;
 }
 
+/** A GET that counts the bytes on the wire, before any decoding. */
+function rawGet(url) {
+  return new Promise((ok, fail) => {
+    http
+      .get(url, { headers: { 'Accept-Encoding': 'br, gzip' } }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk) => (bytes += chunk.length));
+        res.on('end', () =>
+          ok({ bytes, headers: { get: (name) => res.headers[name.toLowerCase()] ?? null } }),
+        );
+      })
+      .on('error', fail);
+  });
+}
+
 async function bundle(stack) {
   const files = filesUnder(stack.webDir);
   const js = files.filter((f) => /\/_expo\/static\/js\/.*\.js$/.test(f));
@@ -360,10 +376,8 @@ async function bundle(stack) {
   const fontRaw = fonts.reduce((s, f) => s + statSync(f).size, 0);
   const main = js.sort((a, b) => statSync(b).size - statSync(a).size)[0];
   const bundlePath = main.slice(stack.webDir.length);
-  const res = await fetch(stack.baseUrl + bundlePath, {
-    headers: { 'Accept-Encoding': 'br, gzip' },
-  });
-  const sent = (await res.arrayBuffer()).byteLength;
+  const res = await rawGet(stack.baseUrl + bundlePath);
+  const sent = res.bytes;
   const index = await fetch(stack.baseUrl + '/', { headers: { 'Accept-Encoding': 'br, gzip' } });
   await index.arrayBuffer();
   return [
