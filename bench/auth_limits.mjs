@@ -18,8 +18,8 @@ import { root, startSandbox } from '../scripts/local_stack.mjs';
 const GUESS_MS = 3000;
 const WORKERS = 4;
 const SEEDED_MAILS = 40_000;
-const TIMED_CALLS = 40;
-const WARM_CALLS = 10;
+const TIMED_CALLS = 100;
+const WARM_CALLS = 20;
 
 /** A port the OS has just handed out, so parallel runs do not collide. */
 function freePort() {

@@ -149,6 +149,9 @@ const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
     );
 
     CREATE INDEX outbox_seq ON outbox(seq);
+    -- Only a user's open codes are read or closed, newest first; spent ones stay out of the way.
+    DROP INDEX email_codes_user;
+    CREATE INDEX email_codes_open ON email_codes(user_id, kind, used, created_at);
     CREATE INDEX email_codes_expiry ON email_codes(expires_at);
     `);
     // Older rows may hold two spellings of one address; the older account keeps it.
