@@ -140,12 +140,14 @@ const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
     CREATE INDEX code_sends_address ON code_sends(address, kind, sent_at);
     CREATE INDEX code_sends_time ON code_sends(sent_at);
 
-    -- Wrong codes per address across all its codes, and the lock-out they earned.
+    -- Wrong codes per address across all its codes, the lock-out they earned,
+    -- and the wrong tries since the address was last sent a code.
     CREATE TABLE code_failures (
       address TEXT PRIMARY KEY,
       failures INTEGER NOT NULL,
       last_failure_at INTEGER NOT NULL,
-      locked_until INTEGER NOT NULL DEFAULT 0
+      locked_until INTEGER NOT NULL DEFAULT 0,
+      tries INTEGER NOT NULL DEFAULT 0
     );
 
     CREATE INDEX outbox_seq ON outbox(seq);

@@ -303,16 +303,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply.code(status).send({ error: error.message });
   });
 
-  // Only the routes that name a limit are limited (the sign-in routes).
+  // The sign-in routes take their limiter from it (see routes/auth.ts).
   if (ctx.authRateLimit > 0) {
-    await app.register(rateLimit, {
-      global: false,
-      errorResponseBuilder: (_request, context) =>
-        new HttpError(
-          429,
-          `Too many attempts from this network address. Try again in ${context.after}.`,
-        ),
-    });
+    await app.register(rateLimit, { global: false, max: ctx.authRateLimit, timeWindow: 60_000 });
   }
 
   app.options('/*', async (_request, reply) => {

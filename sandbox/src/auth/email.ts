@@ -19,10 +19,13 @@ const WIDTH_FORM_RE = /[\uFF01-\uFFEE]/gu;
 
 export const MAX_EMAIL_LENGTH = 254;
 
+// Blanks around an address are dropped; String.trim would drop a byte-order mark too.
+const OUTER_BLANKS_RE = /^\p{White_Space}+|\p{White_Space}+$/gu;
+
 /** Width forms mapped, then composed: the form an address is stored and mailed in. */
 function canonical(input: string): string {
   return input
-    .trim()
+    .replace(OUTER_BLANKS_RE, '')
     .replace(WIDTH_FORM_RE, (ch) => ch.normalize('NFKC'))
     .normalize('NFC');
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db.ts';
 import { HttpError } from '../http.ts';
-import type { CodeKind } from './codes.ts';
+import { MAX_CODE_ATTEMPTS, type CodeKind } from './codes.ts';
 
 // Limits on e-mail codes that hold across codes, keyed by the address (not
 // the account), so that an unknown address is limited exactly like a known
@@ -46,6 +46,7 @@ export function takeCodeSend(db: Db, address: string, kind: CodeKind, now = Date
       kind,
       now,
     );
+    db.prepare('UPDATE code_failures SET tries = 0 WHERE address = ?').run(address);
     return 0;
   })();
   if (waitMs > 0) {
@@ -60,6 +61,18 @@ interface FailureRow {
   failures: number;
   last_failure_at: number;
   locked_until: number;
+  tries: number;
+}
+
+/**
+ * Whether the tries of the address's last code are used up. Counted by
+ * address as well as by code, so that an address without an account runs
+ * out of tries exactly when one with an account does.
+ */
+export function codeTriesUsed(db: Db, address: string): boolean {
+  const row = db.prepare('SELECT tries FROM code_failures WHERE address = ?').get(address) as
+    { tries: number } | undefined;
+  return row !== undefined && row.tries >= MAX_CODE_ATTEMPTS;
 }
 
 /** Refuses with 429 while `address` is locked out; a locked address has no code checked. */
@@ -83,21 +96,25 @@ export function lockFor(failures: number): number {
   return Math.min(MAX_LOCK_MS, FIRST_LOCK_MS * 2 ** steps);
 }
 
-export function recordWrongCode(db: Db, address: string, now = Date.now()): void {
-  db.transaction(() => {
+/** Counts a wrong try; gives the wrong tries since the address was last sent a code. */
+export function recordWrongCode(db: Db, address: string, now = Date.now()): number {
+  return db.transaction((): number => {
     const row = db
       .prepare(
-        'SELECT failures, last_failure_at, locked_until FROM code_failures WHERE address = ?',
+        'SELECT failures, last_failure_at, locked_until, tries FROM code_failures WHERE address = ?',
       )
       .get(address) as FailureRow | undefined;
-    const earlier = row && now - row.last_failure_at < FAILURE_MEMORY_MS ? row.failures : 0;
-    const failures = earlier + 1;
+    const recent = row !== undefined && now - row.last_failure_at < FAILURE_MEMORY_MS;
+    const failures = (recent ? row.failures : 0) + 1;
+    const tries = (recent ? row.tries : 0) + 1;
     const lock = lockFor(failures);
     db.prepare(
-      `INSERT INTO code_failures (address, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?)
+      `INSERT INTO code_failures (address, failures, last_failure_at, locked_until, tries) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(address) DO UPDATE SET failures = excluded.failures,
-         last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until`,
-    ).run(address, failures, now, lock > 0 ? now + lock : 0);
+         last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until,
+         tries = excluded.tries`,
+    ).run(address, failures, now, lock > 0 ? now + lock : 0, tries);
+    return tries;
   })();
 }
 

@@ -72,6 +72,7 @@ export async function withUpload<T>(
   const dir = path.join(ctx.dataDir, 'uploads');
   const target = path.join(dir, `${crypto.randomBytes(16).toString('hex')}.part`);
   let upload: Omit<Upload, 'fields'> | undefined;
+  let sinkClosed: Promise<unknown> | undefined;
   const fields: Record<string, string> = {};
   try {
     try {
@@ -96,7 +97,9 @@ export async function withUpload<T>(
           });
         });
         limit.catch(() => undefined);
-        const copy = pipeline(part.file, tally, fs.createWriteStream(target));
+        const sink = fs.createWriteStream(target);
+        sinkClosed = new Promise<void>((resolve) => sink.once('close', () => resolve()));
+        const copy = pipeline(part.file, tally, sink);
         copy.catch(() => undefined);
         try {
           await Promise.race([copy, limit]);
@@ -120,6 +123,8 @@ export async function withUpload<T>(
     if (upload.size === 0) throw badRequest('The uploaded file is empty');
     return await use({ ...upload, fields });
   } finally {
+    // A file stream torn down before it opened its file still creates it; wait for its close.
+    await sinkClosed;
     fs.rmSync(target, { force: true });
   }
 }

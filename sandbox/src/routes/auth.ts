@@ -1,11 +1,24 @@
-import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { UserRow } from '../db.ts';
 import { BodyReader, HttpError, badRequest, nowIso } from '../http.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { checkCode, hasLiveCode, issueCode, type CodeCheck } from '../auth/codes.ts';
+import {
+  MAX_CODE_ATTEMPTS,
+  checkCode,
+  hasLiveCode,
+  issueCode,
+  type CodeCheck,
+} from '../auth/codes.ts';
 import { MAX_EMAIL_LENGTH, emailKey, normalizeEmail } from '../auth/email.ts';
-import { assertNotLocked, clearWrongCodes, recordWrongCode, takeCodeSend } from '../auth/limits.ts';
+import {
+  assertNotLocked,
+  clearWrongCodes,
+  codeTriesUsed,
+  recordWrongCode,
+  takeCodeSend,
+  tooMany,
+} from '../auth/limits.ts';
 import { sendResetMail, sendVerificationMail } from '../mail.ts';
 import { createUser, creditsOf, getUser, getUserByEmail, requireUser, userJson } from '../users.ts';
 
@@ -41,7 +54,10 @@ async function session(ctx: Ctx, user: UserRow): Promise<Record<string, unknown>
   };
 }
 
-/** Every refused try counts against the address, known or not, so refusals look alike. */
+/**
+ * Checks a code against the address's limits first. Every refused try counts
+ * against the address, known or not, so that refusals look the same either way.
+ */
 function checkAddressCode(
   ctx: Ctx,
   address: Address,
@@ -50,24 +66,35 @@ function checkAddressCode(
   code: string,
 ): CodeCheck {
   assertNotLocked(ctx.db, address.key);
+  if (codeTriesUsed(ctx.db, address.key)) return 'exhausted';
   const result = user ? checkCode(ctx.db, user.id, kind, code) : 'none';
-  if (result === 'ok') clearWrongCodes(ctx.db, address.key);
-  else recordWrongCode(ctx.db, address.key);
+  if (result === 'ok') {
+    clearWrongCodes(ctx.db, address.key);
+    return result;
+  }
+  const tries = recordWrongCode(ctx.db, address.key);
+  if ((result === 'wrong' || result === 'none') && tries >= MAX_CODE_ATTEMPTS) return 'lastWrong';
   return result;
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  // Each client address shares one allowance across the sign-in routes.
-  const limited: RouteShorthandOptions =
-    ctx.authRateLimit > 0
-      ? {
-          config: {
-            rateLimit: { max: ctx.authRateLimit, timeWindow: 60_000, groupId: 'sign-in' },
-          },
-        }
-      : {};
+  // Each client address has one allowance a minute across all the sign-in
+  // routes, so a loop cannot spread its tries over them.
+  const check = ctx.authRateLimit > 0 ? app.createRateLimit() : undefined;
+  const limited: RouteShorthandOptions = {
+    onRequest: async (request: FastifyRequest) => {
+      if (!check) return;
+      const limit = await check(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        throw tooMany(
+          `Too many attempts from this network address. Try again in ${limit.ttlInSeconds} seconds.`,
+          limit.ttl,
+        );
+      }
+    },
+  };
 
   app.post('/api/mobile/auth/register', limited, async (request) => {
     const body = new BodyReader(request.body);
