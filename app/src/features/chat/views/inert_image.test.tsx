@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Image, Linking } from 'react-native';
 
-import { clipboardProvider } from '@/core/platform/clipboard';
+import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { ProviderContainer, ProviderScope, overrideWithValue } from '@/core/state';
 import { FakeClipboard } from '@/test/fakes/clipboard_fake';
 import { imageHost } from './inert_image';
