@@ -203,7 +203,7 @@ describe('the lock-out', () => {
     for (const [failures, ms] of cases) assert.equal(lockFor(failures), ms, `${failures}`);
   });
 
-  test('holds until its end, grows on the next wrong try, and is forgotten after a quiet day', () => {
+  test('holds until its end, grows on the next wrong try, and is forgotten after two quiet days', () => {
     const address = 'clock@example.com';
     const t0 = 1_000_000_000_000;
     for (let i = 0; i < 9; i += 1) recordWrongCode(db, address, t0);
@@ -217,9 +217,12 @@ describe('the lock-out', () => {
     assert.equal(locked(address, t1 + 2 * FIRST_LOCK_MS), false);
     assert.equal(locked('someone.else@example.com', t1), false, 'other addresses are free');
 
-    const quiet = t1 + 25 * 3600 * 1000;
+    const day = 24 * 3600 * 1000;
+    recordWrongCode(db, address, t1 + day);
+    assert.equal(locked(address, t1 + day), true, 'a day later the count goes on');
+    const quiet = t1 + 3 * day + 1;
     recordWrongCode(db, address, quiet);
-    assert.equal(locked(address, quiet), false, 'a day later the count starts again');
+    assert.equal(locked(address, quiet), false, 'two quiet days later it starts again');
     for (let i = 0; i < 9; i += 1) recordWrongCode(db, address, quiet);
     assert.equal(locked(address, quiet), true);
     clearWrongCodes(db, address);

@@ -415,8 +415,8 @@ describe('pruning', () => {
         'INSERT INTO code_failures (address, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?)',
       );
       failure.run('recent@example.com', 3, now - hour, 0);
-      failure.run('forgotten@example.com', 3, now - 25 * hour, 0);
-      failure.run('still-locked@example.com', 30, now - 25 * hour, now + hour);
+      failure.run('forgotten@example.com', 3, now - 49 * hour, 0);
+      failure.run('still-locked@example.com', 30, now - 49 * hour, now + hour);
 
       pruneAuthRecords(db, now);
       const ids = (sql: string) =>

@@ -15,8 +15,8 @@ export const CODES_PER_HOUR = 3;
 export const FREE_WRONG_CODES = 10;
 export const FIRST_LOCK_MS = 60 * 1000;
 export const MAX_LOCK_MS = 24 * 3600 * 1000;
-/** Wrong tries are forgotten after a quiet day. */
-export const FAILURE_MEMORY_MS = 24 * 3600 * 1000;
+/** Wrong tries are forgotten after two quiet days: longer than the longest lock-out, so it keeps growing. */
+export const FAILURE_MEMORY_MS = 2 * MAX_LOCK_MS;
 const HOUR_MS = 3600 * 1000;
 
 const minutesText = (ms: number): string => {
