@@ -38,7 +38,11 @@ try {
   sandbox = await startSandbox({
     port,
     webDir: resolve(root, 'app', outDir),
-    env: { STREAM_DELAY_MS: process.env.STREAM_DELAY_MS || '5' },
+    env: {
+      STREAM_DELAY_MS: process.env.STREAM_DELAY_MS || '5',
+      // Every test signs in from 127.0.0.1; the sandbox's own tests cover the limit.
+      AUTH_RATE_LIMIT: process.env.AUTH_RATE_LIMIT || '10000',
+    },
     label: 'e2e',
   });
   const dir = join(root, 'e2e', 'tests');

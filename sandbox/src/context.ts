@@ -24,6 +24,8 @@ export interface Ctx {
   scripted: ScriptedAnswers;
   upstream?: UpstreamConfig;
   publicBaseUrl?: string;
+  /** Requests a minute per client address on the sign-in routes; 0: no limit. */
+  authRateLimit: number;
   /** Writes one request line; a no-op when logging is off. */
   logRequest: (method: string, url: string, status: number, startedAt: number) => void;
 }

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { emailKey } from './auth/email.ts';
 
 export type Db = Database.Database;
 
 // Each entry is applied once, in order; PRAGMA user_version remembers how far we got.
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE users (
     id TEXT PRIMARY KEY,
@@ -123,6 +124,53 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX purchases_user ON purchases(user_id);
   `,
+  (db) => {
+    db.exec(`
+    -- Raised by a password reset; tokens carry the value they were issued under.
+    ALTER TABLE users ADD COLUMN session_gen INTEGER NOT NULL DEFAULT 0;
+    -- The address as accounts are compared by (composed, width forms mapped, case-blind).
+    ALTER TABLE users ADD COLUMN email_key TEXT;
+
+    -- Codes mailed per address and kind, for the hourly allowance.
+    CREATE TABLE code_sends (
+      address TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      sent_at INTEGER NOT NULL
+    );
+    CREATE INDEX code_sends_address ON code_sends(address, kind, sent_at);
+    CREATE INDEX code_sends_time ON code_sends(sent_at);
+
+    -- Wrong codes per address across all its codes, the lock-out they earned,
+    -- and the wrong tries since the address was last sent a code.
+    CREATE TABLE code_failures (
+      address TEXT PRIMARY KEY,
+      failures INTEGER NOT NULL,
+      last_failure_at INTEGER NOT NULL,
+      locked_until INTEGER NOT NULL DEFAULT 0,
+      tries INTEGER NOT NULL DEFAULT 0
+    );
+
+    CREATE INDEX outbox_seq ON outbox(seq);
+    -- Only a user's open codes are read or closed, newest first; spent ones stay out of the way.
+    DROP INDEX email_codes_user;
+    CREATE INDEX email_codes_open ON email_codes(user_id, kind, used, created_at);
+    CREATE INDEX email_codes_expiry ON email_codes(expires_at);
+    `);
+    // Older rows may hold two spellings of one address; the older account keeps it.
+    const rows = db.prepare('SELECT id, email FROM users ORDER BY created_at, id').all() as {
+      id: string;
+      email: string;
+    }[];
+    const setKey = db.prepare('UPDATE users SET email_key = ? WHERE id = ?');
+    const taken = new Set<string>();
+    for (const row of rows) {
+      const key = emailKey(row.email);
+      if (taken.has(key)) continue;
+      taken.add(key);
+      setKey.run(key, row.id);
+    }
+    db.exec('CREATE UNIQUE INDEX users_email_key ON users(email_key)');
+  },
 ];
 
 export function openDb(dataDir: string): Db {
@@ -139,7 +187,9 @@ function migrate(db: Db): void {
   const current = Number(db.pragma('user_version', { simple: true }));
   for (let version = current; version < MIGRATIONS.length; version++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
+      const step = MIGRATIONS[version];
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
@@ -164,6 +214,8 @@ export interface UserRow {
   credits_audio: number;
   created_at: string;
   updated_at: string;
+  session_gen: number;
+  email_key: string | null;
 }
 
 export interface ChatRow {

@@ -3,10 +3,17 @@
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly extra: Record<string, unknown>;
-  constructor(statusCode: number, message: string, extra: Record<string, unknown> = {}) {
+  readonly headers: Record<string, string>;
+  constructor(
+    statusCode: number,
+    message: string,
+    extra: Record<string, unknown> = {},
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.statusCode = statusCode;
     this.extra = extra;
+    this.headers = headers;
   }
 }
 

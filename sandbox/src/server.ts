@@ -3,14 +3,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { openDb } from './db.ts';
 import { loadOrCreateSecret } from './secrets.ts';
 import { TokenService } from './auth/tokens.ts';
+import { pruneAuthRecords } from './auth/limits.ts';
 import { RemoteGoogleVerifier, SANDBOX_GOOGLE_CLIENT_ID, SandboxGoogle } from './auth/google.ts';
 import { FaultTable, dropAfterEvents } from './dev/faults.ts';
 import { ScriptedAnswers } from './ai/scripted.ts';
-import { HttpError, sleep } from './http.ts';
+import { HttpError, badRequest, sleep } from './http.ts';
 import { CORS_HEADERS } from './cors.ts';
 import type { Ctx, UpstreamConfig } from './context.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
@@ -22,6 +24,7 @@ import { registerLibraryRoutes } from './routes/library.ts';
 import { registerProjectRoutes } from './routes/projects.ts';
 import { registerBillingRoutes } from './routes/billing.ts';
 import { registerDevRoutes } from './dev/routes.ts';
+import { UPLOAD_LIMIT, isStorageFull } from './media/uploads.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -34,6 +37,8 @@ export interface ServerOptions {
   upstream?: UpstreamConfig;
   /** Origin put in front of media and payment addresses; by default the one the request came to. */
   publicBaseUrl?: string;
+  /** Requests a minute that one client address may make to the sign-in routes; 0: no limit. */
+  authRateLimit?: number;
 }
 
 /**
@@ -47,25 +52,78 @@ export function webCacheControl(relativePath: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+export const DEFAULT_AUTH_RATE_LIMIT = 20;
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
+
 export const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 const JSON_LIMIT = 2 * 1024 * 1024;
-export const UPLOAD_LIMIT = 25 * 1024 * 1024;
 
 /** The path of a URL without its query, which may carry addresses or codes. */
 const pathOf = (url: string): string => url.split('?')[0];
 
+/** A start that cannot go on; the message is one line that names what to fix. */
+export class StartupError extends Error {}
+
+const oneLine = (error: unknown): string =>
+  (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim();
+
+/** Everything the service keeps on disk, made ready, or a StartupError naming the directory. */
+function openDataDir(
+  dataDir: string,
+  mediaDir: string,
+  sandboxMode: boolean,
+  tokenSecret?: string,
+) {
+  if (tokenSecret !== undefined && tokenSecret !== '' && tokenSecret.length < 16) {
+    throw new StartupError('TOKEN_SECRET must have at least 16 characters');
+  }
+  try {
+    fs.mkdirSync(mediaDir, { recursive: true });
+    fs.accessSync(dataDir, fs.constants.W_OK | fs.constants.X_OK);
+    const db = openDb(dataDir);
+    try {
+      return {
+        db,
+        tokenKey: loadOrCreateSecret(dataDir, 'token.key', tokenSecret),
+        googleKey: sandboxMode ? loadOrCreateSecret(dataDir, 'sandbox-google.key') : undefined,
+      };
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  } catch (error) {
+    throw new StartupError(`cannot use the data directory ${dataDir}: ${oneLine(error)}`);
+  }
+}
+
+const STORAGE_FULL =
+  'The service has run out of disk space, so nothing was saved. Try again once space has been freed.';
+
+const LOOPBACK_RE = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+const LONE_SURROGATE_RE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether a parsed body holds half of a surrogate pair, in any key or value. */
+function hasLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE_RE.test(value);
+  if (Array.isArray(value)) return value.some(hasLoneSurrogate);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(([k, v]) => LONE_SURROGATE_RE.test(k) || hasLoneSurrogate(v));
+  }
+  return false;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const dataDir = path.resolve(opts.dataDir);
   const mediaDir = path.join(dataDir, 'media');
-  fs.mkdirSync(mediaDir, { recursive: true });
   const sandboxMode = opts.sandboxMode ?? true;
-  const db = openDb(dataDir);
+  const { db, tokenKey, googleKey } = openDataDir(dataDir, mediaDir, sandboxMode, opts.tokenSecret);
 
   const googleClientId = opts.googleClientId || SANDBOX_GOOGLE_CLIENT_ID;
-  const sandboxGoogle = sandboxMode
-    ? new SandboxGoogle(loadOrCreateSecret(dataDir, 'sandbox-google.key'), googleClientId)
-    : undefined;
+  const sandboxGoogle = googleKey ? new SandboxGoogle(googleKey, googleClientId) : undefined;
 
   const logRequest = (method: string, url: string, status: number, startedAt: number): void => {
     if (opts.logger) console.log(`${method} ${pathOf(url)} ${status} ${Date.now() - startedAt}ms`);
@@ -79,13 +137,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     streamDelayMs: Number.isFinite(opts.streamDelayMs)
       ? Math.max(0, opts.streamDelayMs as number)
       : 15,
-    tokens: new TokenService(loadOrCreateSecret(dataDir, 'token.key', opts.tokenSecret)),
+    tokens: new TokenService(tokenKey),
     google: sandboxGoogle ?? new RemoteGoogleVerifier(googleClientId),
     sandboxGoogle,
     faults: new FaultTable(),
     scripted: new ScriptedAnswers(),
     upstream: opts.upstream,
     publicBaseUrl: opts.publicBaseUrl,
+    authRateLimit:
+      opts.authRateLimit !== undefined && Number.isFinite(opts.authRateLimit)
+        ? Math.max(0, Math.floor(opts.authRateLimit))
+        : DEFAULT_AUTH_RATE_LIMIT,
     logRequest,
   };
 
@@ -97,20 +159,41 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return503OnClosing: false,
   });
 
+  // Spent codes and old counts are dropped now and then, so the tables stay small.
+  pruneAuthRecords(db);
+  const pruner = setInterval(() => pruneAuthRecords(db), PRUNE_EVERY_MS);
+  pruner.unref();
+
   app.addHook('onClose', async () => {
+    clearInterval(pruner);
     db.close();
   });
 
   // Clients send the JSON content type on every request, also a bodiless
   // DELETE or GET; an empty body there means no body, not a malformed one.
+  // Text must be well-formed: bytes that are no UTF-8, and escapes that leave
+  // half of a surrogate pair, are refused rather than stored as they come.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '') {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const bytes = body as Buffer;
+    if (bytes.length === 0) {
       done(null, undefined);
       return;
     }
-    parseJson(req, String(body), done);
+    let text: string;
+    try {
+      text = strictUtf8.decode(bytes);
+    } catch {
+      done(badRequest('The request body is not valid UTF-8'), undefined);
+      return;
+    }
+    parseJson(req, text, (error, value) => {
+      if (error) done(error, undefined);
+      else if (hasLoneSurrogate(value))
+        done(badRequest('The request body holds an unpaired surrogate escape'), undefined);
+      else done(null, value);
+    });
   });
 
   // Form posts come only from the sandbox payment page; their fields are not used.
@@ -127,7 +210,31 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const startTimes = new WeakMap<object, number>();
   app.addHook('onRequest', async (request, reply) => {
     startTimes.set(request, Date.now());
-    reply.headers(CORS_HEADERS);
+    const urlPath = pathOf(request.url);
+    if (!urlPath.startsWith('/dev/')) {
+      reply.headers(CORS_HEADERS);
+      return;
+    }
+    // The development routes read codes, mint sign-in tokens and wipe data:
+    // they answer this machine only, and pages of this service only.
+    if (!LOOPBACK_RE.test(request.socket.remoteAddress ?? '')) {
+      reply.code(403).send({ error: 'Development routes answer requests from this machine only' });
+      return reply;
+    }
+    const origin = request.headers.origin;
+    const ownOrigins = [`${request.protocol}://${request.host}`];
+    if (ctx.publicBaseUrl) ownOrigins.push(new URL(ctx.publicBaseUrl).origin);
+    const crossSite = request.headers['sec-fetch-site'] === 'cross-site';
+    if ((origin !== undefined && !ownOrigins.includes(origin)) || crossSite) {
+      reply.code(403).send({ error: 'Development routes answer pages of this service only' });
+      return reply;
+    }
+  });
+
+  // A body refused for its size is not read on: the answer closes the connection.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode === 413 && !request.raw.complete) reply.header('connection', 'close');
+    return payload;
   });
 
   app.addHook('onResponse', async (request, reply) => {
@@ -170,8 +277,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (isStorageFull(error)) {
+      const code = String((error as { code?: unknown }).code);
+      console.error(`${request.method} ${pathOf(request.url)} failed: disk full (${code})`);
+      reply.code(507).send({ error: STORAGE_FULL });
+      return;
+    }
     if (error instanceof HttpError) {
-      reply.code(error.statusCode).send({ error: error.message, ...error.extra });
+      reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ error: error.message, ...error.extra });
       return;
     }
     const status =
@@ -186,6 +302,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     reply.code(status).send({ error: error.message });
   });
+
+  // The sign-in routes take their limiter from it (see routes/auth.ts).
+  if (ctx.authRateLimit > 0) {
+    await app.register(rateLimit, { global: false, max: ctx.authRateLimit, timeWindow: 60_000 });
+  }
 
   app.options('/*', async (_request, reply) => {
     reply.code(204).send();

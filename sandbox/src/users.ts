@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context.ts';
 import type { Db, UserRow } from './db.ts';
 import { HttpError, nowIso } from './http.ts';
+import { emailKey } from './auth/email.ts';
 
 export type CreditKind = 'text' | 'image' | 'video' | 'audio';
 export const CREDIT_KINDS: readonly CreditKind[] = ['text', 'image', 'video', 'audio'];
@@ -60,10 +61,13 @@ export function getUser(db: Db, id: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
+/** The account of an address, compared as accounts compare addresses (see auth/email.ts). */
 export function getUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  return db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as
+    UserRow | undefined;
 }
 
+/** `fields.email` as normalizeEmail gives it. */
 export function createUser(
   db: Db,
   fields: {
@@ -77,12 +81,13 @@ export function createUser(
   const id = crypto.randomUUID();
   const now = nowIso();
   db.prepare(
-    `INSERT INTO users (id, email, name, password_hash, email_verified, google_sub,
+    `INSERT INTO users (id, email, email_key, name, password_hash, email_verified, google_sub,
        credits_text, credits_image, credits_video, credits_audio, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     fields.email,
+    emailKey(fields.email),
     fields.name,
     fields.passwordHash,
     fields.verified ? 1 : 0,
@@ -97,14 +102,19 @@ export function createUser(
   return getUser(db, id) as UserRow;
 }
 
-/** The signed-in user of a request, or 401. */
+/**
+ * The signed-in user of a request, or 401. A token issued before the
+ * account's last password reset no longer signs anyone in.
+ */
 export async function requireUser(ctx: Ctx, request: FastifyRequest): Promise<UserRow> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
   if (!match) throw new HttpError(401, 'Authentication required');
-  const userId = await ctx.tokens.verify(match[1]);
-  const user = userId === null ? undefined : getUser(ctx.db, userId);
-  if (!user) throw new HttpError(401, 'Invalid or expired token');
+  const claims = await ctx.tokens.verify(match[1]);
+  const user = claims === null ? undefined : getUser(ctx.db, claims.userId);
+  if (!user || !claims || claims.generation !== user.session_gen) {
+    throw new HttpError(401, 'Invalid or expired token');
+  }
   return user;
 }
 
@@ -119,10 +129,19 @@ export function spendCredits(db: Db, userId: string, kind: CreditKind, amount: n
   return result.changes === 1;
 }
 
+export const notEnoughCredits = (kind: CreditKind): HttpError =>
+  new HttpError(402, `Not enough ${kind} credits. Top up your credits to continue.`);
+
+/** Whether the balance covers `amount` now; spending still checks again. */
+export function hasCredits(db: Db, userId: string, kind: CreditKind, amount: number): boolean {
+  const row = db
+    .prepare(`SELECT ${COLUMN[kind]} AS balance FROM users WHERE id = ?`)
+    .get(userId) as { balance: number } | undefined;
+  return row !== undefined && row.balance >= amount;
+}
+
 export function requireCredits(db: Db, userId: string, kind: CreditKind, amount: number): void {
-  if (!spendCredits(db, userId, kind, amount)) {
-    throw new HttpError(402, `Not enough ${kind} credits. Top up your credits to continue.`);
-  }
+  if (!spendCredits(db, userId, kind, amount)) throw notEnoughCredits(kind);
 }
 
 export function addCredits(db: Db, userId: string, amounts: Partial<Credits>): void {

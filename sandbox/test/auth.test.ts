@@ -287,11 +287,12 @@ describe('bearer tokens', () => {
     const { token, userId } = await signUp(server.base, 'bearer@example.com');
     const expired = await new TokenService(new TextEncoder().encode(TEST_SECRET)).issue(
       userId,
+      0,
       -60,
     );
     const foreign = await new TokenService(
       new TextEncoder().encode('another-secret-0123456789abcdef'),
-    ).issue(userId);
+    ).issue(userId, 0);
     const [h, p, s] = token.split('.');
     const cases: [string, string | undefined][] = [
       ['none', undefined],

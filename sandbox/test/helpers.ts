@@ -29,6 +29,8 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     streamDelayMs: 0,
     webDir: path.join(dataDir, 'no-web-build'),
     tokenSecret: TEST_SECRET,
+    // Every test signs in from 127.0.0.1; the limit's own tests set a small one.
+    authRateLimit: 10_000,
     ...opts,
     dataDir,
   });

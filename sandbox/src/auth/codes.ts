@@ -49,7 +49,8 @@ export function hasLiveCode(db: Db, userId: string, kind: CodeKind): boolean {
   return row !== undefined;
 }
 
-export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'exhausted' | 'none';
+/** `lastWrong`: this try was wrong and used up the code's tries. */
+export type CodeCheck = 'ok' | 'wrong' | 'lastWrong' | 'expired' | 'exhausted' | 'none';
 
 export function checkCode(db: Db, userId: string, kind: CodeKind, code: string): CodeCheck {
   return db.transaction((): CodeCheck => {
@@ -68,6 +69,6 @@ export function checkCode(db: Db, userId: string, kind: CodeKind, code: string):
       return 'ok';
     }
     db.prepare('UPDATE email_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    return row.attempts + 1 >= MAX_CODE_ATTEMPTS ? 'exhausted' : 'wrong';
+    return row.attempts + 1 >= MAX_CODE_ATTEMPTS ? 'lastWrong' : 'wrong';
   })();
 }

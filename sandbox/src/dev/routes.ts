@@ -14,6 +14,7 @@ import {
   type Credits,
 } from '../users.ts';
 import { hashPassword } from '../auth/passwords.ts';
+import { normalizeEmail } from '../auth/email.ts';
 import { registerDevBillingRoutes } from '../routes/billing.ts';
 import type { Fault } from './faults.ts';
 
@@ -44,7 +45,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   app.get<{ Querystring: { email?: string } }>('/dev/mailbox', async (request) => {
-    const email = typeof request.query.email === 'string' ? request.query.email.trim() : '';
+    const asked = typeof request.query.email === 'string' ? request.query.email.trim() : '';
+    // Mail goes to the account's address as stored; any spelling of it finds the mail.
+    const email = asked && (getUserByEmail(db, asked)?.email ?? normalizeEmail(asked) ?? asked);
     const rows = (
       email
         ? db.prepare('SELECT * FROM outbox WHERE to_email = ? ORDER BY seq DESC').all(email)
@@ -121,7 +124,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
   // A verified account in one call, for tests and demos that do not exercise sign-up.
   app.post('/dev/users', async (request) => {
     const body = new BodyReader(request.body);
-    const email = body.str('email', { trim: true, nonEmpty: true, max: 254 });
+    const email = normalizeEmail(body.str('email', { trim: true, nonEmpty: true, max: 254 }));
+    if (email === null) throw badRequest('"email" must be an email address');
     const password = body.str('password', { max: 256 });
     if (password.length < 8) throw badRequest('Password must be at least 8 characters');
     const name = body.optStr('name', { trim: true, max: 100 }) || email.split('@')[0];

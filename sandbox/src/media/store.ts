@@ -29,10 +29,40 @@ export function mediaPath(ctx: Ctx, fileName: string): string {
   return path.join(ctx.mediaDir, fileName);
 }
 
-export function saveMedia(ctx: Ctx, userId: string, media: NewMedia): MediaRow {
+/**
+ * Writes the file, then records it (and runs `charge`, which may refuse) in
+ * one transaction. When any step fails, a full disk included, nothing is kept:
+ * no file without a row, no row without a file, no charge without either.
+ */
+export function saveMedia(
+  ctx: Ctx,
+  userId: string,
+  media: NewMedia,
+  charge: () => void = () => undefined,
+): MediaRow {
   const id = crypto.randomUUID();
   const fileName = `${crypto.randomBytes(16).toString('hex')}.${media.ext}`;
-  fs.writeFileSync(mediaPath(ctx, fileName), media.data);
+  const file = mediaPath(ctx, fileName);
+  try {
+    fs.writeFileSync(file, media.data);
+    ctx.db.transaction(() => {
+      charge();
+      insertMedia(ctx, id, userId, fileName, media);
+    })();
+  } catch (error) {
+    fs.rmSync(file, { force: true });
+    throw error;
+  }
+  return ctx.db.prepare('SELECT * FROM media WHERE id = ?').get(id) as MediaRow;
+}
+
+function insertMedia(
+  ctx: Ctx,
+  id: string,
+  userId: string,
+  fileName: string,
+  media: NewMedia,
+): void {
   ctx.db
     .prepare(
       `INSERT INTO media (id, user_id, type, file_name, mime_type, file_size, prompt, model, aspect_ratio,
@@ -54,7 +84,6 @@ export function saveMedia(ctx: Ctx, userId: string, media: NewMedia): MediaRow {
       media.chatTitle ?? null,
       nowIso(),
     );
-  return ctx.db.prepare('SELECT * FROM media WHERE id = ?').get(id) as MediaRow;
 }
 
 export function deleteMediaFile(ctx: Ctx, row: MediaRow): void {

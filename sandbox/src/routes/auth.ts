@@ -1,21 +1,42 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { UserRow } from '../db.ts';
 import { BodyReader, HttpError, badRequest, nowIso } from '../http.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { checkCode, hasLiveCode, issueCode } from '../auth/codes.ts';
+import {
+  MAX_CODE_ATTEMPTS,
+  checkCode,
+  hasLiveCode,
+  issueCode,
+  type CodeCheck,
+} from '../auth/codes.ts';
+import { MAX_EMAIL_LENGTH, emailKey, normalizeEmail } from '../auth/email.ts';
+import {
+  assertNotLocked,
+  clearWrongCodes,
+  codeTriesUsed,
+  recordWrongCode,
+  takeCodeSend,
+  tooMany,
+} from '../auth/limits.ts';
 import { sendResetMail, sendVerificationMail } from '../mail.ts';
 import { createUser, creditsOf, getUser, getUserByEmail, requireUser, userJson } from '../users.ts';
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 256;
 const MAX_IMAGE = 1_500_000;
 
-function readEmail(body: BodyReader): string {
-  const email = body.str('email', { trim: true, max: 254 });
-  if (!EMAIL_RE.test(email)) throw badRequest('Please enter a valid email address');
-  return email;
+/** An address as stored, and the key accounts are compared by. */
+interface Address {
+  email: string;
+  key: string;
+}
+
+function readEmail(body: BodyReader): Address {
+  // Room for outer blanks and width forms, which normalising removes or shortens.
+  const email = normalizeEmail(body.str('email', { max: MAX_EMAIL_LENGTH * 4 }));
+  if (email === null) throw badRequest('Please enter a valid email address');
+  return { email, key: emailKey(email) };
 }
 
 function readPassword(body: BodyReader, key = 'password'): string {
@@ -26,23 +47,67 @@ function readPassword(body: BodyReader, key = 'password'): string {
 }
 
 async function session(ctx: Ctx, user: UserRow): Promise<Record<string, unknown>> {
-  return { token: await ctx.tokens.issue(user.id), user: userJson(user), credits: creditsOf(user) };
+  return {
+    token: await ctx.tokens.issue(user.id, user.session_gen),
+    user: userJson(user),
+    credits: creditsOf(user),
+  };
+}
+
+/**
+ * Checks a code against the address's limits first. Every refused try counts
+ * against the address, known or not, so that refusals look the same either way.
+ */
+function checkAddressCode(
+  ctx: Ctx,
+  address: Address,
+  user: UserRow | undefined,
+  kind: 'verification' | 'reset',
+  code: string,
+): CodeCheck {
+  assertNotLocked(ctx.db, address.key);
+  if (codeTriesUsed(ctx.db, address.key)) return 'exhausted';
+  const result = user ? checkCode(ctx.db, user.id, kind, code) : 'none';
+  if (result === 'ok') {
+    clearWrongCodes(ctx.db, address.key);
+    return result;
+  }
+  const tries = recordWrongCode(ctx.db, address.key);
+  if ((result === 'wrong' || result === 'none') && tries >= MAX_CODE_ATTEMPTS) return 'lastWrong';
+  return result;
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.post('/api/mobile/auth/register', async (request) => {
+  // Each client address has one allowance a minute across all the sign-in
+  // routes, so a loop cannot spread its tries over them.
+  const check = ctx.authRateLimit > 0 ? app.createRateLimit() : undefined;
+  const limited: RouteShorthandOptions = {
+    onRequest: async (request: FastifyRequest) => {
+      if (!check) return;
+      const limit = await check(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        throw tooMany(
+          `Too many attempts from this network address. Try again in ${limit.ttlInSeconds} seconds.`,
+          limit.ttl,
+        );
+      }
+    },
+  };
+
+  app.post('/api/mobile/auth/register', limited, async (request) => {
     const body = new BodyReader(request.body);
     const name = body.str('name', { trim: true, nonEmpty: true, max: 100 });
-    const email = readEmail(body);
+    const { email, key } = readEmail(body);
     const password = readPassword(body);
-    const passwordHash = await hashPassword(password);
 
     let user = getUserByEmail(db, email);
     if (user && user.email_verified === 1) {
       throw new HttpError(409, 'An account with this email already exists. Sign in instead.');
     }
+    takeCodeSend(db, key, 'verification');
+    const passwordHash = await hashPassword(password);
     if (user) {
       // Nobody has proven this address yet: the newest registration wins and gets a new code.
       db.prepare('UPDATE users SET name = ?, password_hash = ?, updated_at = ? WHERE id = ?').run(
@@ -62,15 +127,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/mobile/auth/login', async (request, reply) => {
+  app.post('/api/mobile/auth/login', limited, async (request, reply) => {
     const body = new BodyReader(request.body);
-    const email = readEmail(body);
+    const { email, key } = readEmail(body);
     const password = body.str('password', { max: MAX_PASSWORD });
     const user = getUserByEmail(db, email);
     const ok = await verifyPassword(password, user ? user.password_hash : await dummyHash());
     if (!user || !ok) throw new HttpError(401, 'Invalid email or password');
     if (user.email_verified !== 1) {
       if (!hasLiveCode(db, user.id, 'verification')) {
+        takeCodeSend(db, key, 'verification');
         sendVerificationMail(db, user.email, issueCode(db, user.id, 'verification'));
       }
       reply.code(403);
@@ -79,25 +145,26 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return session(ctx, user);
   });
 
-  app.post('/api/mobile/auth/verify-otp', async (request) => {
+  app.post('/api/mobile/auth/verify-otp', limited, async (request) => {
     const body = new BodyReader(request.body);
-    const email = readEmail(body);
+    const address = readEmail(body);
     const code = body.str('code', { trim: true, max: 12 });
-    const user = getUserByEmail(db, email);
-    if (!user) throw badRequest('Invalid verification code');
-    if (user.email_verified === 1)
+    const user = getUserByEmail(db, address.email);
+    if (user && user.email_verified === 1)
       throw badRequest('This email is already verified. Sign in instead.');
-    const result = checkCode(db, user.id, 'verification', code);
+    const result = checkAddressCode(ctx, address, user, 'verification', code);
     switch (result) {
       case 'ok':
         break;
       case 'expired':
         throw badRequest('The verification code has expired. Sign in again to get a new code.');
       case 'exhausted':
+      case 'lastWrong':
         throw new HttpError(429, 'Too many wrong codes. Sign in again to get a new code.');
       default:
         throw badRequest('Invalid verification code');
     }
+    if (!user) throw badRequest('Invalid verification code');
     db.prepare('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?').run(
       nowIso(),
       user.id,
@@ -110,52 +177,53 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     message: 'If an account exists for this email, password reset instructions have been sent.',
   };
 
-  app.post('/api/mobile/auth/forgot-password', async (request) => {
+  app.post('/api/mobile/auth/forgot-password', limited, async (request) => {
     const body = new BodyReader(request.body);
-    const email = readEmail(body);
+    const { email, key } = readEmail(body);
+    // Counted for unknown addresses too, so the answers stay the same.
+    takeCodeSend(db, key, 'reset');
     const user = getUserByEmail(db, email);
     if (user) sendResetMail(db, user.email, issueCode(db, user.id, 'reset'));
     return resetAnswer;
   });
 
-  app.post('/api/mobile/auth/reset-password', async (request) => {
+  app.post('/api/mobile/auth/reset-password', limited, async (request) => {
     const body = new BodyReader(request.body);
-    const email = readEmail(body);
+    const address = readEmail(body);
     const code = body.str('code', { trim: true, max: 12 });
     const password = readPassword(body);
-    const user = getUserByEmail(db, email);
-    const result = user ? checkCode(db, user.id, 'reset', code) : 'none';
-    if (!user || result !== 'ok') {
-      throw badRequest(
-        result === 'exhausted'
-          ? 'Too many wrong codes. Ask for a new reset code.'
-          : 'Invalid or expired reset code',
-      );
+    const user = getUserByEmail(db, address.email);
+    const result = checkAddressCode(ctx, address, user, 'reset', code);
+    if (result === 'exhausted' || result === 'lastWrong') {
+      throw new HttpError(429, 'Too many wrong codes. Ask for a new reset code.');
     }
+    if (!user || result !== 'ok') throw badRequest('Invalid or expired reset code');
     // Receiving the code proves the address, so the account counts as verified from here on.
+    // A new session generation ends every session issued before the reset.
     db.prepare(
-      'UPDATE users SET password_hash = ?, email_verified = 1, updated_at = ? WHERE id = ?',
+      'UPDATE users SET password_hash = ?, email_verified = 1, session_gen = session_gen + 1, updated_at = ? WHERE id = ?',
     ).run(await hashPassword(password), nowIso(), user.id);
     return { success: true };
   });
 
-  app.post('/api/mobile/auth/google', async (request) => {
+  app.post('/api/mobile/auth/google', limited, async (request) => {
     const body = new BodyReader(request.body);
     const idToken = body.str('idToken', { max: 8192 });
     const claimedEmail = body.optStr('email', { trim: true, max: 254 });
     const claimedName = body.optStr('name', { trim: true, max: 100 });
     const identity = await ctx.google.verify(idToken);
-    if (!identity || !identity.emailVerified)
+    const identityEmail = identity ? normalizeEmail(identity.email) : null;
+    if (!identity || !identity.emailVerified || identityEmail === null)
       throw new HttpError(401, 'Invalid Google identity token');
-    if (claimedEmail !== undefined && claimedEmail.toLowerCase() !== identity.email.toLowerCase()) {
+    if (claimedEmail !== undefined && emailKey(claimedEmail) !== emailKey(identityEmail)) {
       throw new HttpError(401, 'Google identity token does not match the account');
     }
-    const name = identity.name || claimedName || identity.email.split('@')[0];
+    const name = identity.name || claimedName || identityEmail.split('@')[0];
 
     let user = db.prepare('SELECT * FROM users WHERE google_sub = ?').get(identity.sub) as
       UserRow | undefined;
     if (!user) {
-      const existing = getUserByEmail(db, identity.email);
+      const existing = getUserByEmail(db, identityEmail);
       if (existing) {
         // Google has proven the address. A password set by someone who never proved it is dropped.
         const keepPassword = existing.email_verified === 1 ? existing.password_hash : null;
@@ -165,7 +233,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         user = getUser(db, existing.id) as UserRow;
       } else {
         user = createUser(db, {
-          email: identity.email,
+          email: identityEmail,
           name,
           passwordHash: null,
           verified: true,

@@ -2,8 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { MediaRow } from '../db.ts';
 import { BodyReader, badRequest } from '../http.ts';
-import { addCredits, requireCredits, requireUser, type CreditKind } from '../users.ts';
+import {
+  hasCredits,
+  notEnoughCredits,
+  requireCredits,
+  requireUser,
+  type CreditKind,
+} from '../users.ts';
 import { mediaJson, mediaUrl, saveMedia, type NewMedia } from '../media/store.ts';
+import { withUpload, type Upload } from '../media/uploads.ts';
 import { renderPromptImage, renderVideoStill } from '../media/art.ts';
 import { synthMusic, synthSoundEffect, synthSpeech } from '../media/synth.ts';
 import { durationMsOf, encodeWav } from '../media/wav.ts';
@@ -35,46 +42,21 @@ const VIDEO_FRAME: Record<(typeof ASPECTS)[number], [number, number]> = {
   '3:4': [768, 1024],
 };
 
-interface Upload {
-  fileName: string;
-  data: Buffer;
-  fields: Record<string, string>;
-}
-
-async function readUpload(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) throw badRequest('Expected a multipart form with a "file" part');
-  let upload: { fileName: string; data: Buffer } | undefined;
-  const fields: Record<string, string> = {};
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer();
-      if (part.fieldname === 'file' && !upload) upload = { fileName: part.filename, data };
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
-    }
-  }
-  if (!upload) throw badRequest('The form has no "file" part');
-  if (upload.data.length === 0) throw badRequest('The uploaded file is empty');
-  return { ...upload, fields };
-}
-
 export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  /** Charges first, gives the credits back if making the file fails. */
+  /**
+   * Refuses at once without the credits; charges only together with recording
+   * the finished file, so a failure on the way (a full disk) costs nothing.
+   */
   const produce = (
     userId: string,
     kind: CreditKind,
     cost: number,
     make: () => NewMedia,
   ): MediaRow => {
-    requireCredits(db, userId, kind, cost);
-    try {
-      return saveMedia(ctx, userId, make());
-    } catch (err) {
-      addCredits(db, userId, { [kind]: cost });
-      throw err;
-    }
+    if (!hasCredits(db, userId, kind, cost)) throw notEnoughCredits(kind);
+    return saveMedia(ctx, userId, make(), () => requireCredits(db, userId, kind, cost));
   };
 
   app.post('/api/image-generation', async (request) => {
@@ -257,23 +239,22 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/audio-transcription', async (request) => {
     const user = await requireUser(ctx, request);
-    const upload = await readUpload(request);
-    requireCredits(db, user.id, 'audio', 1);
-    const name = upload.fileName.replace(/[^\w.\- ]/g, '_').slice(0, 80) || 'audio';
-    return {
-      text: `[Sandbox transcription] The ZelkAI sandbox does not run speech recognition. It received "${name}" (${upload.data.length} bytes); a real service would put the spoken words here.`,
-      modelId: upload.fields.modelId ?? null,
-    };
+    return withUpload(ctx, request, (upload) => {
+      requireCredits(db, user.id, 'audio', 1);
+      const name = upload.fileName.replace(/[^\w.\- ]/g, '_').slice(0, 80) || 'audio';
+      return {
+        text: `[Sandbox transcription] The ZelkAI sandbox does not run speech recognition. It received "${name}" (${upload.size} bytes); a real service would put the spoken words here.`,
+        modelId: upload.fields.modelId ?? null,
+      };
+    });
   });
 
-  app.post('/api/voice-change', async (request) => {
-    const user = await requireUser(ctx, request);
-    const upload = await readUpload(request);
+  const voiceChange = (request: FastifyRequest, userId: string, upload: Upload) => {
     const target = (upload.fields.targetVoiceId ?? 'default').slice(0, 100);
     const denoise = upload.fields.removeBackgroundNoise === 'true';
-    const row = produce(user.id, 'audio', 1, () => {
+    const row = produce(userId, 'audio', 1, () => {
       // The sample cannot be decoded here; its bytes only seed the pattern, so each upload sounds different.
-      const seed = new Seeded(upload.data.subarray(0, 4096).toString('base64'));
+      const seed = new Seeded(upload.head.toString('base64'));
       const words = Array.from({ length: 8 + seed.int(0, 8) }, () =>
         'la'.repeat(seed.int(1, 3)),
       ).join(' ');
@@ -297,5 +278,10 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
       durationMs: row.duration_ms,
       media: mediaJson(ctx, request, row),
     };
+  };
+
+  app.post('/api/voice-change', async (request) => {
+    const user = await requireUser(ctx, request);
+    return withUpload(ctx, request, (upload) => voiceChange(request, user.id, upload));
   });
 }

@@ -1,8 +1,9 @@
 import React, { type ReactNode } from 'react';
-import { Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, View, type ImageStyle, type TextStyle, type ViewStyle } from 'react-native';
 import { Renderer } from 'react-native-marked';
 
 import { CodeBlockView } from './code_block_view';
+import { InertImage } from './inert_image';
 
 function isCodeBlock(node: ReactNode): boolean {
   return React.isValidElement(node) && node.type === CodeBlockView;
@@ -11,7 +12,9 @@ function isCodeBlock(node: ReactNode): boolean {
 /**
  * The renderer's hooks for the answer body: every piece of code, a fenced
  * block or an inline span, is drawn as a `CodeBlockView`; links are drawn
- * but do nothing when tapped. Keys come from a per-instance counter, so a
+ * but do nothing when tapped; images, linked or not, are drawn as words and
+ * never fetched, so an answer makes no request and opens nothing by itself.
+ * Keys come from a per-instance counter, so a
  * fresh builder per parse gives the same keys for the same structure and a
  * growing block is updated in place rather than remounted.
  */
@@ -41,6 +44,21 @@ export class CustomCodeElementBuilder extends Renderer {
         {children}
       </Text>
     );
+  }
+
+  override image(uri: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
+    return <InertImage key={this.getKey()} uri={uri} alt={alt || title || ''} />;
+  }
+
+  /** A linked image: the image as words, and the link does nothing, like every link here. */
+  override linkImage(
+    _href: string,
+    imageUrl: string,
+    alt?: string,
+    style?: ImageStyle,
+    title?: string,
+  ): ReactNode {
+    return this.image(imageUrl, alt, style, title);
   }
 
   /**
