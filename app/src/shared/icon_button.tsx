@@ -13,11 +13,13 @@ export function AppIcon({
   size = 24,
   color,
   style,
+  testID,
 }: {
   name: IconName;
   size?: number;
   color?: string;
   style?: React.ComponentProps<typeof MaterialIcons>['style'];
+  testID?: string;
 }) {
   const theme = useAppTheme();
   return (
@@ -26,6 +28,7 @@ export function AppIcon({
       size={size}
       color={color ?? theme.app.textColor}
       style={style}
+      testID={testID}
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
@@ -41,6 +44,9 @@ export function IconButton({
   color,
   size = 24,
   disabled = false,
+  selected,
+  backdrop,
+  hitSlop = 8,
   style,
   testID,
 }: {
@@ -50,6 +56,12 @@ export function IconButton({
   color?: string;
   size?: number;
   disabled?: boolean;
+  /** For a button that switches something on and off. */
+  selected?: boolean;
+  /** Drawn behind the glyph (a gradient fill), inside the button's shape. */
+  backdrop?: React.ReactNode;
+  hitSlop?: number;
+  /** The box: 48 square unless given; a fill and corners make it a round button. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
@@ -58,20 +70,27 @@ export function IconButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={tooltip}
-      accessibilityState={{ disabled }}
+      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={8}
+      hitSlop={hitSlop}
       android_ripple={{ color: theme.app.border, borderless: true, radius: 20 }}
       style={[styles.button, disabled && styles.disabled, style]}
       testID={testID}
     >
+      {backdrop}
       <AppIcon name={icon} size={size} color={color ?? theme.app.topBar.icon} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   disabled: { opacity: 0.4 },
 });
