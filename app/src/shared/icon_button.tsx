@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app_theme';
 
@@ -13,13 +13,11 @@ export function AppIcon({
   size = 24,
   color,
   style,
-  testID,
 }: {
   name: IconName;
   size?: number;
   color?: string;
   style?: React.ComponentProps<typeof MaterialIcons>['style'];
-  testID?: string;
 }) {
   const theme = useAppTheme();
   return (
@@ -28,7 +26,6 @@ export function AppIcon({
       size={size}
       color={color ?? theme.app.textColor}
       style={style}
-      testID={testID}
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
@@ -49,6 +46,7 @@ export function IconButton({
   hitSlop = 8,
   style,
   testID,
+  ref,
 }: {
   icon: IconName;
   tooltip: string;
@@ -64,10 +62,13 @@ export function IconButton({
   /** The box: 48 square unless given; a fill and corners make it a round button. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The button's view, to measure it (a menu opens beside it). */
+  ref?: React.Ref<View>;
 }) {
   const theme = useAppTheme();
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={tooltip}
       accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
