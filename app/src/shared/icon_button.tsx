@@ -24,7 +24,7 @@ export function AppIcon({
     <MaterialIcons
       name={name}
       size={size}
-      color={color ?? theme.app.textColor}
+      color={color ?? theme.colors.onSurface}
       style={style}
       aria-hidden
       accessibilityElementsHidden
@@ -33,7 +33,10 @@ export function AppIcon({
   );
 }
 
-/** An icon button whose tooltip text is also what a screen reader says. */
+/**
+ * An icon button whose tooltip text is also what a screen reader says. It
+ * reads only the toolkit's colour roles, so it works under any toolkit theme.
+ */
 export function IconButton({
   icon,
   tooltip,
@@ -75,12 +78,12 @@ export function IconButton({
       disabled={disabled}
       onPress={onPress}
       hitSlop={hitSlop}
-      android_ripple={{ color: theme.app.border, borderless: true, radius: 20 }}
+      android_ripple={{ color: theme.colors.outline, borderless: true, radius: 20 }}
       style={[styles.button, disabled && styles.disabled, style]}
       testID={testID}
     >
       {backdrop}
-      <AppIcon name={icon} size={size} color={color ?? theme.app.topBar.icon} />
+      <AppIcon name={icon} size={size} color={color ?? theme.colors.onSurface} />
     </Pressable>
   );
 }

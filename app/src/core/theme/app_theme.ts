@@ -53,6 +53,8 @@ export const brandRoles = {
   faintTint: 'rgba(99, 102, 241, 0.06)',
   /** The indigo at no strength, where an animation starts from nothing. */
   clear: 'rgba(99, 102, 241, 0)',
+  /** The indigo shadow under a card on the brand gradient. */
+  cardShadow: '0px 8px 24px rgba(99, 102, 241, 0.30)',
 } as const;
 
 export const statusRoles = {
@@ -215,7 +217,10 @@ export interface AppLook {
     readonly radius: number;
   };
   readonly divider: { readonly color: string; readonly thickness: number; readonly space: number };
-  /** Accents that read the same in both looks: the brand's and the kinds of credit. */
+  /**
+   * Accents that read the same in both looks: the brand's and the kinds of
+   * credit, named by tint; the same values as the brand and status roles.
+   */
   readonly accent: {
     readonly indigo: string;
     readonly violet: string;
@@ -290,11 +295,11 @@ function look(dark: boolean): AppLook {
     dialog: { background: surface, borderColor: border, radius: radii.dialog },
     divider: { color: border, thickness: 1, space: 1 },
     accent: {
-      indigo: palette.brandIndigo,
-      violet: palette.brandViolet,
-      amber: palette.amber,
-      green: palette.successGreen,
-      onGradient: palette.white,
+      indigo: brandRoles.primary,
+      violet: brandRoles.secondary,
+      amber: statusRoles.warning,
+      green: statusRoles.success,
+      onGradient: brandRoles.onBrand,
     },
   };
 }

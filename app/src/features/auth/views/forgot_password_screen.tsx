@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier, useWatch } from '@/core/state';
-import { inter, palette, useAppTheme } from '@/core/theme/app_theme';
+import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { CustomButton } from '@/shared/custom_button';
+import { AppIcon } from '@/shared/icon_button';
 import { CustomTextField, Form, useFormController } from '@/shared/custom_text_field';
 import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
@@ -42,7 +42,7 @@ export function ForgotPasswordScreen() {
     return (
       <AuthLayout onBack={() => navigation.goBack()}>
         <View style={styles.icon}>
-          <MaterialIcons name="drafts" size={64} color={palette.successGreen} />
+          <AppIcon name="drafts" size={64} color={theme.app.status.success} />
         </View>
         <AuthTitle title="Check your inbox" />
         <Text style={[styles.body, { color: theme.app.mutedText }]}>
@@ -82,7 +82,7 @@ export function ForgotPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  icon: { alignItems: 'center', marginBottom: 20 },
-  body: { ...inter('400'), fontSize: 14, textAlign: 'center', lineHeight: 21, marginBottom: 28 },
+  icon: { alignItems: 'center', marginBottom: spacing.xl },
+  body: { ...typeScale.body, textAlign: 'center', lineHeight: 21, marginBottom: 28 },
   button: { marginTop: 28 },
 });

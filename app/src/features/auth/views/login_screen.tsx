@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { googleAccountProvider } from '@/core/platform/google_account_provider';
 import { useNotifier, useWatch } from '@/core/state';
-import { inter, radii, useAppTheme } from '@/core/theme/app_theme';
+import { googleMark, inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField, Form, useFormController } from '@/shared/custom_text_field';
 import { useSnack } from '@/shared/snack_host';
@@ -135,20 +135,25 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  brand: { alignItems: 'center', gap: 16, marginBottom: 28 },
-  forgot: { alignItems: 'flex-end', marginTop: 12, marginBottom: 24 },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 24 },
+  brand: { alignItems: 'center', gap: spacing.lg, marginBottom: 28 },
+  forgot: { alignItems: 'flex-end', marginTop: spacing.md, marginBottom: spacing.xxl },
+  divider: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginVertical: spacing.xxl,
+  },
   rule: { flex: 1, height: 1 },
   or: { ...inter('500'), fontSize: 12, letterSpacing: 0.5 },
   gCircle: {
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: googleMark.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  gLetter: { ...inter('700'), fontSize: 14, color: '#4285F4' },
+  gLetter: { ...inter('700'), fontSize: 14, color: googleMark.letter },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
-  footerText: { ...inter('400'), fontSize: 14 },
+  footerText: typeScale.body,
 });

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier, useWatch } from '@/core/state';
-import { inter, useAppTheme } from '@/core/theme/app_theme';
+import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField, Form, useFormController } from '@/shared/custom_text_field';
 import { useSnack } from '@/shared/snack_host';
@@ -98,8 +98,8 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  brand: { alignItems: 'center', marginBottom: 24 },
+  brand: { alignItems: 'center', marginBottom: spacing.xxl },
   button: { marginTop: 28 },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
-  footerText: { ...inter('400'), fontSize: 14 },
+  footerText: typeScale.body,
 });
