@@ -4,9 +4,16 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { inter, typeScale, useAppTheme } from '@/core/theme/app_theme';
 
+export interface DialogAction {
+  readonly label: string;
+  readonly onPress: () => void;
+  /** Drawn in the error colour (a delete). */
+  readonly danger?: boolean;
+}
+
 /**
  * The app's dialog: the theme's dialog panel with a title, its content and
- * its actions. Shown while mounted (put it in a `Portal`).
+ * its actions, last one at the end. Shown while mounted (put it in a `Portal`).
  */
 export function AppDialog({
   title,
@@ -16,7 +23,7 @@ export function AppDialog({
 }: {
   title: string;
   onDismiss: () => void;
-  actions: React.ReactNode;
+  actions: readonly DialogAction[];
   children: React.ReactNode;
 }) {
   const theme = useAppTheme();
@@ -36,7 +43,17 @@ export function AppDialog({
     >
       <Dialog.Title style={[styles.title, { color: theme.app.textColor }]}>{title}</Dialog.Title>
       <Dialog.Content>{children}</Dialog.Content>
-      <Dialog.Actions>{actions}</Dialog.Actions>
+      <Dialog.Actions>
+        {actions.map((a) => (
+          <Button
+            key={a.label}
+            onPress={a.onPress}
+            textColor={a.danger ? theme.app.status.error : undefined}
+          >
+            {a.label}
+          </Button>
+        ))}
+      </Dialog.Actions>
     </Dialog>
   );
 }
@@ -62,14 +79,10 @@ export function ConfirmDialog({
     <AppDialog
       title={title}
       onDismiss={onCancel}
-      actions={
-        <>
-          <Button onPress={onCancel}>Cancel</Button>
-          <Button textColor={danger ? theme.app.status.error : undefined} onPress={onConfirm}>
-            {confirmLabel}
-          </Button>
-        </>
-      }
+      actions={[
+        { label: 'Cancel', onPress: onCancel },
+        { label: confirmLabel, onPress: onConfirm, danger },
+      ]}
     >
       <Text style={[typeScale.body, { color: theme.app.mutedText }]}>{message}</Text>
     </AppDialog>

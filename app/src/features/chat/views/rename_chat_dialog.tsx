@@ -1,6 +1,5 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppDialog } from '@/shared/app_dialog';
@@ -26,12 +25,10 @@ export function RenameChatDialog({
     <AppDialog
       title="Rename Chat"
       onDismiss={onCancel}
-      actions={
-        <>
-          <Button onPress={onCancel}>Cancel</Button>
-          <Button onPress={save}>Save</Button>
-        </>
-      }
+      actions={[
+        { label: 'Cancel', onPress: onCancel },
+        { label: 'Save', onPress: save },
+      ]}
     >
       <TextInput
         value={text}
