@@ -6,11 +6,10 @@ import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { CustomButton } from '@/shared/custom_button';
 import { AppIcon } from '@/shared/icon_button';
 import { CustomTextField, Form, useFormController } from '@/shared/custom_text_field';
-import { useSnack } from '@/shared/snack_host';
-import { useStillShown } from '@/shared/use_still_shown';
 import { useRootNavigation } from '@/navigation/routes';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { AuthLayout, AuthTitle } from './auth_layout';
+import { useSubmit } from './use_submit';
 import { validateEmail } from './validators';
 
 export function ForgotPasswordScreen() {
@@ -18,25 +17,15 @@ export function ForgotPasswordScreen() {
   const navigation = useRootNavigation();
   const auth = useNotifier(authProvider);
   const { isLoading } = useWatch(authProvider);
-  const snack = useSnack();
-  const stillShown = useStillShown();
   const form = useFormController();
   const [email, setEmail] = useState('');
   const [sent, setSent] = useState(false);
 
-  const _handleForgotPassword = async () => {
-    if (!form.validate()) return;
-    const ok = await auth.forgotPassword(email.trim());
-    if (!stillShown()) return;
-    if (ok) {
-      setSent(true);
-    } else {
-      snack.show({
-        message: auth.state.error ?? 'Failed to send reset instructions.',
-        kind: 'error',
-      });
-    }
-  };
+  const _handleForgotPassword = useSubmit(form, {
+    run: () => auth.forgotPassword(email.trim()),
+    onSuccess: () => setSent(true),
+    fallback: 'Failed to send reset instructions.',
+  });
 
   if (sent) {
     return (

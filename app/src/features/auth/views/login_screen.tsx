@@ -13,6 +13,7 @@ import { openAlone, useRootNavigation } from '@/navigation/routes';
 import { AppIconTile, Wordmark } from '@/shared/brand_marks';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { AuthLayout, AuthTitle, EyeButton, TextLink, authStyles } from './auth_layout';
+import { toVerification, useSubmit } from './use_submit';
 import { validateEmail, validateSignInPassword } from './validators';
 
 function GoogleMark() {
@@ -36,22 +37,11 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
 
-  const _handleLogin = async () => {
-    if (!form.validate()) return;
-    const trimmed = email.trim();
-    const ok = await auth.login(trimmed, password);
-    if (!stillShown()) return;
-    const state = auth.state;
-    if (state.requiresOtp) {
-      navigation.dispatch(
-        StackActions.push('OtpVerify', { email: state.pendingOtpEmail ?? trimmed }),
-      );
-    } else if (ok) {
-      navigation.dispatch(StackActions.replace('MainShell'));
-    } else if (state.error) {
-      snack.show({ message: state.error, kind: 'error' });
-    }
-  };
+  const _handleLogin = useSubmit(form, {
+    run: () => auth.login(email.trim(), password),
+    onSuccess: () => navigation.dispatch(StackActions.replace('MainShell')),
+    onRefused: () => toVerification(navigation, auth.state, email),
+  });
 
   const _handleGoogle = async () => {
     let account;

@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,12 +5,11 @@ import { useNotifier, useWatch } from '@/core/state';
 import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField, Form, useFormController } from '@/shared/custom_text_field';
-import { useSnack } from '@/shared/snack_host';
-import { useStillShown } from '@/shared/use_still_shown';
 import { openAlone, useRootNavigation } from '@/navigation/routes';
 import { Wordmark } from '@/shared/brand_marks';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { AuthLayout, AuthTitle, EyeButton, TextLink, authStyles } from './auth_layout';
+import { toVerification, useSubmit } from './use_submit';
 import { validateEmail, validateName, validateNewPassword } from './validators';
 
 export function RegisterScreen() {
@@ -19,30 +17,17 @@ export function RegisterScreen() {
   const navigation = useRootNavigation();
   const auth = useNotifier(authProvider);
   const { isLoading } = useWatch(authProvider);
-  const snack = useSnack();
-  const stillShown = useStillShown();
   const form = useFormController();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
 
-  const _handleRegister = async () => {
-    if (!form.validate()) return;
-    const trimmed = email.trim();
-    const ok = await auth.register(name.trim(), trimmed, password);
-    if (!stillShown()) return;
-    const state = auth.state;
-    if (state.requiresOtp) {
-      navigation.dispatch(
-        StackActions.push('OtpVerify', { email: state.pendingOtpEmail ?? trimmed }),
-      );
-    } else if (ok) {
-      openAlone(navigation, 'MainShell');
-    } else if (state.error) {
-      snack.show({ message: state.error, kind: 'error' });
-    }
-  };
+  const _handleRegister = useSubmit(form, {
+    run: () => auth.register(name.trim(), email.trim(), password),
+    onSuccess: () => openAlone(navigation, 'MainShell'),
+    onRefused: () => toVerification(navigation, auth.state, email),
+  });
 
   return (
     <AuthLayout onBack={() => navigation.goBack()}>
