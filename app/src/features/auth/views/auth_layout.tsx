@@ -72,19 +72,6 @@ export function TextLink({
   );
 }
 
-/** The eye button at the end of a password field. */
-export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
-  const theme = useAppTheme();
-  return (
-    <IconButton
-      icon={hidden ? 'visibility' : 'visibility-off'}
-      tooltip={hidden ? 'Show password' : 'Hide password'}
-      onPress={onToggle}
-      color={theme.app.hintColor}
-    />
-  );
-}
-
 export const authStyles = StyleSheet.create({
   gap: { gap: spacing.lg },
 });

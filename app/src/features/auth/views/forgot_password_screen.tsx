@@ -5,12 +5,12 @@ import { useNotifier, useWatch } from '@/core/state';
 import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { CustomButton } from '@/shared/custom_button';
 import { AppIcon } from '@/shared/icon_button';
-import { CustomTextField, Form, useFormController } from '@/shared/custom_text_field';
+import { Form, useFormController } from '@/shared/custom_text_field';
 import { useRootNavigation } from '@/navigation/routes';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
+import { EmailField } from './auth_fields';
 import { AuthLayout, AuthTitle } from './auth_layout';
 import { useSubmit } from './use_submit';
-import { validateEmail } from './validators';
 
 export function ForgotPasswordScreen() {
   const theme = useAppTheme();
@@ -49,15 +49,7 @@ export function ForgotPasswordScreen() {
         line="Enter your email address and we'll send you instructions to reset your password."
       />
       <Form controller={form}>
-        <CustomTextField
-          value={email}
-          onChangeText={setEmail}
-          label="Email Address"
-          hint="you@example.com"
-          keyboard="email"
-          leadingIcon="mail-outline"
-          validator={validateEmail}
-        />
+        <EmailField value={email} onChangeText={setEmail} />
       </Form>
       <View style={styles.button}>
         <CustomButton

@@ -6,15 +6,16 @@ import { googleAccountProvider } from '@/core/platform/google_account_provider';
 import { useNotifier, useWatch } from '@/core/state';
 import { googleMark, inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { CustomButton } from '@/shared/custom_button';
-import { CustomTextField, Form, useFormController } from '@/shared/custom_text_field';
+import { Form, useFormController } from '@/shared/custom_text_field';
 import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import { openAlone, useRootNavigation } from '@/navigation/routes';
 import { AppIconTile, Wordmark } from '@/shared/brand_marks';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
-import { AuthLayout, AuthTitle, EyeButton, TextLink, authStyles } from './auth_layout';
+import { EmailField, PasswordField } from './auth_fields';
+import { AuthLayout, AuthTitle, TextLink, authStyles } from './auth_layout';
 import { toVerification, useSubmit } from './use_submit';
-import { validateEmail, validateSignInPassword } from './validators';
+import { validateSignInPassword } from './validators';
 
 function GoogleMark() {
   return (
@@ -35,7 +36,6 @@ export function LoginScreen() {
   const form = useFormController();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
 
   const _handleLogin = useSubmit(form, {
     run: () => auth.login(email.trim(), password),
@@ -72,23 +72,11 @@ export function LoginScreen() {
       <AuthTitle title="Welcome back" line="Sign in to access your chat history and AI models" />
       <Form controller={form}>
         <View style={authStyles.gap}>
-          <CustomTextField
-            value={email}
-            onChangeText={setEmail}
-            label="Email Address"
-            hint="you@example.com"
-            keyboard="email"
-            leadingIcon="mail-outline"
-            validator={validateEmail}
-          />
-          <CustomTextField
+          <EmailField value={email} onChangeText={setEmail} />
+          <PasswordField
             value={password}
             onChangeText={setPassword}
-            label="Password"
             hint="••••••••"
-            leadingIcon="lock-outline"
-            hidden={hidden}
-            trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
             validator={validateSignInPassword}
           />
         </View>

@@ -8,9 +8,10 @@ import { CustomTextField, Form, useFormController } from '@/shared/custom_text_f
 import { openAlone, useRootNavigation } from '@/navigation/routes';
 import { Wordmark } from '@/shared/brand_marks';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
-import { AuthLayout, AuthTitle, EyeButton, TextLink, authStyles } from './auth_layout';
+import { EmailField, PasswordField } from './auth_fields';
+import { AuthLayout, AuthTitle, TextLink, authStyles } from './auth_layout';
 import { toVerification, useSubmit } from './use_submit';
-import { validateEmail, validateName, validateNewPassword } from './validators';
+import { validateName, validateNewPassword } from './validators';
 
 export function RegisterScreen() {
   const theme = useAppTheme();
@@ -21,7 +22,6 @@ export function RegisterScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
 
   const _handleRegister = useSubmit(form, {
     run: () => auth.register(name.trim(), email.trim(), password),
@@ -48,23 +48,11 @@ export function RegisterScreen() {
             leadingIcon="person-outline"
             validator={validateName}
           />
-          <CustomTextField
-            value={email}
-            onChangeText={setEmail}
-            label="Email Address"
-            hint="you@example.com"
-            keyboard="email"
-            leadingIcon="mail-outline"
-            validator={validateEmail}
-          />
-          <CustomTextField
+          <EmailField value={email} onChangeText={setEmail} />
+          <PasswordField
             value={password}
             onChangeText={setPassword}
-            label="Password"
             hint="At least 8 characters"
-            leadingIcon="lock-outline"
-            hidden={hidden}
-            trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
             validator={validateNewPassword}
           />
         </View>

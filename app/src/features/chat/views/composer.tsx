@@ -19,6 +19,7 @@ import {
 import { IconButton } from '@/shared/icon_button';
 
 const LINE_HEIGHT = 20;
+const SEND_FILL = <LinearGradient {...brandGradient} style={StyleSheet.absoluteFill} />;
 const MAX_LINES = 4;
 
 /**
@@ -86,28 +87,16 @@ export const Composer = memo(function Composer({
         hitSlop={6}
         style={styles.side}
       />
-      {isStreaming ? (
-        <IconButton
-          icon="stop"
-          tooltip="Stop"
-          onPress={onSend}
-          size={20}
-          color={brandRoles.onBrand}
-          hitSlop={0}
-          style={[styles.send, styles.stop]}
-        />
-      ) : (
-        <IconButton
-          icon="arrow-upward"
-          tooltip="Send"
-          onPress={onSend}
-          size={20}
-          color={brandRoles.onBrand}
-          hitSlop={0}
-          backdrop={<LinearGradient {...brandGradient} style={StyleSheet.absoluteFill} />}
-          style={styles.send}
-        />
-      )}
+      <IconButton
+        icon={isStreaming ? 'stop' : 'arrow-upward'}
+        tooltip={isStreaming ? 'Stop' : 'Send'}
+        onPress={onSend}
+        size={20}
+        color={brandRoles.onBrand}
+        hitSlop={0}
+        backdrop={isStreaming ? null : SEND_FILL}
+        style={[styles.send, isStreaming && styles.stop]}
+      />
     </View>
   );
 });
