@@ -7,13 +7,24 @@ const config = getDefaultConfig(__dirname);
 
 // Development-only parts are reached through `@/dev` alone. A release build
 // resolves it to the stand-ins, so none of their code enters the bundle.
-if (!isSandboxBuild(process.env)) {
-  const releaseParts = path.join(__dirname, 'src/dev/release.ts');
-  const resolveNext = config.resolver.resolveRequest;
-  config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (moduleName === '@/dev') return { type: 'sourceFile', filePath: releaseParts };
-    return (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
-  };
-}
+const releaseParts = isSandboxBuild(process.env)
+  ? null
+  : path.join(__dirname, 'src/dev/release.ts');
+
+// One icon font: the toolkit's imports of the other set draw MaterialIcons
+// glyphs instead, so that set's 1.3 MB font is neither bundled nor loaded.
+// Expo's own aliases send the plain package's name to the same font.
+const OTHER_ICON_SET = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const paperIcons = path.join(__dirname, 'src/shared/paper_icons.tsx');
+
+const resolveNext = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (releaseParts && moduleName === '@/dev') return { type: 'sourceFile', filePath: releaseParts };
+  if (OTHER_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
+  return (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -86,3 +86,50 @@ export async function mailboxCode(email: string, kind = 'verification'): Promise
   }
   throw new Error(`no ${kind} code for ${email}`);
 }
+
+/** The password of every account the browser tests make. */
+export const PASSWORD = 'correct horse 1';
+
+/** The field on the screen in front; screens beneath stay mounted on web. */
+export function visibleField(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+/** Loads the app and waits, past the splash, for the sign-in screen. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto(baseUrl + '/');
+  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+}
+
+/** Types the address and password into the sign-in screen and presses "Sign In". */
+export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await visibleField(page, 'Email Address').fill(email);
+  await visibleField(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+}
+
+/** Waits for the shell: a tab's menu button. */
+export async function expectShell(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Open navigation menu' })
+    .first()
+    .waitFor({ timeout: 10_000 });
+}
+
+/** Opens the drawer, goes to the settings tab and logs out through its dialog. */
+export async function signOutThroughSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).first().click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Log Out' }).filter({ visible: true }).click();
+  await page.getByText('Log Out?').waitFor();
+  await page.getByRole('button', { name: 'Log Out' }).filter({ visible: true }).last().click();
+  await page.getByText('Welcome back').waitFor();
+}
+
+/** A verified account with `PASSWORD`, made through the sandbox. */
+export async function verifiedUser(prefix: string, name?: string): Promise<string> {
+  const email = uniqueEmail(prefix);
+  const made = await api('POST', '/dev/users', { email, password: PASSWORD, name });
+  if (made.status !== 200) throw new Error(`the sandbox refused the account: ${made.status}`);
+  return email;
+}

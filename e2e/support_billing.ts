@@ -2,9 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { api, baseUrl, newPhonePage, uniqueEmail } from './support';
-
-const PASSWORD = 'correct horse 1';
+import { api, newPhonePage, openSignIn, signIn, verifiedUser } from './support';
 
 /** The receivers e2e/run.mjs builds the app with. */
 export const RECEIVERS = JSON.parse(
@@ -20,17 +18,13 @@ export interface BillingSession {
 
 /** A verified account holding `credits`, signed in through the sign-in screen, on the credits tab. */
 export async function onCreditsTab(credits: Record<string, number>): Promise<BillingSession> {
-  const email = uniqueEmail('billing');
-  assert.equal((await api('POST', '/dev/users', { email, password: PASSWORD })).status, 200);
+  const email = await verifiedUser('billing');
   assert.equal((await api('POST', '/dev/credits', { email, credits })).status, 200);
   const { page, context } = await newPhonePage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(baseUrl + '/');
-  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
-  await visibleLabel(page, 'Email Address').fill(email);
-  await visibleLabel(page, 'Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await openSignIn(page);
+  await signIn(page, email);
   await openCreditsTab(page);
   return { page, context, email, errors };
 }
@@ -43,10 +37,6 @@ export async function openCreditsTab(page: Page): Promise<void> {
     .click({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Credits & Usage' }).click();
   await page.getByText('TOP-UP CREDIT PACKS').waitFor();
-}
-
-function visibleLabel(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
 export const balance = (page: Page, total: number) =>

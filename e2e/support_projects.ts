@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { api, baseUrl, newPhonePage, uniqueEmail } from './support';
-
-const PASSWORD = 'correct horse 1';
+import {
+  PASSWORD,
+  api,
+  baseUrl,
+  newPhonePage,
+  signIn,
+  verifiedUser,
+  visibleField,
+} from './support';
 
 export interface Session {
   readonly page: Page;
@@ -24,13 +30,7 @@ export interface SignInOptions {
 
 /** A verified account signed in through the sign-in screen, on the chat tab. */
 export async function signedIn({ theme = 'light', before }: SignInOptions = {}): Promise<Session> {
-  const email = uniqueEmail('projects');
-  const made = await api('POST', '/dev/users', {
-    email,
-    password: PASSWORD,
-    name: 'Project Tester',
-  });
-  assert.equal(made.status, 200);
+  const email = await verifiedUser('projects', 'Project Tester');
   const login = await api<{ token: string }>('POST', '/api/mobile/auth/login', {
     email,
     password: PASSWORD,
@@ -48,16 +48,12 @@ export async function signedIn({ theme = 'light', before }: SignInOptions = {}):
     await page.reload();
   }
   await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
-  await visibleLabel(page, 'Email Address').fill(email);
-  await visibleLabel(page, 'Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await signIn(page, email);
   await page.getByText('How can ZelkAI help you today?').waitFor({ timeout: 15_000 });
   return { page, context, email, token: login.json.token, errors, requests };
 }
 
-export function visibleLabel(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
-}
+export const visibleLabel = visibleField;
 
 /** Opens a tab of the shell through the drawer. */
 export async function openTab(page: Page, tile: string): Promise<void> {

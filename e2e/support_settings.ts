@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
-import { api, baseUrl, newPhonePage, uniqueEmail } from './support';
+import { newPhonePage, openSignIn, signIn, verifiedUser } from './support';
 
-export const PASSWORD = 'correct horse 1';
+export { PASSWORD } from './support';
 
 export interface Session {
   readonly page: Page;
@@ -27,17 +27,12 @@ export function field(page: Page, label: string): Locator {
 
 /** A verified account named `name`, signed in through the sign-in screen. */
 export async function signedIn(name: string, prefix = 'settings'): Promise<Session> {
-  const email = uniqueEmail(prefix);
-  const made = await api('POST', '/dev/users', { email, password: PASSWORD, name });
-  assert.equal(made.status, 200);
+  const email = await verifiedUser(prefix, name);
   const { page, context } = await newPhonePage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(baseUrl + '/');
-  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
-  await field(page, 'Email Address').fill(email);
-  await field(page, 'Password').fill(PASSWORD);
-  await button(page, 'Sign In').click();
+  await openSignIn(page);
+  await signIn(page, email);
   await menuButton(page).waitFor({ timeout: 15_000 });
   return { page, context, email, errors };
 }

@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
@@ -36,6 +34,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { signedInOnly } from '@/navigation/signed_in_only';
 import { SplashScreen } from '@/features/splash/splash_screen';
 import { AudioPlayerPreviewScreen, GoogleAccountChooserHost, useAudioPreviewRequest } from '@/dev';
+import { PaperIcon } from '@/shared/paper_icons';
 import { SnackHost } from '@/shared/snack_host';
 
 export const APP_TITLE = 'ZelkAI';
@@ -82,19 +81,11 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
-// The app draws MaterialIcons; the toolkit's own few internal icons (check
-// marks, chevrons) keep their community set, whose font loads only if shown.
+// The toolkit's icons, its internal ones too, are drawn from the app's one set.
 const paperSettings = {
-  icon: ({ name, color, size }: { name: string; color?: string; size: number }) =>
-    name in MaterialIcons.glyphMap ? (
-      <MaterialIcons name={name as keyof typeof MaterialIcons.glyphMap} color={color} size={size} />
-    ) : (
-      <MaterialCommunityIcons
-        name={name as keyof typeof MaterialCommunityIcons.glyphMap}
-        color={color}
-        size={size}
-      />
-    ),
+  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
+    <PaperIcon name={name} color={color} size={size} />
+  ),
 };
 
 function ThemedApp() {

@@ -1,44 +1,21 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 
-import { api, baseUrl, closeBrowser, mailboxCode, newPhonePage, uniqueEmail } from '../support';
+import {
+  PASSWORD,
+  api,
+  closeBrowser,
+  expectShell,
+  mailboxCode,
+  newPhonePage,
+  openSignIn,
+  signIn,
+  signOutThroughSettings,
+  uniqueEmail,
+  visibleField as field,
+} from '../support';
 
 after(closeBrowser);
-
-const PASSWORD = 'correct horse 1';
-
-/** The field on the screen in front; screens beneath stay mounted on web. */
-function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
-}
-
-async function openSignIn(page: Page): Promise<void> {
-  await page.goto(baseUrl + '/');
-  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
-}
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await field(page, 'Email Address').fill(email);
-  await field(page, 'Password').fill(password);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
-}
-
-async function expectShell(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: 'Open navigation menu' })
-    .first()
-    .waitFor({ timeout: 10_000 });
-}
-
-async function signOutThroughSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).first().click();
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  await page.getByRole('button', { name: 'Log Out' }).filter({ visible: true }).click();
-  await page.getByText('Log Out?').waitFor();
-  await page.getByRole('button', { name: 'Log Out' }).filter({ visible: true }).last().click();
-  await page.getByText('Welcome back').waitFor();
-}
 
 test('a new user registers, verifies with the mailed code, signs out and signs in again', async () => {
   const { page, context } = await newPhonePage();

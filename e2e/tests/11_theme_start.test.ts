@@ -2,11 +2,18 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { api, baseUrl, closeBrowser, newPhonePage, uniqueEmail } from '../support';
+import {
+  PASSWORD,
+  api,
+  baseUrl,
+  closeBrowser,
+  newPhonePage,
+  openSignIn,
+  signIn,
+  uniqueEmail,
+} from '../support';
 
 after(closeBrowser);
-
-const PASSWORD = 'correct horse 1';
 const TAGLINE = 'The All-in-One AI Studio';
 
 /** The first painted background behind a text, walking up from it. */
@@ -62,11 +69,8 @@ test('a reload with a valid session goes from the splash to the shell, and back 
   const email = uniqueEmail('reload');
   await api('POST', '/dev/users', { email, password: PASSWORD });
   const { page, context } = await newPhonePage();
-  await page.goto(baseUrl + '/');
-  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
-  await page.getByLabel('Email Address', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await openSignIn(page);
+  await signIn(page, email);
   const menu = page.getByRole('button', { name: 'Open navigation menu' }).filter({ visible: true });
   await menu.waitFor();
 

@@ -2,11 +2,9 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { api, baseUrl, closeBrowser, newPhonePage, uniqueEmail } from '../support';
+import { api, closeBrowser, newPhonePage, openSignIn, signIn, verifiedUser } from '../support';
 
 after(closeBrowser);
-
-const PASSWORD = 'correct horse 1';
 
 interface Session {
   readonly page: Page;
@@ -17,23 +15,14 @@ interface Session {
 
 /** A verified account, signed in through the sign-in screen, on the chat tab. */
 async function signedIn(): Promise<Session> {
-  const email = uniqueEmail('chat');
-  const made = await api('POST', '/dev/users', { email, password: PASSWORD, name: 'Chat Tester' });
-  assert.equal(made.status, 200);
+  const email = await verifiedUser('chat', 'Chat Tester');
   const { page, context } = await newPhonePage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(baseUrl + '/');
-  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
-  await visibleLabel(page, 'Email Address').fill(email);
-  await visibleLabel(page, 'Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await openSignIn(page);
+  await signIn(page, email);
   await page.getByText('How can ZelkAI help you today?').waitFor({ timeout: 15_000 });
   return { page, context, email, errors };
-}
-
-function visibleLabel(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
 const composer = (page: Page) => page.getByRole('textbox', { name: /anything\.\.\.$/ });

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { api, baseUrl, closeBrowser, newPhonePage, uniqueEmail } from '../support';
+import { PASSWORD, api, baseUrl, closeBrowser, newPhonePage, uniqueEmail } from '../support';
 
 after(closeBrowser);
 
@@ -11,7 +11,7 @@ let track: { audioUrl: string; durationMs: number };
 
 before(async () => {
   const email = uniqueEmail('player');
-  const password = 'correct horse 42';
+  const password = PASSWORD;
   assert.equal((await api('POST', '/dev/users', { email, password })).status, 200);
   await api('POST', '/dev/credits', { email, credits: { audio: 10 } });
   const login = await api<{ token: string }>('POST', '/api/mobile/auth/login', { email, password });

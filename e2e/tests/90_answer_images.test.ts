@@ -2,13 +2,18 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from 'playwright-core';
 
-import { api, baseUrl, closeBrowser, newPhonePage, uniqueEmail } from '../support';
+import {
+  api,
+  baseUrl,
+  closeBrowser,
+  newPhonePage,
+  openSignIn,
+  signIn,
+  verifiedUser,
+} from '../support';
 
 after(closeBrowser);
-
-const PASSWORD = 'correct horse 1';
 
 /** A server on this machine that records every request; an answer must never reach it. */
 async function listener() {
@@ -23,14 +28,9 @@ async function listener() {
   return { origin, seen, close: () => new Promise((r) => server.close(r)) };
 }
 
-function visibleLabel(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true }).filter({ visible: true });
-}
-
 test('an answer full of images makes no request and opens nothing', async () => {
   const leak = await listener();
-  const email = uniqueEmail('images');
-  assert.equal((await api('POST', '/dev/users', { email, password: PASSWORD })).status, 200);
+  const email = await verifiedUser('images');
   const { page, context } = await newPhonePage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -41,11 +41,8 @@ test('an answer full of images makes no request and opens nothing', async () => 
   const opened: string[] = [];
   context.on('page', (p) => opened.push(p.url()));
   try {
-    await page.goto(baseUrl + '/');
-    await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
-    await visibleLabel(page, 'Email Address').fill(email);
-    await visibleLabel(page, 'Password').fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+    await openSignIn(page);
+    await signIn(page, email);
     await page.getByText('How can ZelkAI help you today?').waitFor({ timeout: 15_000 });
 
     // What a prompt-injected answer would write: the conversation in image addresses.

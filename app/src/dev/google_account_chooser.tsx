@@ -6,7 +6,7 @@ import { buildSettingsProvider } from '@/core/config';
 import type { FetchFn } from '@/core/network/api_types';
 import { fetchProvider } from '@/core/network/fetch_provider';
 import { Notifier, provider, useWatch, type Ref } from '@/core/state';
-import { inter, palette, useAppTheme } from '@/core/theme/app_theme';
+import { inter, useAppTheme } from '@/core/theme/app_theme';
 import type { GoogleAccount, GoogleAccountSignIn } from '@/core/platform/google_account';
 
 export interface ChooserAccount {
@@ -188,7 +188,7 @@ function ChooserPanel({ request }: { request: ChooserRequest }) {
             <Text
               style={[
                 styles.actionText,
-                { color: canUseTyped ? palette.brandIndigo : theme.app.mutedText },
+                { color: canUseTyped ? theme.app.brand.primary : theme.app.mutedText },
               ]}
             >
               Use this account

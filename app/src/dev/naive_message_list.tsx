@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useMarkdown } from 'react-native-marked';
 
 import type { ChatMessage } from '@/core/models/chat_model';
-import { inter, palette } from '@/core/theme/app_theme';
+import { chatSurface, inter } from '@/core/theme/app_theme';
 import { CustomCodeElementBuilder } from '@/features/chat/views/custom_code_element_builder';
 
 /** Lets the benchmark check that the baseline is what it measured. */
@@ -87,16 +87,16 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { padding: 12, gap: 10 },
   bubble: { borderRadius: 16, padding: 12 },
-  user: { alignSelf: 'flex-end', marginLeft: 48, backgroundColor: palette.brandIndigo },
-  userText: { ...inter('400'), color: palette.white, fontSize: 14.5 },
+  user: { alignSelf: 'flex-end', marginLeft: 48, backgroundColor: chatSurface.userBubble },
+  userText: { ...inter('400'), color: chatSurface.onUserBubble, fontSize: 14.5 },
   answer: {
     alignSelf: 'stretch',
     marginRight: 24,
-    backgroundColor: palette.darkCard,
+    backgroundColor: chatSurface.card,
     borderWidth: 1,
-    borderColor: palette.darkBorder,
+    borderColor: chatSurface.border,
   },
-  model: { ...inter('700'), fontSize: 12, color: palette.mutedGrey, marginBottom: 6 },
-  thinking: { fontStyle: 'italic', color: palette.mutedGrey },
-  body: { color: palette.nearWhite, fontSize: 14.5, lineHeight: 14.5 * 1.5 },
+  model: { ...inter('700'), fontSize: 12, color: chatSurface.mutedText, marginBottom: 6 },
+  thinking: { fontStyle: 'italic', color: chatSurface.mutedText },
+  body: { color: chatSurface.text, fontSize: 14.5, lineHeight: 14.5 * 1.5 },
 });

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, useAppTheme } from '@/core/theme/app_theme';
+import { overlayRoles, useAppTheme } from '@/core/theme/app_theme';
 import { SnackHost } from './snack_host';
 
 export interface AppSheetProps {
@@ -118,14 +118,14 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    backgroundColor: overlayRoles.scrim,
   },
   panel: {
     width: '100%',
     borderWidth: 1,
     borderBottomWidth: 0,
     overflow: 'hidden',
-    shadowColor: palette.black,
+    shadowColor: overlayRoles.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 12,
     elevation: 12,

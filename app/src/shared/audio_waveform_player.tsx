@@ -1,8 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -16,6 +14,7 @@ import { buildSettingsProvider } from '@/core/config';
 import { audioPlayerProvider } from '@/core/platform/audio_player_provider';
 import type { AudioPlayer } from '@/core/platform/audio_player';
 import { useNotifier } from '@/core/state';
+import { AppIcon, IconButton } from './icon_button';
 
 export const AUDIO_LOAD_FAILED = 'Unable to load audio playback';
 
@@ -80,7 +79,7 @@ export function AudioWaveformPlayer({ audioUrl, title = '' }: AudioWaveformPlaye
   if (settled && !settled.ready) {
     return (
       <View style={[styles.box, styles.row, { backgroundColor: colors.surfaceVariant }]}>
-        <MaterialCommunityIcons name="alert-circle-outline" size={20} color={colors.error} />
+        <AppIcon name="error-outline" size={20} color={colors.error} />
         <Text style={[styles.failed, { color: colors.onSurfaceVariant }]}>{AUDIO_LOAD_FAILED}</Text>
       </View>
     );
@@ -103,19 +102,15 @@ export function AudioWaveformPlayer({ audioUrl, title = '' }: AudioWaveformPlaye
   } else {
     const playing = status.playing;
     control = (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={playing ? 'Pause' : 'Play'}
+      <IconButton
+        icon={playing ? 'pause' : 'play-arrow'}
+        tooltip={playing ? 'Pause' : 'Play'}
         onPress={() => (playing ? player.pause() : player.play())}
-        style={[styles.control, styles.button, { backgroundColor: colors.primary }]}
+        size={22}
+        color={colors.onPrimary}
         hitSlop={6}
-      >
-        <MaterialCommunityIcons
-          name={playing ? 'pause' : 'play'}
-          size={22}
-          color={colors.onPrimary}
-        />
-      </Pressable>
+        style={[styles.control, styles.button, { backgroundColor: colors.primary }]}
+      />
     );
   }
 

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient as SvgGradient, Stop, Text as SvgText } from 'react-native-svg';
 
-import { brandGradient, inter, palette } from '@/core/theme/app_theme';
+import { brandGlow, brandGradient, brandRoles, inter, useAppTheme } from '@/core/theme/app_theme';
+import { AppIcon } from './icon_button';
 
 const ICON = require('@/../assets/icon-192.png');
 const DARK_LOGO = require('@/../assets/branding/default-dark-logo.png');
@@ -21,9 +21,7 @@ export function AppIconTile({
   dark: boolean;
 }) {
   const [failed, setFailed] = useState(false);
-  const glow = {
-    boxShadow: `0px 0px ${dark ? 36 : 24}px rgba(99, 102, 241, ${dark ? 0.55 : 0.3})`,
-  };
+  const glow = { boxShadow: brandGlow(dark) };
   return (
     <View
       style={[{ width: size, height: size, borderRadius: radius }, glow]}
@@ -35,7 +33,7 @@ export function AppIconTile({
           style={[styles.center, { width: size, height: size, borderRadius: radius }]}
           testID="icon-fallback"
         >
-          <MaterialIcons name="auto-awesome" size={size * 0.45} color={palette.white} />
+          <AppIcon name="auto-awesome" size={size * 0.45} color={brandRoles.onBrand} />
         </LinearGradient>
       ) : (
         <Image
@@ -51,11 +49,12 @@ export function AppIconTile({
 
 /** The wordmark image of the mode, or "Zelk" + gradient "AI" if it cannot load. */
 export function Wordmark({ dark, height }: { dark: boolean; height: number }) {
+  const theme = useAppTheme();
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
       <View style={styles.row} accessibilityLabel="ZelkAI" testID="wordmark-fallback">
-        <Text style={[styles.word, { color: dark ? palette.white : palette.nearBlack }]}>Zelk</Text>
+        <Text style={[styles.word, { color: theme.app.textColor }]}>Zelk</Text>
         <GradientAi />
       </View>
     );

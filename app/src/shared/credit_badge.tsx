@@ -1,19 +1,19 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { inter, palette, radii } from '@/core/theme/app_theme';
+import { chatSurface, inter, radii, statusRoles } from '@/core/theme/app_theme';
+import { AppIcon } from './icon_button';
 
-/** A credit count on the dark card colour in both modes; taps only ripple. */
+/** A credit count on the dark surface's card colour in both modes; taps only ripple. */
 export function CreditBadge({ credits }: { credits: number }) {
   const text = `${credits} credits`;
   return (
     <Pressable
       accessibilityLabel={text}
-      android_ripple={{ color: palette.darkBorder }}
+      android_ripple={{ color: chatSurface.border }}
       style={styles.pill}
     >
-      <MaterialIcons name="bolt" size={14} color={palette.amber} />
+      <AppIcon name="bolt" size={14} color={statusRoles.warning} />
       <Text style={styles.text}>{text}</Text>
     </Pressable>
   );
@@ -25,12 +25,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     borderRadius: radii.pill,
-    backgroundColor: palette.darkCard,
+    backgroundColor: chatSurface.card,
     borderWidth: 1,
-    borderColor: palette.darkBorder,
+    borderColor: chatSurface.border,
     paddingHorizontal: 10,
     paddingVertical: 5,
     overflow: 'hidden',
   },
-  text: { ...inter('600'), fontSize: 12, color: palette.nearWhite },
+  text: { ...inter('600'), fontSize: 12, color: chatSurface.text },
 });

@@ -1,12 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { brandGradient, inter, palette, radii, useAppTheme } from '@/core/theme/app_theme';
+import { brandGradient, brandRoles, radii, typeScale, useAppTheme } from '@/core/theme/app_theme';
 
-import type { IconName } from './icon_button';
+import { AppIcon, type IconName } from './icon_button';
 
 export type { IconName };
 
@@ -39,11 +38,7 @@ function Content({
   }
   return (
     <View style={styles.row}>
-      {typeof icon === 'string' ? (
-        <MaterialIcons name={icon} size={20} color={color} />
-      ) : (
-        (icon ?? null)
-      )}
+      {typeof icon === 'string' ? <AppIcon name={icon} size={20} color={color} /> : (icon ?? null)}
       <Text style={[styles.label, { color }]}>{label}</Text>
     </View>
   );
@@ -59,6 +54,7 @@ export function CustomButton({
   height = 50,
 }: CustomButtonProps) {
   const theme = useAppTheme();
+  const filled = theme.app.filledButton;
   const a11y = {
     accessibilityRole: 'button' as const,
     accessibilityLabel: label,
@@ -73,7 +69,7 @@ export function CustomButton({
         {...a11y}
         disabled={loading}
         onPress={loading ? undefined : action}
-        android_ripple={{ color: palette.darkBorder, borderless: false }}
+        android_ripple={{ color: theme.app.outlinedButton.ripple, borderless: false }}
         style={[styles.box, styles.outlined, { height, borderColor: theme.app.border }]}
       >
         <Content
@@ -81,16 +77,24 @@ export function CustomButton({
           loading={loading}
           icon={icon}
           color={color}
-          indicator={theme.dark ? palette.white : color}
+          indicator={theme.dark ? brandRoles.onBrand : color}
         />
       </Pressable>
     );
   }
 
   return (
-    <View style={[styles.box, { height }, !loading && styles.shadow]}>
+    <View
+      style={[styles.box, { height }, !loading && [styles.shadow, { boxShadow: filled.shadow }]]}
+    >
       {loading ? (
-        <View style={[StyleSheet.absoluteFill, styles.loadingFill]} />
+        <View
+          style={[
+            StyleSheet.absoluteFill,
+            styles.loadingFill,
+            { backgroundColor: filled.busyBackground },
+          ]}
+        />
       ) : (
         <LinearGradient {...brandGradient} style={[StyleSheet.absoluteFill, styles.gradient]} />
       )}
@@ -98,15 +102,15 @@ export function CustomButton({
         {...a11y}
         disabled={loading}
         onPress={loading ? undefined : action}
-        android_ripple={{ color: 'rgba(255,255,255,0.25)', borderless: false }}
+        android_ripple={{ color: filled.ripple, borderless: false }}
         style={styles.press}
       >
         <Content
           label={label}
           loading={loading}
           icon={icon}
-          color={palette.white}
-          indicator={palette.white}
+          color={brandRoles.onBrand}
+          indicator={brandRoles.onBrand}
         />
       </Pressable>
     </View>
@@ -119,12 +123,9 @@ const styles = StyleSheet.create({
     borderRadius: radii.button,
     overflow: 'hidden',
   },
-  shadow: {
-    boxShadow: '0px 4px 12px rgba(99, 102, 241, 0.35)',
-    overflow: 'visible',
-  },
+  shadow: { overflow: 'visible' },
   gradient: { borderRadius: radii.button },
-  loadingFill: { backgroundColor: palette.darkBorder, borderRadius: radii.button },
+  loadingFill: { borderRadius: radii.button },
   press: {
     flex: 1,
     alignItems: 'center',
@@ -138,5 +139,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { ...inter('600'), fontSize: 15 },
+  label: { ...typeScale.bodyStrong, fontSize: 15 },
 });

@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
-import { inter, palette, useAppTheme } from '@/core/theme/app_theme';
-import type { IconName } from './custom_button';
+import { inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { AppIcon, type IconName } from './icon_button';
 
 export type Validator = (value: string) => string | null;
 
@@ -103,7 +102,7 @@ export function CustomTextField({
 
   return (
     <View>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {label ? <Text style={[styles.label, { color: theme.app.labelText }]}>{label}</Text> : null}
       <View
         style={[
           styles.box,
@@ -117,7 +116,7 @@ export function CustomTextField({
         ]}
       >
         {leadingIcon ? (
-          <MaterialIcons name={leadingIcon} size={20} color={input.hint} style={styles.leading} />
+          <AppIcon name={leadingIcon} size={20} color={input.hint} style={styles.leading} />
         ) : null}
         <TextInput
           value={value}
@@ -147,7 +146,10 @@ export function CustomTextField({
         {trailing ?? null}
       </View>
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <Text
+          style={[styles.error, { color: theme.app.status.error }]}
+          accessibilityLiveRegion="polite"
+        >
           {error}
         </Text>
       ) : null}
@@ -156,12 +158,7 @@ export function CustomTextField({
 }
 
 const styles = StyleSheet.create({
-  label: {
-    ...inter('500'),
-    fontSize: 13,
-    color: palette.lightGrey,
-    marginBottom: 6,
-  },
+  label: { ...typeScale.label, marginBottom: 6 },
   box: { flexDirection: 'row', alignItems: 'center' },
   leading: { marginRight: 10 },
   input: {
@@ -171,11 +168,5 @@ const styles = StyleSheet.create({
     // The browser's own focus ring would double our border.
     outlineStyle: 'none' as never,
   },
-  error: {
-    ...inter('400'),
-    color: palette.errorRed,
-    fontSize: 12,
-    marginTop: 6,
-    marginLeft: 4,
-  },
+  error: { ...typeScale.caption, marginTop: 6, marginLeft: spacing.xs },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { brandGradient, inter, palette, radii } from '@/core/theme/app_theme';
+import { brandGradient, brandRoles, inter, radii, spacing } from '@/core/theme/app_theme';
 
 /** A short label on the brand gradient; nothing at all for an empty text. */
 export function GradientBadge({ text, fontSize = 11 }: { text: string; fontSize?: number }) {
@@ -17,9 +17,9 @@ export function GradientBadge({ text, fontSize = 11 }: { text: string; fontSize?
 const styles = StyleSheet.create({
   pill: {
     borderRadius: radii.pill,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.sm,
     paddingVertical: 3,
     alignSelf: 'flex-start',
   },
-  text: { ...inter('700'), color: palette.white, letterSpacing: 0.3 },
+  text: { ...inter('700'), color: brandRoles.onBrand, letterSpacing: 0.3 },
 });

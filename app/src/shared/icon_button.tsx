@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app_theme';
 
@@ -24,7 +24,7 @@ export function AppIcon({
     <MaterialIcons
       name={name}
       size={size}
-      color={color ?? theme.app.textColor}
+      color={color ?? theme.colors.onSurface}
       style={style}
       aria-hidden
       accessibilityElementsHidden
@@ -33,7 +33,10 @@ export function AppIcon({
   );
 }
 
-/** An icon button whose tooltip text is also what a screen reader says. */
+/**
+ * An icon button whose tooltip text is also what a screen reader says. It
+ * reads only the toolkit's colour roles, so it works under any toolkit theme.
+ */
 export function IconButton({
   icon,
   tooltip,
@@ -41,8 +44,12 @@ export function IconButton({
   color,
   size = 24,
   disabled = false,
+  selected,
+  backdrop,
+  hitSlop = 8,
   style,
   testID,
+  ref,
 }: {
   icon: IconName;
   tooltip: string;
@@ -50,28 +57,44 @@ export function IconButton({
   color?: string;
   size?: number;
   disabled?: boolean;
+  /** For a button that switches something on and off. */
+  selected?: boolean;
+  /** Drawn behind the glyph (a gradient fill), inside the button's shape. */
+  backdrop?: React.ReactNode;
+  hitSlop?: number;
+  /** The box: 48 square unless given; a fill and corners make it a round button. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** The button's view, to measure it (a menu opens beside it). */
+  ref?: React.Ref<View>;
 }) {
   const theme = useAppTheme();
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="button"
       accessibilityLabel={tooltip}
-      accessibilityState={{ disabled }}
+      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
       disabled={disabled}
       onPress={onPress}
-      hitSlop={8}
-      android_ripple={{ color: theme.app.border, borderless: true, radius: 20 }}
+      hitSlop={hitSlop}
+      android_ripple={{ color: theme.colors.outline, borderless: true, radius: 20 }}
       style={[styles.button, disabled && styles.disabled, style]}
       testID={testID}
     >
-      <AppIcon name={icon} size={size} color={color ?? theme.app.topBar.icon} />
+      {backdrop}
+      <AppIcon name={icon} size={size} color={color ?? theme.colors.onSurface} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   disabled: { opacity: 0.4 },
 });

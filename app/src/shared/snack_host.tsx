@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useMemo, useState } from
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { inter, palette } from '@/core/theme/app_theme';
+import { brandRoles, statusRoles, typeScale } from '@/core/theme/app_theme';
 
 export type SnackKind = 'error' | 'success' | 'neutral';
 
@@ -19,9 +19,9 @@ export interface SnackApi {
 }
 
 export const SNACK_COLORS: Record<SnackKind, string> = {
-  error: palette.errorRed,
-  success: palette.successGreen,
-  neutral: palette.brandIndigo,
+  error: statusRoles.error,
+  success: statusRoles.success,
+  neutral: brandRoles.primary,
 };
 
 export const DEFAULT_SNACK_MS = 4000;
@@ -65,5 +65,5 @@ export function useSnack(): SnackApi {
 
 const styles = StyleSheet.create({
   snack: { borderRadius: 10 },
-  text: { ...inter('500'), color: palette.white, fontSize: 14 },
+  text: { ...typeScale.bodyMedium, color: brandRoles.onBrand },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { avatarInitial, pictureOf, type UserModel } from '@/core/models/user_model';
-import { inter, palette } from '@/core/theme/app_theme';
+import { brandRoles, inter } from '@/core/theme/app_theme';
 
 export interface UserAvatarProps {
   user: UserModel | null | undefined;
@@ -24,7 +24,7 @@ export interface UserAvatarProps {
 export function UserAvatar({
   user,
   size = 40,
-  background = palette.brandIndigo,
+  background = brandRoles.primary,
   image,
   showLoading = false,
 }: UserAvatarProps) {
@@ -57,7 +57,7 @@ export function UserAvatar({
           {loading && showLoading ? (
             <ActivityIndicator
               style={StyleSheet.absoluteFill}
-              color={palette.white}
+              color={brandRoles.onBrand}
               size={size * 0.3}
               testID="avatar-loading"
             />
@@ -74,5 +74,5 @@ export function UserAvatar({
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  initial: { ...inter('700'), color: palette.white },
+  initial: { ...inter('700'), color: brandRoles.onBrand },
 });

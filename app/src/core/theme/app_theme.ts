@@ -31,7 +31,93 @@ export const palette = {
   mutedSlate: '#64748B',
   white: '#FFFFFF',
   black: '#000000',
+  googleBlue: '#4285F4',
 } as const;
+
+/**
+ * Roles that read the same in both modes. Views name what a colour is for
+ * (`theme.app.brand.onBrand`); the palette stays in this folder. Static style
+ * sheets that cannot reach the theme import these groups directly.
+ */
+export const brandRoles = {
+  primary: palette.brandIndigo,
+  secondary: palette.brandViolet,
+  /** Text and icons on the brand gradient or an indigo fill. */
+  onBrand: palette.white,
+  link: palette.lightIndigo,
+  /** Ground of a selected row, chip or line. */
+  selectedTint: 'rgba(99, 102, 241, 0.12)',
+  /** Ground of the selected navigation tile. */
+  tileTint: 'rgba(99, 102, 241, 0.10)',
+  /** Ground of the selected model row. */
+  faintTint: 'rgba(99, 102, 241, 0.06)',
+  /** The indigo at no strength, where an animation starts from nothing. */
+  clear: 'rgba(99, 102, 241, 0)',
+  /** The indigo shadow under a card on the brand gradient. */
+  cardShadow: '0px 8px 24px rgba(99, 102, 241, 0.30)',
+} as const;
+
+export const statusRoles = {
+  error: palette.errorRed,
+  success: palette.successGreen,
+  /** Credits, pins and other amber marks. */
+  warning: palette.amber,
+} as const;
+
+export const overlayRoles = {
+  /** The dim layer behind a sheet. */
+  scrim: 'rgba(0, 0, 0, 0.55)',
+  shadow: palette.black,
+} as const;
+
+/** The colours of the Google mark on the sign-in button. */
+export const googleMark = { background: palette.white, letter: palette.googleBlue } as const;
+
+/** Atom One Dark: base text and ground, then the colours by highlight.js scope. */
+export const atomOneDark = {
+  text: '#abb2bf',
+  background: '#282c34',
+  comment: '#5c6370',
+  keyword: '#c678dd',
+  tag: '#e06c75',
+  literal: '#56b6c2',
+  string: '#98c379',
+  number: '#d19a66',
+  title: '#61aeee',
+  builtIn: '#e6c07b',
+} as const;
+
+/**
+ * The chat tab's surface: the conversation, its answers and code, the
+ * composer and attachments are dark in both modes.
+ */
+export const chatSurface = {
+  background: palette.darkBackground,
+  /** Answer bubbles, suggestion cards, the composer's field and chips. */
+  card: palette.darkCard,
+  border: palette.darkBorder,
+  text: palette.nearWhite,
+  heading: palette.white,
+  /** Quotes, labels and the icons of the composer and chips. */
+  secondaryText: palette.lightGrey,
+  /** Hints, the answering model's name, idle icons. */
+  mutedText: palette.mutedGrey,
+  link: palette.lightIndigo,
+  progress: palette.lightIndigo,
+  userBubble: palette.brandIndigo,
+  onUserBubble: palette.white,
+  quoteBar: palette.brandIndigo,
+  quoteFill: 'rgba(255, 255, 255, 0.04)',
+  /** The round badge over a thumbnail (its remove cross). */
+  badge: 'rgba(0, 0, 0, 0.8)',
+  code: atomOneDark,
+  codeHeader: '#21252b',
+} as const;
+
+/** The soft indigo glow around the app icon, stronger in dark mode. */
+export function brandGlow(dark: boolean): string {
+  return `0px 0px ${dark ? 36 : 24}px rgba(99, 102, 241, ${dark ? 0.55 : 0.3})`;
+}
 
 /** Top-left to bottom-right through indigo, violet and purple (expo-linear-gradient props). */
 export const brandGradient = {
@@ -74,7 +160,13 @@ export interface AppLook {
   /** Secondary text and icons. */
   readonly mutedText: string;
   readonly hintColor: string;
+  /** Field labels and the splash tagline: the light grey of both modes. */
+  readonly labelText: string;
   readonly border: string;
+  readonly brand: typeof brandRoles;
+  readonly status: typeof statusRoles;
+  readonly overlay: typeof overlayRoles;
+  readonly chat: typeof chatSurface;
   readonly topBar: {
     readonly background: string;
     readonly icon: string;
@@ -97,6 +189,10 @@ export interface AppLook {
   };
   readonly filledButton: {
     readonly background: string;
+    /** The ground while it shows progress instead of its label. */
+    readonly busyBackground: string;
+    readonly ripple: string;
+    readonly shadow: string;
     readonly text: TextStyle;
     readonly paddingHorizontal: number;
     readonly paddingVertical: number;
@@ -104,6 +200,7 @@ export interface AppLook {
   };
   readonly outlinedButton: {
     readonly borderColor: string;
+    readonly ripple: string;
     readonly text: TextStyle;
     readonly paddingHorizontal: number;
     readonly paddingVertical: number;
@@ -120,7 +217,10 @@ export interface AppLook {
     readonly radius: number;
   };
   readonly divider: { readonly color: string; readonly thickness: number; readonly space: number };
-  /** Accents that read the same in both looks: the brand's and the kinds of credit. */
+  /**
+   * Accents that read the same in both looks: the brand's and the kinds of
+   * credit, named by tint; the same values as the brand and status roles.
+   */
   readonly accent: {
     readonly indigo: string;
     readonly violet: string;
@@ -151,7 +251,12 @@ function look(dark: boolean): AppLook {
     textColor: text,
     mutedText: dark ? palette.mutedGrey : palette.mutedSlate,
     hintColor: dark ? palette.mutedGrey : palette.mutedSlate,
+    labelText: palette.lightGrey,
     border,
+    brand: brandRoles,
+    status: statusRoles,
+    overlay: overlayRoles,
+    chat: chatSurface,
     topBar: {
       background: dark ? palette.darkBackground : palette.white,
       icon: text,
@@ -170,6 +275,9 @@ function look(dark: boolean): AppLook {
     },
     filledButton: {
       background: palette.brandIndigo,
+      busyBackground: palette.darkBorder,
+      ripple: 'rgba(255, 255, 255, 0.25)',
+      shadow: '0px 4px 12px rgba(99, 102, 241, 0.35)',
       text: { ...inter('600'), fontSize: 15, color: palette.white },
       paddingHorizontal: 20,
       paddingVertical: 14,
@@ -177,6 +285,7 @@ function look(dark: boolean): AppLook {
     },
     outlinedButton: {
       borderColor: border,
+      ripple: palette.darkBorder,
       text: { ...inter('500'), fontSize: 14, color: text },
       paddingHorizontal: 16,
       paddingVertical: 12,
@@ -186,11 +295,11 @@ function look(dark: boolean): AppLook {
     dialog: { background: surface, borderColor: border, radius: radii.dialog },
     divider: { color: border, thickness: 1, space: 1 },
     accent: {
-      indigo: palette.brandIndigo,
-      violet: palette.brandViolet,
-      amber: palette.amber,
-      green: palette.successGreen,
-      onGradient: palette.white,
+      indigo: brandRoles.primary,
+      violet: brandRoles.secondary,
+      amber: statusRoles.warning,
+      green: statusRoles.success,
+      onGradient: brandRoles.onBrand,
     },
   };
 }
@@ -285,6 +394,7 @@ export const typeScale = {
   caption: { ...inter('400'), fontSize: 12 },
   label: { ...inter('500'), fontSize: 13 },
   body: { ...inter('400'), fontSize: 14 },
+  bodyMedium: { ...inter('500'), fontSize: 14 },
   bodyStrong: { ...inter('600'), fontSize: 14 },
   bodyLarge: { ...inter('400'), fontSize: 16 },
   title: { ...inter('600'), fontSize: 18 },

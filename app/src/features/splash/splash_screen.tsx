@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '@/core/state';
-import { inter, palette, radii, useAppTheme } from '@/core/theme/app_theme';
+import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { useRootNavigation } from '@/navigation/routes';
 import { AppIconTile, Wordmark } from '@/shared/brand_marks';
@@ -81,7 +81,9 @@ export function SplashScreen() {
         <Wordmark dark={dark} height={WORDMARK_HEIGHT} />
       </Animated.View>
       <Animated.View style={{ opacity: taglineOpacity }}>
-        <Text style={styles.tagline}>The All-in-One AI Studio</Text>
+        <Text style={[styles.tagline, { color: theme.app.labelText }]}>
+          The All-in-One AI Studio
+        </Text>
       </Animated.View>
     </View>
   );
@@ -89,6 +91,6 @@ export function SplashScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  wordmark: { marginTop: 24, marginBottom: 12 },
-  tagline: { ...inter('500'), fontSize: 14, color: palette.lightGrey },
+  wordmark: { marginTop: spacing.xxl, marginBottom: spacing.md },
+  tagline: typeScale.bodyMedium,
 });

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { inter, palette, useAppTheme } from '@/core/theme/app_theme';
+import { inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { IconButton } from '@/shared/icon_button';
 
 /** The scrolling column every sign-in screen sits in, with an optional back arrow. */
@@ -59,11 +59,12 @@ export function TextLink({
   onPress: () => void;
   style?: TextStyle;
 }) {
+  const theme = useAppTheme();
   return (
     <Text
       accessibilityRole="link"
       onPress={onPress}
-      style={[styles.link, style]}
+      style={[styles.link, { color: theme.app.brand.link }, style]}
       suppressHighlighting
     >
       {label}
@@ -71,29 +72,21 @@ export function TextLink({
   );
 }
 
-/** The eye button at the end of a password field. */
-export function EyeButton({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
-  const theme = useAppTheme();
-  return (
-    <IconButton
-      icon={hidden ? 'visibility' : 'visibility-off'}
-      tooltip={hidden ? 'Show password' : 'Hide password'}
-      onPress={onToggle}
-      color={theme.app.hintColor}
-    />
-  );
-}
-
 export const authStyles = StyleSheet.create({
-  gap: { gap: 16 },
+  gap: { gap: spacing.lg },
 });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  back: { position: 'absolute', top: 4, left: 4, zIndex: 1 },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 48 },
-  titleBlock: { alignItems: 'center', marginBottom: 28, gap: 8 },
+  back: { position: 'absolute', top: spacing.xs, left: spacing.xs, zIndex: 1 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: 48,
+  },
+  titleBlock: { alignItems: 'center', marginBottom: 28, gap: spacing.sm },
   title: { ...inter('700'), fontSize: 26, textAlign: 'center' },
-  line: { ...inter('400'), fontSize: 14, textAlign: 'center', lineHeight: 20 },
-  link: { ...inter('600'), color: palette.lightIndigo, fontSize: 14 },
+  line: { ...typeScale.body, textAlign: 'center', lineHeight: 20 },
+  link: typeScale.bodyStrong,
 });

@@ -1,48 +1,37 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier, useWatch } from '@/core/state';
-import { inter, palette, useAppTheme } from '@/core/theme/app_theme';
+import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { CustomButton } from '@/shared/custom_button';
-import { CustomTextField, Form, useFormController } from '@/shared/custom_text_field';
-import { useSnack } from '@/shared/snack_host';
-import { useStillShown } from '@/shared/use_still_shown';
+import { AppIcon } from '@/shared/icon_button';
+import { Form, useFormController } from '@/shared/custom_text_field';
 import { useRootNavigation } from '@/navigation/routes';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
+import { EmailField } from './auth_fields';
 import { AuthLayout, AuthTitle } from './auth_layout';
-import { validateEmail } from './validators';
+import { useSubmit } from './use_submit';
 
 export function ForgotPasswordScreen() {
   const theme = useAppTheme();
   const navigation = useRootNavigation();
   const auth = useNotifier(authProvider);
   const { isLoading } = useWatch(authProvider);
-  const snack = useSnack();
-  const stillShown = useStillShown();
   const form = useFormController();
   const [email, setEmail] = useState('');
   const [sent, setSent] = useState(false);
 
-  const _handleForgotPassword = async () => {
-    if (!form.validate()) return;
-    const ok = await auth.forgotPassword(email.trim());
-    if (!stillShown()) return;
-    if (ok) {
-      setSent(true);
-    } else {
-      snack.show({
-        message: auth.state.error ?? 'Failed to send reset instructions.',
-        kind: 'error',
-      });
-    }
-  };
+  const _handleForgotPassword = useSubmit(form, {
+    run: () => auth.forgotPassword(email.trim()),
+    onSuccess: () => setSent(true),
+    fallback: 'Failed to send reset instructions.',
+  });
 
   if (sent) {
     return (
       <AuthLayout onBack={() => navigation.goBack()}>
         <View style={styles.icon}>
-          <MaterialIcons name="drafts" size={64} color={palette.successGreen} />
+          <AppIcon name="drafts" size={64} color={theme.app.status.success} />
         </View>
         <AuthTitle title="Check your inbox" />
         <Text style={[styles.body, { color: theme.app.mutedText }]}>
@@ -60,15 +49,7 @@ export function ForgotPasswordScreen() {
         line="Enter your email address and we'll send you instructions to reset your password."
       />
       <Form controller={form}>
-        <CustomTextField
-          value={email}
-          onChangeText={setEmail}
-          label="Email Address"
-          hint="you@example.com"
-          keyboard="email"
-          leadingIcon="mail-outline"
-          validator={validateEmail}
-        />
+        <EmailField value={email} onChangeText={setEmail} />
       </Form>
       <View style={styles.button}>
         <CustomButton
@@ -82,7 +63,7 @@ export function ForgotPasswordScreen() {
 }
 
 const styles = StyleSheet.create({
-  icon: { alignItems: 'center', marginBottom: 20 },
-  body: { ...inter('400'), fontSize: 14, textAlign: 'center', lineHeight: 21, marginBottom: 28 },
+  icon: { alignItems: 'center', marginBottom: spacing.xl },
+  body: { ...typeScale.body, textAlign: 'center', lineHeight: 21, marginBottom: 28 },
   button: { marginTop: 28 },
 });

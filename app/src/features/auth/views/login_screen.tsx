@@ -4,16 +4,18 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { googleAccountProvider } from '@/core/platform/google_account_provider';
 import { useNotifier, useWatch } from '@/core/state';
-import { inter, radii, useAppTheme } from '@/core/theme/app_theme';
+import { googleMark, inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { CustomButton } from '@/shared/custom_button';
-import { CustomTextField, Form, useFormController } from '@/shared/custom_text_field';
+import { Form, useFormController } from '@/shared/custom_text_field';
 import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import { openAlone, useRootNavigation } from '@/navigation/routes';
 import { AppIconTile, Wordmark } from '@/shared/brand_marks';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
-import { AuthLayout, AuthTitle, EyeButton, TextLink, authStyles } from './auth_layout';
-import { validateEmail, validateSignInPassword } from './validators';
+import { EmailField, PasswordField } from './auth_fields';
+import { AuthLayout, AuthTitle, TextLink, authStyles } from './auth_layout';
+import { toVerification, useSubmit } from './use_submit';
+import { validateSignInPassword } from './validators';
 
 function GoogleMark() {
   return (
@@ -34,24 +36,12 @@ export function LoginScreen() {
   const form = useFormController();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
 
-  const _handleLogin = async () => {
-    if (!form.validate()) return;
-    const trimmed = email.trim();
-    const ok = await auth.login(trimmed, password);
-    if (!stillShown()) return;
-    const state = auth.state;
-    if (state.requiresOtp) {
-      navigation.dispatch(
-        StackActions.push('OtpVerify', { email: state.pendingOtpEmail ?? trimmed }),
-      );
-    } else if (ok) {
-      navigation.dispatch(StackActions.replace('MainShell'));
-    } else if (state.error) {
-      snack.show({ message: state.error, kind: 'error' });
-    }
-  };
+  const _handleLogin = useSubmit(form, {
+    run: () => auth.login(email.trim(), password),
+    onSuccess: () => navigation.dispatch(StackActions.replace('MainShell')),
+    onRefused: () => toVerification(navigation, auth.state, email),
+  });
 
   const _handleGoogle = async () => {
     let account;
@@ -82,23 +72,11 @@ export function LoginScreen() {
       <AuthTitle title="Welcome back" line="Sign in to access your chat history and AI models" />
       <Form controller={form}>
         <View style={authStyles.gap}>
-          <CustomTextField
-            value={email}
-            onChangeText={setEmail}
-            label="Email Address"
-            hint="you@example.com"
-            keyboard="email"
-            leadingIcon="mail-outline"
-            validator={validateEmail}
-          />
-          <CustomTextField
+          <EmailField value={email} onChangeText={setEmail} />
+          <PasswordField
             value={password}
             onChangeText={setPassword}
-            label="Password"
             hint="••••••••"
-            leadingIcon="lock-outline"
-            hidden={hidden}
-            trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
             validator={validateSignInPassword}
           />
         </View>
@@ -135,20 +113,25 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  brand: { alignItems: 'center', gap: 16, marginBottom: 28 },
-  forgot: { alignItems: 'flex-end', marginTop: 12, marginBottom: 24 },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 24 },
+  brand: { alignItems: 'center', gap: spacing.lg, marginBottom: 28 },
+  forgot: { alignItems: 'flex-end', marginTop: spacing.md, marginBottom: spacing.xxl },
+  divider: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginVertical: spacing.xxl,
+  },
   rule: { flex: 1, height: 1 },
   or: { ...inter('500'), fontSize: 12, letterSpacing: 0.5 },
   gCircle: {
     width: 22,
     height: 22,
     borderRadius: 11,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: googleMark.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  gLetter: { ...inter('700'), fontSize: 14, color: '#4285F4' },
+  gLetter: { ...inter('700'), fontSize: 14, color: googleMark.letter },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
-  footerText: { ...inter('400'), fontSize: 14 },
+  footerText: typeScale.body,
 });

@@ -5,11 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { useNotifier, useWatch } from '@/core/state';
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField, Form, useFormController } from '@/shared/custom_text_field';
-import { useSnack } from '@/shared/snack_host';
-import { useStillShown } from '@/shared/use_still_shown';
 import { openAlone, useRootNavigation, type RootStackParamList } from '@/navigation/routes';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { AuthLayout, AuthTitle } from './auth_layout';
+import { useSubmit } from './use_submit';
 import { validateCode } from './validators';
 
 export function OtpVerifyScreen() {
@@ -17,21 +16,14 @@ export function OtpVerifyScreen() {
   const { email } = useRoute<RouteProp<RootStackParamList, 'OtpVerify'>>().params;
   const auth = useNotifier(authProvider);
   const { isLoading } = useWatch(authProvider);
-  const snack = useSnack();
-  const stillShown = useStillShown();
   const form = useFormController();
   const [code, setCode] = useState('');
 
-  const _handleVerify = async () => {
-    if (!form.validate()) return;
-    const ok = await auth.verifyOtp(email, code.trim());
-    if (!stillShown()) return;
-    if (ok) {
-      openAlone(navigation, 'MainShell');
-    } else {
-      snack.show({ message: auth.state.error ?? 'Verification failed', kind: 'error' });
-    }
-  };
+  const _handleVerify = useSubmit(form, {
+    run: () => auth.verifyOtp(email, code.trim()),
+    onSuccess: () => openAlone(navigation, 'MainShell'),
+    fallback: 'Verification failed',
+  });
 
   return (
     <AuthLayout onBack={() => navigation.goBack()}>

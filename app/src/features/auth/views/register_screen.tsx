@@ -1,48 +1,33 @@
-import { StackActions } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier, useWatch } from '@/core/state';
-import { inter, useAppTheme } from '@/core/theme/app_theme';
+import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField, Form, useFormController } from '@/shared/custom_text_field';
-import { useSnack } from '@/shared/snack_host';
-import { useStillShown } from '@/shared/use_still_shown';
 import { openAlone, useRootNavigation } from '@/navigation/routes';
 import { Wordmark } from '@/shared/brand_marks';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
-import { AuthLayout, AuthTitle, EyeButton, TextLink, authStyles } from './auth_layout';
-import { validateEmail, validateName, validateNewPassword } from './validators';
+import { EmailField, PasswordField } from './auth_fields';
+import { AuthLayout, AuthTitle, TextLink, authStyles } from './auth_layout';
+import { toVerification, useSubmit } from './use_submit';
+import { validateName, validateNewPassword } from './validators';
 
 export function RegisterScreen() {
   const theme = useAppTheme();
   const navigation = useRootNavigation();
   const auth = useNotifier(authProvider);
   const { isLoading } = useWatch(authProvider);
-  const snack = useSnack();
-  const stillShown = useStillShown();
   const form = useFormController();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [hidden, setHidden] = useState(true);
 
-  const _handleRegister = async () => {
-    if (!form.validate()) return;
-    const trimmed = email.trim();
-    const ok = await auth.register(name.trim(), trimmed, password);
-    if (!stillShown()) return;
-    const state = auth.state;
-    if (state.requiresOtp) {
-      navigation.dispatch(
-        StackActions.push('OtpVerify', { email: state.pendingOtpEmail ?? trimmed }),
-      );
-    } else if (ok) {
-      openAlone(navigation, 'MainShell');
-    } else if (state.error) {
-      snack.show({ message: state.error, kind: 'error' });
-    }
-  };
+  const _handleRegister = useSubmit(form, {
+    run: () => auth.register(name.trim(), email.trim(), password),
+    onSuccess: () => openAlone(navigation, 'MainShell'),
+    onRefused: () => toVerification(navigation, auth.state, email),
+  });
 
   return (
     <AuthLayout onBack={() => navigation.goBack()}>
@@ -63,23 +48,11 @@ export function RegisterScreen() {
             leadingIcon="person-outline"
             validator={validateName}
           />
-          <CustomTextField
-            value={email}
-            onChangeText={setEmail}
-            label="Email Address"
-            hint="you@example.com"
-            keyboard="email"
-            leadingIcon="mail-outline"
-            validator={validateEmail}
-          />
-          <CustomTextField
+          <EmailField value={email} onChangeText={setEmail} />
+          <PasswordField
             value={password}
             onChangeText={setPassword}
-            label="Password"
             hint="At least 8 characters"
-            leadingIcon="lock-outline"
-            hidden={hidden}
-            trailing={<EyeButton hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
             validator={validateNewPassword}
           />
         </View>
@@ -98,8 +71,8 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  brand: { alignItems: 'center', marginBottom: 24 },
+  brand: { alignItems: 'center', marginBottom: spacing.xxl },
   button: { marginTop: 28 },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
-  footerText: { ...inter('400'), fontSize: 14 },
+  footerText: typeScale.body,
 });

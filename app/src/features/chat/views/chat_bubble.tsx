@@ -1,15 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '@/core/models/chat_model';
 import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { useNotifier } from '@/core/state';
-import { brandGradient, inter, palette } from '@/core/theme/app_theme';
+import { brandGradient, brandRoles, chatSurface, inter, spacing } from '@/core/theme/app_theme';
 import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
-import type { IconName } from '@/shared/custom_button';
+import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
 import { useSnack } from '@/shared/snack_host';
 import { MarkdownView } from './markdown_view';
 
@@ -55,7 +54,7 @@ function Thumbnail({ reference }: { reference: string }) {
   if (failed) {
     return (
       <View style={[styles.thumb, styles.thumbFailed]} accessibilityLabel="Image unavailable">
-        <MaterialIcons name="broken-image" size={28} color={palette.lightGrey} />
+        <AppIcon name="broken-image" size={28} color={chatSurface.secondaryText} />
       </View>
     );
   }
@@ -100,15 +99,15 @@ function ActionButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={tooltip}
+    <IconButton
+      icon={icon}
+      tooltip={tooltip}
       onPress={onPress}
+      size={16}
+      color={chatSurface.mutedText}
       hitSlop={6}
       style={styles.action}
-    >
-      <MaterialIcons name={icon} size={16} color={palette.mutedGrey} />
-    </Pressable>
+    />
   );
 }
 
@@ -140,7 +139,7 @@ function AssistantBubble({
     <View style={styles.assistantBubble}>
       <View style={styles.header}>
         <LinearGradient {...brandGradient} style={styles.mark}>
-          <MaterialIcons name="auto-awesome" size={12} color={palette.white} />
+          <AppIcon name="auto-awesome" size={12} color={brandRoles.onBrand} />
         </LinearGradient>
         <Text style={styles.model} numberOfLines={1}>
           {message.model ?? 'ZelkAI'}
@@ -148,7 +147,7 @@ function AssistantBubble({
         {isStreaming ? (
           <ActivityIndicator
             size={12}
-            color={palette.lightIndigo}
+            color={chatSurface.progress}
             style={styles.progress}
             accessibilityLabel="Answer in progress"
           />
@@ -200,33 +199,38 @@ const styles = StyleSheet.create({
   userRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingLeft: 56, marginVertical: 6 },
   userBubble: {
     flexShrink: 1,
-    backgroundColor: palette.brandIndigo,
+    backgroundColor: chatSurface.userBubble,
     borderRadius: 18,
     borderBottomRightRadius: 4,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    shadowColor: palette.brandIndigo,
+    shadowColor: chatSurface.userBubble,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  images: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
+  images: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: spacing.sm },
   thumb: { width: 90, height: 90, borderRadius: 10 },
   thumbFailed: {
-    backgroundColor: palette.darkCard,
+    backgroundColor: chatSurface.card,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  userText: { ...inter('400'), color: palette.white, fontSize: 14.5, lineHeight: 14.5 * 1.45 },
+  userText: {
+    ...inter('400'),
+    color: chatSurface.onUserBubble,
+    fontSize: 14.5,
+    lineHeight: 14.5 * 1.45,
+  },
   assistantBubble: {
     alignSelf: 'flex-start',
     marginRight: 32,
     marginVertical: 6,
     maxWidth: '100%',
-    backgroundColor: palette.darkCard,
+    backgroundColor: chatSurface.card,
     borderWidth: 1,
-    borderColor: palette.darkBorder,
+    borderColor: chatSurface.border,
     borderRadius: 18,
     borderTopLeftRadius: 4,
     paddingHorizontal: 14,
@@ -234,10 +238,22 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   mark: { width: 20, height: 20, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  model: { ...inter('700'), color: palette.mutedGrey, fontSize: 12, marginLeft: 8, flexShrink: 1 },
-  progress: { marginLeft: 'auto', paddingLeft: 12 },
-  thinking: { ...inter('400'), color: palette.mutedGrey, fontStyle: 'italic', fontSize: 14.5 },
-  audio: { marginTop: 8 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 4 },
-  action: { padding: 6 },
+  model: {
+    ...inter('700'),
+    color: chatSurface.mutedText,
+    fontSize: 12,
+    marginLeft: spacing.sm,
+    flexShrink: 1,
+  },
+  progress: { marginLeft: 'auto', paddingLeft: spacing.md },
+  thinking: { ...inter('400'), color: chatSurface.mutedText, fontStyle: 'italic', fontSize: 14.5 },
+  audio: { marginTop: spacing.sm },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.xs,
+    marginTop: spacing.xs,
+  },
+  // A 16 glyph with 6 around it.
+  action: { width: 28, height: 28 },
 });

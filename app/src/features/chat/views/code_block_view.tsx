@@ -1,11 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { useNotifier } from '@/core/state';
-import { palette } from '@/core/theme/app_theme';
-import { atomOneDark, highlightCode } from './syntax_highlight';
+import { chatSurface, spacing, statusRoles } from '@/core/theme/app_theme';
+import { AppIcon } from '@/shared/icon_button';
+import { highlightCode } from './syntax_highlight';
 
 export const COPIED_MS = 2000;
 
@@ -64,10 +64,10 @@ export const CodeBlockView = memo(function CodeBlockView({ code, language }: Cod
           hitSlop={8}
           style={styles.copy}
         >
-          <MaterialIcons
+          <AppIcon
             name={copied ? 'check' : 'content-copy'}
             size={14}
-            color={copied ? palette.successGreen : palette.lightGrey}
+            color={copied ? statusRoles.success : chatSurface.secondaryText}
           />
           <Text style={[styles.copyText, copied && styles.copiedText]}>
             {copied ? 'Copied!' : 'Copy'}
@@ -89,11 +89,11 @@ export const CodeBlockView = memo(function CodeBlockView({ code, language }: Cod
 
 const styles = StyleSheet.create({
   block: {
-    marginVertical: 8,
+    marginVertical: spacing.sm,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: palette.darkBorder,
-    backgroundColor: atomOneDark.background,
+    borderColor: chatSurface.border,
+    backgroundColor: chatSurface.code.background,
     overflow: 'hidden',
     alignSelf: 'stretch',
   },
@@ -101,22 +101,27 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 6,
-    backgroundColor: '#21252b',
+    backgroundColor: chatSurface.codeHeader,
     borderBottomWidth: 1,
-    borderBottomColor: palette.darkBorder,
+    borderBottomColor: chatSurface.border,
   },
-  label: { fontFamily: MONOSPACE, fontWeight: 'bold', fontSize: 11, color: palette.lightGrey },
-  copy: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  copyText: { fontSize: 12, color: palette.lightGrey },
-  copiedText: { color: palette.successGreen },
+  label: {
+    fontFamily: MONOSPACE,
+    fontWeight: 'bold',
+    fontSize: 11,
+    color: chatSurface.secondaryText,
+  },
+  copy: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  copyText: { fontSize: 12, color: chatSurface.secondaryText },
+  copiedText: { color: statusRoles.success },
   codeScroll: { flexGrow: 1 },
   code: {
     fontFamily: MONOSPACE,
     fontSize: 13,
     lineHeight: 13 * 1.45,
-    color: atomOneDark.text,
-    padding: 12,
+    color: chatSurface.code.text,
+    padding: spacing.md,
   },
 });

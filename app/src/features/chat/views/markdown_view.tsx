@@ -4,7 +4,7 @@ import { MarkedLexer, type MarkedStyles, type Token } from 'react-native-marked'
 import getStyles from 'react-native-marked/dist/commonjs/theme/styles';
 import Parser from 'react-native-marked/src/lib/Parser';
 
-import { palette } from '@/core/theme/app_theme';
+import { chatSurface, spacing } from '@/core/theme/app_theme';
 import { CustomCodeElementBuilder } from './custom_code_element_builder';
 
 /** One top-level Markdown block: its source text, kind and lexed token. */
@@ -80,7 +80,7 @@ export function splitBlocks(content: string, previous?: BlockSplit): BlockSplit 
   return { content, ...whole };
 }
 
-const BODY: TextStyle = { color: palette.nearWhite, fontSize: 14.5, lineHeight: 14.5 * 1.5 };
+const BODY: TextStyle = { color: chatSurface.text, fontSize: 14.5, lineHeight: 14.5 * 1.5 };
 
 function markedStyles(text: TextStyle): MarkedStyles {
   return {
@@ -91,45 +91,45 @@ function markedStyles(text: TextStyle): MarkedStyles {
     strikethrough: { ...text, textDecorationLine: 'line-through' },
     link: {
       ...text,
-      color: palette.lightIndigo,
+      color: chatSurface.link,
       fontStyle: 'normal',
       textDecorationLine: 'underline',
     },
     li: { ...text, flexShrink: 1 },
     h1: {
-      color: palette.white,
+      color: chatSurface.heading,
       fontSize: 20,
       lineHeight: 28,
       fontWeight: 'bold',
       marginVertical: 6,
     },
     h2: {
-      color: palette.white,
+      color: chatSurface.heading,
       fontSize: 18,
       lineHeight: 26,
       fontWeight: 'bold',
       marginVertical: 6,
     },
     h3: {
-      color: palette.white,
+      color: chatSurface.heading,
       fontSize: 16,
       lineHeight: 24,
       fontWeight: '600',
       marginVertical: 4,
     },
-    h4: { color: palette.white, fontSize: 15, fontWeight: '600', marginVertical: 4 },
-    h5: { color: palette.white, fontSize: 14.5, fontWeight: '600', marginVertical: 2 },
-    h6: { color: palette.white, fontSize: 14, fontWeight: '600', marginVertical: 2 },
+    h4: { color: chatSurface.heading, fontSize: 15, fontWeight: '600', marginVertical: 4 },
+    h5: { color: chatSurface.heading, fontSize: 14.5, fontWeight: '600', marginVertical: 2 },
+    h6: { color: chatSurface.heading, fontSize: 14, fontWeight: '600', marginVertical: 2 },
     blockquote: {
       borderLeftWidth: 3,
-      borderLeftColor: palette.brandIndigo,
-      backgroundColor: 'rgba(255, 255, 255, 0.04)',
-      paddingLeft: 12,
+      borderLeftColor: chatSurface.quoteBar,
+      backgroundColor: chatSurface.quoteFill,
+      paddingLeft: spacing.md,
       paddingVertical: 4,
       marginVertical: 4,
     },
-    hr: { borderBottomWidth: 1, borderBottomColor: palette.darkBorder, marginVertical: 8 },
-    table: { borderWidth: 1, borderColor: palette.darkBorder },
+    hr: { borderBottomWidth: 1, borderBottomColor: chatSurface.border, marginVertical: spacing.sm },
+    table: { borderWidth: 1, borderColor: chatSurface.border },
     tableCell: { padding: 6 },
   };
 }
@@ -138,7 +138,7 @@ function markedStyles(text: TextStyle): MarkedStyles {
 // hook does per use) compiles every style again for each block drawn.
 const bodyStyles = getStyles(markedStyles(BODY));
 // A quote's text is grey on its dim ground.
-const quoteStyles = getStyles(markedStyles({ ...BODY, color: palette.lightGrey }));
+const quoteStyles = getStyles(markedStyles({ ...BODY, color: chatSurface.secondaryText }));
 
 /**
  * One finished (or growing) block, drawn from the token the split already

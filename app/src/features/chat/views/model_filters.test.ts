@@ -96,11 +96,11 @@ describe('row texts', () => {
   });
 
   it.each([
-    ['Zelk AI', 'creation'],
-    ['OPENAI', 'head-cog-outline'],
-    ['xAI', 'hubspot'],
-    ['Qwen', 'hubspot'],
-    ['Cohere', 'hubspot'],
+    ['Zelk AI', 'auto-awesome'],
+    ['OPENAI', 'psychology'],
+    ['xAI', 'hub'],
+    ['Qwen', 'hub'],
+    ['Cohere', 'hub'],
   ])('%s uses the icon %s', (group, icon) => {
     expect(providerIcon(group)).toBe(icon);
   });

@@ -1,4 +1,5 @@
 import type { ModelInfoInit } from '@/core/models/model_info';
+import type { IconName } from '@/shared/icon_button';
 
 /** What the selector needs of a catalogue entry; `ModelInfo` has all of it. */
 export type CatalogueEntry = ModelInfoInit;
@@ -65,24 +66,24 @@ export function noModelsText(provider: string): string {
   return `No models found for "${provider}"`;
 }
 
-/** MaterialCommunityIcons names per provider group. */
-export function providerIcon(provider: string): string {
+/** The icon of a provider group, by its name in any case. */
+export function providerIcon(provider: string): IconName {
   switch (provider.toLowerCase()) {
     case 'zelk ai':
-      return 'creation';
+      return 'auto-awesome';
     case 'openai':
-      return 'head-cog-outline';
+      return 'psychology';
     case 'anthropic':
       return 'lightbulb-outline';
     case 'google':
-      return 'waves';
+      return 'stream';
     case 'deepseek':
       return 'radar';
     case 'meta':
-      return 'earth';
+      return 'language';
     case 'mistral':
-      return 'weather-windy';
+      return 'air';
     default:
-      return 'hubspot';
+      return 'hub';
   }
 }

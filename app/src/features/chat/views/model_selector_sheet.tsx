@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
@@ -7,14 +6,23 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   useWindowDimensions,
 } from 'react-native';
 
 import type { ModelInfo } from '@/core/models/model_info';
-import { inter, palette, useAppTheme, type ZelkTheme } from '@/core/theme/app_theme';
+import {
+  brandRoles,
+  inter,
+  radii,
+  spacing,
+  typeScale,
+  useAppTheme,
+  type ZelkTheme,
+} from '@/core/theme/app_theme';
 import { GradientBadge } from '@/shared/gradient_badge';
+import { AppIcon, IconButton } from '@/shared/icon_button';
+import { SearchField } from '@/shared/search_field';
 import {
   filteredModels,
   initialProvider,
@@ -24,8 +32,6 @@ import {
   providerIcon,
   providersList,
 } from './model_filters';
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface ModelSelectorSheetProps {
   readonly models: readonly ModelInfo[];
@@ -73,39 +79,23 @@ export function ModelSelectorSheet({
           </Text>
           <Text style={styles.subheading}>Choose an AI provider to view its models</Text>
         </View>
-        <Pressable
+        <IconButton
+          icon="close"
+          tooltip="Close"
           onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          hitSlop={8}
+          size={22}
+          color={theme.app.mutedText}
           style={styles.iconButton}
-        >
-          <MaterialCommunityIcons name="close" size={22} color={theme.app.mutedText} />
-        </Pressable>
+        />
       </View>
 
-      <View style={styles.search}>
-        <MaterialCommunityIcons name="magnify" size={20} color={theme.app.hintColor} />
-        <TextInput
-          value={search}
-          onChangeText={setSearch}
-          placeholder={SEARCH_HINT}
-          placeholderTextColor={theme.app.hintColor}
-          accessibilityLabel={SEARCH_HINT}
-          style={styles.searchInput}
-          autoCorrect={false}
-        />
-        {search !== '' ? (
-          <Pressable
-            onPress={() => setSearch('')}
-            accessibilityRole="button"
-            accessibilityLabel="Clear search"
-            hitSlop={8}
-          >
-            <MaterialCommunityIcons name="close" size={18} color={theme.app.hintColor} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        hint={SEARCH_HINT}
+        clearable
+        style={styles.search}
+      />
 
       <Text style={styles.caption}>AI PROVIDERS</Text>
       <ScrollView
@@ -129,7 +119,7 @@ export function ModelSelectorSheet({
 
       {shown.length === 0 ? (
         <View style={styles.empty}>
-          <MaterialCommunityIcons name="magnify-close" size={40} color={theme.app.mutedText} />
+          <AppIcon name="search-off" size={40} color={theme.app.mutedText} />
           <Text style={styles.emptyText}>{noModelsText(selectedProvider)}</Text>
         </View>
       ) : (
@@ -175,13 +165,13 @@ const ProviderChip = memo(function ProviderChip({
   }, [progress, selected]);
   const background = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(99,102,241,0)', palette.brandIndigo],
+    outputRange: [brandRoles.clear, brandRoles.primary],
   });
   const border = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [theme.app.border, palette.brandIndigo],
+    outputRange: [theme.app.border, brandRoles.primary],
   });
-  const color = selected ? palette.white : theme.app.textColor;
+  const color = selected ? brandRoles.onBrand : theme.app.textColor;
   return (
     <Pressable
       onPress={() => onPress(provider)}
@@ -193,15 +183,11 @@ const ProviderChip = memo(function ProviderChip({
         style={[chipStyles.chip, { backgroundColor: background, borderColor: border }]}
       >
         {provider !== 'All' ? (
-          <MaterialCommunityIcons
-            name={providerIcon(provider) as IconName}
-            size={14}
-            color={color}
-          />
+          <AppIcon name={providerIcon(provider)} size={14} color={color} />
         ) : null}
         <Text style={[chipStyles.label, { color }]}>{provider}</Text>
         <Text
-          style={[chipStyles.count, { color: selected ? palette.white : theme.app.mutedText }]}
+          style={[chipStyles.count, { color: selected ? brandRoles.onBrand : theme.app.mutedText }]}
           testID={`provider-count-${provider}`}
         >
           {count}
@@ -222,7 +208,7 @@ const ModelRow = memo(function ModelRow({
   onPress: (model: ModelInfo) => void;
   theme: ZelkTheme;
 }) {
-  const iconColor = selected ? palette.brandIndigo : theme.app.mutedText;
+  const iconColor = selected ? brandRoles.primary : theme.app.mutedText;
   return (
     <Pressable
       onPress={() => onPress(model)}
@@ -238,11 +224,7 @@ const ModelRow = memo(function ModelRow({
           selected && rowStyles.selectedIconBox,
         ]}
       >
-        <MaterialCommunityIcons
-          name={providerIcon(model.provider) as IconName}
-          size={20}
-          color={iconColor}
-        />
+        <AppIcon name={providerIcon(model.provider)} size={20} color={iconColor} />
       </View>
       <View style={rowStyles.texts}>
         <View style={rowStyles.titleLine}>
@@ -262,7 +244,7 @@ const ModelRow = memo(function ModelRow({
               style={[rowStyles.visionChip, { borderColor: theme.app.border }]}
               accessibilityLabel="Image input"
             >
-              <MaterialCommunityIcons name="eye" size={11} color={theme.app.mutedText} />
+              <AppIcon name="visibility" size={11} color={theme.app.mutedText} />
             </View>
           ) : null}
         </View>
@@ -271,12 +253,9 @@ const ModelRow = memo(function ModelRow({
         </Text>
       </View>
       {selected ? (
-        <MaterialCommunityIcons
-          name="check-circle"
-          size={22}
-          color={palette.brandIndigo}
-          accessibilityLabel="Selected"
-        />
+        <View accessibilityLabel="Selected">
+          <AppIcon name="check-circle" size={22} color={brandRoles.primary} />
+        </View>
       ) : null}
     </Pressable>
   );
@@ -287,9 +266,9 @@ const chipStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.md,
     paddingVertical: 7,
-    borderRadius: 20,
+    borderRadius: radii.pill,
     borderWidth: 1,
   },
   label: { ...inter('600'), fontSize: 13 },
@@ -300,24 +279,24 @@ const rowStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    gap: spacing.md,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.md,
   },
-  selectedRow: { backgroundColor: 'rgba(99,102,241,0.06)' },
+  selectedRow: { backgroundColor: brandRoles.faintTint },
   iconBox: {
     width: 40,
     height: 40,
-    borderRadius: 10,
+    borderRadius: radii.button,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  selectedIconBox: { borderColor: palette.brandIndigo, backgroundColor: 'rgba(99,102,241,0.12)' },
+  selectedIconBox: { borderColor: brandRoles.primary, backgroundColor: brandRoles.selectedTint },
   texts: { flex: 1, gap: 3 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
   title: { ...inter('600'), fontSize: 15, flexShrink: 1 },
-  selectedTitle: { ...inter('700'), color: palette.brandIndigo },
+  selectedTitle: { ...inter('700'), color: brandRoles.primary },
   visionChip: {
     borderWidth: 1,
     borderRadius: 8,
@@ -334,45 +313,34 @@ function makeStyles(theme: ZelkTheme) {
     headingRow: {
       flexDirection: 'row',
       alignItems: 'center',
-      paddingHorizontal: 20,
-      paddingTop: 4,
-      paddingBottom: 12,
+      paddingHorizontal: spacing.xl,
+      paddingTop: spacing.xs,
+      paddingBottom: spacing.md,
     },
     heading: { ...inter('700'), fontSize: 19, color: theme.app.textColor },
     subheading: { ...inter('400'), fontSize: 13, color: theme.app.mutedText, marginTop: 2 },
-    iconButton: { padding: 4 },
-    search: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 8,
-      marginHorizontal: 20,
-      paddingHorizontal: 12,
-      borderRadius: 10,
-      borderWidth: 1,
-      borderColor: theme.app.border,
-      backgroundColor: theme.app.input.fill,
-    },
-    searchInput: {
-      flex: 1,
-      ...inter('400'),
-      fontSize: 14,
-      paddingVertical: 11,
-      color: theme.app.textColor,
-    },
+    iconButton: { width: 30, height: 30 },
+    search: { marginHorizontal: spacing.xl },
     caption: {
       ...inter('700'),
       fontSize: 11,
       letterSpacing: 1,
       color: theme.app.mutedText,
-      marginHorizontal: 20,
-      marginTop: 16,
-      marginBottom: 8,
+      marginHorizontal: spacing.xl,
+      marginTop: spacing.lg,
+      marginBottom: spacing.sm,
     },
     chipRow: { flexGrow: 0 },
-    chipRowContent: { paddingHorizontal: 20, gap: 8, paddingBottom: 12 },
+    chipRowContent: { paddingHorizontal: spacing.xl, gap: spacing.sm, paddingBottom: spacing.md },
     divider: { height: 1, backgroundColor: theme.app.divider.color },
     rowDivider: { height: 1, marginLeft: 72, backgroundColor: theme.app.divider.color },
-    empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 32 },
-    emptyText: { ...inter('500'), fontSize: 14, color: theme.app.mutedText, textAlign: 'center' },
+    empty: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 10,
+      padding: spacing.xxxl,
+    },
+    emptyText: { ...typeScale.bodyMedium, color: theme.app.mutedText, textAlign: 'center' },
   });
 }

@@ -6,6 +6,7 @@ import type { UserModel } from '@/core/models/user_model';
 import { totalCredits } from '@/core/models/user_model';
 import {
   brandGradient,
+  brandRoles,
   inter,
   radii,
   spacing,
@@ -42,7 +43,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.balanceCard,
     padding: spacing.xxl,
     gap: spacing.sm,
-    boxShadow: '0px 8px 24px rgba(99, 102, 241, 0.30)',
+    boxShadow: brandRoles.cardShadow,
   },
   caption: { ...typeScale.label, opacity: 0.9 },
   total: { ...inter('800'), fontSize: 44, lineHeight: 52 },

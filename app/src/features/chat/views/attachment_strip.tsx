@@ -1,0 +1,95 @@
+import { Image } from 'expo-image';
+import React, { memo } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { brandRoles, chatSurface, inter, radii, spacing } from '@/core/theme/app_theme';
+import { AppIcon, IconButton } from '@/shared/icon_button';
+import type { ChatNotifier } from '@/features/chat/controllers/chat_controller';
+
+/** The images and documents waiting to go with the next message, each with its cross. */
+export const AttachmentStrip = memo(function AttachmentStrip({
+  images,
+  files,
+  chat,
+}: {
+  images: readonly string[];
+  files: readonly string[];
+  chat: ChatNotifier;
+}) {
+  if (images.length === 0 && files.length === 0) return null;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.content}
+    >
+      {images.map((uri, i) => (
+        <View key={`img-${i}-${uri}`} style={styles.thumbBox}>
+          <Image
+            source={{ uri }}
+            style={styles.thumb}
+            contentFit="cover"
+            accessibilityLabel="Attached image"
+          />
+          <IconButton
+            icon="close"
+            tooltip="Remove image"
+            onPress={() => chat.removePendingImage(i)}
+            size={12}
+            color={brandRoles.onBrand}
+            hitSlop={6}
+            style={styles.remove}
+          />
+        </View>
+      ))}
+      {files.map((name, i) => (
+        <View key={`file-${i}-${name}`} style={styles.fileChip}>
+          <AppIcon name="description" size={14} color={chatSurface.secondaryText} />
+          <Text style={styles.fileName} numberOfLines={1}>
+            {name}
+          </Text>
+          <IconButton
+            icon="close"
+            tooltip={`Remove ${name}`}
+            onPress={() => chat.removePendingFile(i)}
+            size={14}
+            color={chatSurface.secondaryText}
+            hitSlop={6}
+            style={styles.removeFile}
+          />
+        </View>
+      ))}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  strip: { flexGrow: 0, borderTopWidth: 1, borderTopColor: chatSurface.border },
+  content: { padding: 10, gap: spacing.sm, alignItems: 'center' },
+  thumbBox: { width: 64, height: 64 },
+  thumb: { width: 64, height: 64, borderRadius: 10 },
+  remove: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: chatSurface.badge,
+  },
+  fileChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: 220,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    borderColor: chatSurface.border,
+    backgroundColor: chatSurface.card,
+  },
+  fileName: { ...inter('500'), fontSize: 12, color: chatSurface.text, flexShrink: 1 },
+  removeFile: { width: 14, height: 14 },
+});

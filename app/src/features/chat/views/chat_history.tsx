@@ -1,0 +1,193 @@
+import React, { useCallback, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Portal } from 'react-native-paper';
+
+import type { ChatSession } from '@/core/models/chat_model';
+import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
+import { useNotifier } from '@/core/state';
+import { useSelect } from '@/core/state/use_select';
+import { inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { ConfirmDialog } from '@/shared/app_dialog';
+import { useSnack } from '@/shared/snack_host';
+import { useStillShown } from '@/shared/use_still_shown';
+import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
+import { chatProvider } from '@/features/chat/controllers/chat_controller';
+import { branchIndexFor, exportChatText, exportSubject, filterChats } from './chat_export';
+import { ChatHistoryLine, type ChatMenuChoice } from './chat_history_line';
+import { RenameChatDialog } from './rename_chat_dialog';
+
+type Row =
+  | { readonly kind: 'caption'; readonly key: string; readonly text: string }
+  | { readonly kind: 'gap'; readonly key: string }
+  | { readonly kind: 'chat'; readonly key: string; readonly chat: ChatSession };
+
+type Pending =
+  | { readonly kind: 'rename'; readonly chat: ChatSession }
+  | { readonly kind: 'delete'; readonly chat: ChatSession };
+
+/** Pinned conversations under their caption, a gap, then the recent ones. */
+function historyRows(chatList: readonly ChatSession[], search: string): Row[] {
+  const { pinned, recent } = filterChats(chatList, search);
+  const out: Row[] = [];
+  if (pinned.length > 0) {
+    out.push({ kind: 'caption', key: 'caption-pinned', text: 'PINNED' });
+    for (const c of pinned) out.push({ kind: 'chat', key: `chat-${c.id}`, chat: c });
+    out.push({ kind: 'gap', key: 'gap' });
+  }
+  if (recent.length > 0) {
+    out.push({ kind: 'caption', key: 'caption-recent', text: 'RECENT' });
+    for (const c of recent) out.push({ kind: 'chat', key: `chat-${c.id}`, chat: c });
+  }
+  return out;
+}
+
+/**
+ * The drawer's conversations matching `search`: each line opens its
+ * conversation on the chat tab; its menu pins, renames, branches, exports
+ * or deletes it.
+ */
+export function ChatHistory({ search, onClose }: { search: string; onClose: () => void }) {
+  const theme = useAppTheme();
+  const chat = useNotifier(chatProvider);
+  const navIndex = useNotifier(shellNavIndexProvider);
+  const shareSheet = useNotifier(shareSheetProvider);
+  const snack = useSnack();
+  const stillShown = useStillShown();
+
+  // Selected slices only: a streaming answer publishes per piece, and six drawers listen.
+  const chatList = useSelect(chatProvider, (s) => s.chatList);
+  const currentId = useSelect(chatProvider, (s) => s.currentChat?.id ?? null);
+  const isLoadingHistory = useSelect(chatProvider, (s) => s.isLoadingHistory);
+
+  const [menuFor, setMenuFor] = useState<string | null>(null);
+  const [pending, setPending] = useState<Pending | null>(null);
+
+  const rows = useMemo(() => historyRows(chatList, search), [chatList, search]);
+
+  const openChat = useCallback(
+    (c: ChatSession) => {
+      navIndex.update(() => 0);
+      void chat.selectChat(c.id);
+      onClose();
+    },
+    [chat, navIndex, onClose],
+  );
+
+  const onMenuChoice = useCallback(
+    async (value: ChatMenuChoice, c: ChatSession) => {
+      setMenuFor(null);
+      switch (value) {
+        case 'pin':
+          void chat.pinChat(c.id, !c.pinned);
+          return;
+        case 'rename':
+        case 'delete':
+          setPending({ kind: value, chat: c });
+          return;
+        case 'export': {
+          const outcome = await shareSheet.shareText(exportChatText(c), {
+            subject: exportSubject(c),
+          });
+          // Where there is no share sheet (some browsers) the text went to the clipboard.
+          if (outcome === 'copied' && stillShown()) {
+            snack.show({ message: 'Chat copied to clipboard', kind: 'neutral' });
+          }
+          return;
+        }
+        case 'branch': {
+          const ok = await chat.branchChat(c.id, branchIndexFor(c));
+          if (!stillShown()) return;
+          onClose();
+          if (ok) {
+            navIndex.update(() => 0);
+            snack.show({
+              message: 'Chat branched successfully!',
+              kind: 'success',
+              durationMs: 4000,
+            });
+          }
+        }
+      }
+    },
+    [chat, navIndex, onClose, shareSheet, snack, stillShown],
+  );
+
+  const muted = { color: theme.app.mutedText };
+  return (
+    <View style={styles.history}>
+      {isLoadingHistory ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={theme.app.brand.primary} accessibilityLabel="Loading chats" />
+        </View>
+      ) : rows.length === 0 ? (
+        <View style={styles.centre}>
+          <Text style={[typeScale.body, muted]}>No chats yet</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={(r) => r.key}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) =>
+            item.kind === 'caption' ? (
+              <Text style={[styles.caption, muted]}>{item.text}</Text>
+            ) : item.kind === 'gap' ? (
+              <View style={styles.gap} />
+            ) : (
+              <ChatHistoryLine
+                chat={item.chat}
+                title={item.chat.title}
+                pinned={item.chat.pinned}
+                selected={item.chat.id === currentId}
+                menuOpen={menuFor === item.chat.id}
+                onOpen={openChat}
+                onMenu={setMenuFor}
+                onChoice={onMenuChoice}
+              />
+            )
+          }
+        />
+      )}
+      <Portal>
+        {pending?.kind === 'rename' ? (
+          <RenameChatDialog
+            key={pending.chat.id}
+            initial={pending.chat.title}
+            onCancel={() => setPending(null)}
+            onSave={(title) => {
+              setPending(null);
+              void chat.renameChat(pending.chat.id, title);
+            }}
+          />
+        ) : null}
+        {pending?.kind === 'delete' ? (
+          <ConfirmDialog
+            title="Delete Chat?"
+            message="This conversation will be permanently removed."
+            confirmLabel="Delete"
+            danger
+            onCancel={() => setPending(null)}
+            onConfirm={() => {
+              void chat.deleteChat(pending.chat.id);
+              setPending(null);
+            }}
+          />
+        ) : null}
+      </Portal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  history: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  caption: {
+    ...inter('700'),
+    fontSize: 11,
+    letterSpacing: 1,
+    paddingHorizontal: 18,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.xs,
+  },
+  gap: { height: spacing.sm },
+});

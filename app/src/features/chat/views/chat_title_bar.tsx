@@ -1,0 +1,80 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { DrawerMenuButton } from '@/navigation/drawer_host';
+import { CreditBadge } from '@/shared/credit_badge';
+import { AppIcon, IconButton } from '@/shared/icon_button';
+
+export const WEB_SEARCH_TOOLTIP = 'Web Search (:online)';
+
+/**
+ * The chat tab's top bar: the menu, the model chip that opens the selector,
+ * the web search switch and the credit badge. Memoised with stable handlers:
+ * it must not redraw per streamed piece.
+ */
+export const ChatTitleBar = memo(function ChatTitleBar({
+  modelName,
+  isWebSearch,
+  credits,
+  onModel,
+  onWebSearch,
+}: {
+  modelName: string;
+  isWebSearch: boolean;
+  credits: number;
+  onModel: () => void;
+  onWebSearch: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.app.topBar.background }]}>
+      <DrawerMenuButton style={styles.icon} />
+      <View style={styles.middle}>
+        <Pressable
+          onPress={onModel}
+          accessibilityRole="button"
+          accessibilityLabel={`Model: ${modelName}`}
+          style={[
+            styles.chip,
+            { borderColor: theme.app.border, backgroundColor: theme.app.card.background },
+          ]}
+        >
+          <Text style={[styles.chipText, { color: theme.app.textColor }]} numberOfLines={1}>
+            {modelName}
+          </Text>
+          <AppIcon name="expand-more" size={16} color={theme.app.mutedText} />
+        </Pressable>
+      </View>
+      <IconButton
+        icon="travel-explore"
+        tooltip={WEB_SEARCH_TOOLTIP}
+        onPress={onWebSearch}
+        selected={isWebSearch}
+        color={isWebSearch ? theme.app.status.success : theme.app.chat.mutedText}
+        style={styles.icon}
+      />
+      <View style={styles.credits}>
+        <CreditBadge credits={credits} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
+  icon: { width: 44, height: 44 },
+  middle: { flex: 1, alignItems: 'center' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    maxWidth: '100%',
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+  },
+  chipText: { ...typeScale.bodyStrong, flexShrink: 1 },
+  credits: { paddingRight: spacing.sm },
+});

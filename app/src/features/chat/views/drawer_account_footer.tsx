@@ -1,0 +1,58 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { totalCredits, type UserModel } from '@/core/models/user_model';
+import { inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { AppIcon } from '@/shared/icon_button';
+import { UserAvatar } from '@/shared/user_avatar';
+
+/** The drawer's last line: the user, their total credits; a tap opens the settings. */
+export function DrawerAccountFooter({
+  user,
+  onPress,
+}: {
+  user: UserModel | null;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const text = theme.app.textColor;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Account"
+      style={styles.footer}
+    >
+      <UserAvatar user={user} size={38} />
+      <View style={styles.texts}>
+        <Text style={[styles.name, { color: text }]} numberOfLines={1}>
+          {user?.name ? user.name : 'ZelkAI User'}
+        </Text>
+        <Text style={[styles.email, { color: theme.app.mutedText }]} numberOfLines={1}>
+          {user?.email ?? ''}
+        </Text>
+      </View>
+      <View style={[styles.credits, { borderColor: theme.app.border }]}>
+        <AppIcon name="bolt" size={13} color={theme.app.status.warning} />
+        <Text style={[styles.creditText, { color: text }]}>{totalCredits(user)}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
+  texts: { flex: 1 },
+  name: { ...inter('700'), fontSize: 14 },
+  email: typeScale.caption,
+  credits: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+  },
+  creditText: { ...inter('600'), fontSize: 12 },
+});

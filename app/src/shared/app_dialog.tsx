@@ -1,0 +1,95 @@
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { inter, typeScale, useAppTheme } from '@/core/theme/app_theme';
+
+export interface DialogAction {
+  readonly label: string;
+  readonly onPress: () => void;
+  /** Drawn in the error colour (a delete). */
+  readonly danger?: boolean;
+}
+
+/**
+ * The app's dialog: the theme's dialog panel with a title, its content and
+ * its actions, last one at the end. Shown while mounted (put it in a `Portal`).
+ */
+export function AppDialog({
+  title,
+  onDismiss,
+  actions,
+  children,
+}: {
+  title: string;
+  onDismiss: () => void;
+  actions: readonly DialogAction[];
+  children: React.ReactNode;
+}) {
+  const theme = useAppTheme();
+  const look = theme.app.dialog;
+  return (
+    <Dialog
+      visible
+      onDismiss={onDismiss}
+      style={[
+        styles.dialog,
+        {
+          backgroundColor: look.background,
+          borderRadius: look.radius,
+          borderColor: look.borderColor,
+        },
+      ]}
+    >
+      <Dialog.Title style={[styles.title, { color: theme.app.textColor }]}>{title}</Dialog.Title>
+      <Dialog.Content>{children}</Dialog.Content>
+      <Dialog.Actions>
+        {actions.map((a) => (
+          <Button
+            key={a.label}
+            onPress={a.onPress}
+            textColor={a.danger ? theme.app.status.error : undefined}
+          >
+            {a.label}
+          </Button>
+        ))}
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** A question with Cancel and a confirming action; `danger` draws that action in red. */
+export function ConfirmDialog({
+  title,
+  message,
+  confirmLabel,
+  danger = false,
+  onCancel,
+  onConfirm,
+}: {
+  title: string;
+  message: string;
+  confirmLabel: string;
+  danger?: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <AppDialog
+      title={title}
+      onDismiss={onCancel}
+      actions={[
+        { label: 'Cancel', onPress: onCancel },
+        { label: confirmLabel, onPress: onConfirm, danger },
+      ]}
+    >
+      <Text style={[typeScale.body, { color: theme.app.mutedText }]}>{message}</Text>
+    </AppDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { borderWidth: 1 },
+  title: { ...inter('700'), fontSize: 18 },
+});

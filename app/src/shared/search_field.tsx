@@ -1,0 +1,73 @@
+import React from 'react';
+import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { AppIcon, IconButton } from './icon_button';
+
+/**
+ * A one-line search box: a search icon at its start, the hint as its label,
+ * and with `clearable` a cross that empties it while it holds text.
+ */
+export function SearchField({
+  value,
+  onChangeText,
+  hint,
+  clearable = false,
+  style,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  clearable?: boolean;
+  /** Where the box sits (its margins). */
+  style?: StyleProp<ViewStyle>;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.box,
+        { borderColor: theme.app.border, backgroundColor: theme.app.input.fill },
+        style,
+      ]}
+    >
+      <AppIcon name="search" size={20} color={theme.app.hintColor} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={theme.app.hintColor}
+        accessibilityLabel={hint}
+        style={[styles.input, { color: theme.app.textColor }]}
+        autoCorrect={false}
+      />
+      {clearable && value !== '' ? (
+        <IconButton
+          icon="close"
+          tooltip="Clear search"
+          onPress={() => onChangeText('')}
+          size={18}
+          color={theme.app.hintColor}
+          style={styles.clear}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.input,
+    borderWidth: 1,
+  },
+  input: {
+    flex: 1,
+    ...typeScale.body,
+    paddingVertical: 10,
+  },
+  clear: { width: 24, height: 24 },
+});
