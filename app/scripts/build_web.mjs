@@ -74,7 +74,9 @@ function precompress(dir) {
       `${path}.br`,
       brotliCompressSync(data, {
         params: {
-          [zlib.BROTLI_PARAM_QUALITY]: 11,
+          // The densest setting for code; fonts, a few megabytes that change
+          // only with a package, at a setting ten times as fast.
+          [zlib.BROTLI_PARAM_QUALITY]: /\.(ttf|otf)$/.test(name) ? 9 : 11,
           [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
         },
       }),
