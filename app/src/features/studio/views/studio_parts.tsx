@@ -170,13 +170,19 @@ export function StudioDropdown({
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
   const anchor = useRef<View>(null);
+  const [open, setOpen] = useState(false);
+  // Where the list goes; until the anchor is measured the list stays invisible.
   const [place, setPlace] = useState<{ top: number; left: number; width: number } | null>(null);
   const current = choices.find((c) => c.value === value) ?? choices[0];
 
-  const open = () => {
-    const node = anchor.current;
-    if (!node) return;
-    node.measureInWindow((x, y, w, h) => {
+  const close = () => {
+    setOpen(false);
+    setPlace(null);
+  };
+
+  const show = () => {
+    setOpen(true);
+    anchor.current?.measureInWindow((x, y, w, h) => {
       const menuHeight = choices.length * MENU_ROW + spacing.sm * 2;
       const below = y + h + spacing.xs;
       // Open upwards when the list would run off the bottom of the window.
@@ -193,8 +199,8 @@ export function StudioDropdown({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityValue={{ text: current?.label }}
-        accessibilityState={{ expanded: place !== null }}
-        onPress={open}
+        accessibilityState={{ expanded: open }}
+        onPress={show}
         style={[
           styles.dropdown,
           { backgroundColor: theme.app.input.fill, borderColor: theme.app.input.border },
@@ -205,11 +211,11 @@ export function StudioDropdown({
         </Text>
         <AppIcon name="expand-more" size={22} color={theme.app.mutedText} />
       </Pressable>
-      {place ? (
+      {open ? (
         <Portal>
           <Pressable
             style={StyleSheet.absoluteFill}
-            onPress={() => setPlace(null)}
+            onPress={close}
             accessibilityRole="button"
             accessibilityLabel="Close menu"
           />
@@ -219,9 +225,10 @@ export function StudioDropdown({
             style={[
               styles.menu,
               {
-                top: place.top,
-                left: place.left,
-                width: place.width,
+                top: place?.top ?? 0,
+                left: place?.left ?? 0,
+                width: place?.width ?? '100%',
+                opacity: place ? 1 : 0,
                 backgroundColor: theme.app.card.background,
                 borderColor: theme.app.border,
                 shadowColor: theme.colors.shadow,
@@ -237,7 +244,7 @@ export function StudioDropdown({
                   accessibilityLabel={choice.label}
                   accessibilityState={{ selected: chosen }}
                   onPress={() => {
-                    setPlace(null);
+                    close();
                     if (!chosen) onChange(choice.value);
                   }}
                   style={styles.menuRow}
