@@ -11,7 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MediaItem } from '@/core/models/media_item';
-import { shareSheetProvider } from '@/core/platform/share_sheet';
+import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import { useNotifier } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { clipboardProvider } from '@/core/platform/clipboard';
+import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { useNotifier } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
 import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';

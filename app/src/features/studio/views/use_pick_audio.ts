@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { documentPickerProvider } from '@/core/platform/document_picker';
+import { documentPickerProvider } from '@/core/platform/document_picker_provider';
 import { useNotifier } from '@/core/state';
 import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';

@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { imagePickerProvider } from '@/core/platform/image_picker';
+import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { useNotifier } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
