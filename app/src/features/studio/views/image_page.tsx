@@ -21,7 +21,7 @@ import { AppSheet } from '@/shared/app_sheet';
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField } from '@/shared/custom_text_field';
 import { AppIcon, IconButton } from '@/shared/icon_button';
-import { useSnack } from '@/shared/snack_host';
+import { SnackHost, useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import {
   ChoiceChipRow,
@@ -211,7 +211,11 @@ function GeneratedImage({ url, aspectRatio }: { url: string; aspectRatio: number
   );
 }
 
-/** The media viewer in a sheet that may take the whole height; nothing is deleted from here. */
+/**
+ * The media viewer in a sheet that may take the whole height; nothing is
+ * deleted from here. On phones the sheet is a window of its own, above the
+ * app's snack host, so it carries one for the viewer's download messages.
+ */
 function ViewerSheet({
   item,
   visible,
@@ -229,7 +233,9 @@ function ViewerSheet({
     <AppSheet visible={visible} onDismiss={onClose} label="Media viewer" heightFraction={1}>
       {visible ? (
         <View style={{ height: viewerHeight }}>
-          <MediaViewerModal item={item} onClose={onClose} />
+          <SnackHost>
+            <MediaViewerModal item={item} onClose={onClose} />
+          </SnackHost>
         </View>
       ) : null}
     </AppSheet>

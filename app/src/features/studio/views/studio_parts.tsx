@@ -19,6 +19,7 @@ import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
 import { AppIcon, type IconName } from '@/shared/icon_button';
 import type { Choice, StudioForm } from './studio_rules';
+import { beforeSliderTouch } from './slider_touch';
 import { absoluteMediaUrl, snapToStep } from './studio_rules';
 
 /** One tool's page: a vertically scrolling column. */
@@ -68,7 +69,7 @@ function ChoiceChip({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.chip,
@@ -199,7 +200,7 @@ export function StudioDropdown({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityValue={{ text: current?.label }}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={show}
         style={[
           styles.dropdown,
@@ -242,7 +243,7 @@ export function StudioDropdown({
                   key={choice.value}
                   accessibilityRole="menuitem"
                   accessibilityLabel={choice.label}
-                  accessibilityState={{ selected: chosen }}
+                  aria-selected={chosen}
                   onPress={() => {
                     close();
                     if (!chosen) onChange(choice.value);
@@ -284,7 +285,7 @@ export function SwitchRow({
       onPress={() => onChange(!value)}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
       style={styles.switchRow}
     >
       <Text style={[typeScale.bodyStrong, styles.fill, { color: theme.app.textColor }]}>
@@ -329,22 +330,24 @@ export function StepSlider({
 }) {
   const theme = useAppTheme();
   return (
-    <Slider
-      accessibilityLabel={label}
-      accessibilityValue={{ min: range.min, max: range.max, now: value, text: valueText }}
-      minimumValue={range.min}
-      maximumValue={range.max}
-      step={range.step}
-      value={value}
-      onValueChange={(raw: number) => {
-        const next = snapToStep(raw, range);
-        if (next !== value) onChange(next);
-      }}
-      minimumTrackTintColor={theme.colors.primary}
-      maximumTrackTintColor={theme.app.border}
-      thumbTintColor={theme.colors.primary}
-      style={styles.slider}
-    />
+    <View onPointerDown={beforeSliderTouch}>
+      <Slider
+        accessibilityLabel={label}
+        accessibilityValue={{ min: range.min, max: range.max, now: value, text: valueText }}
+        minimumValue={range.min}
+        maximumValue={range.max}
+        step={range.step}
+        value={value}
+        onValueChange={(raw: number) => {
+          const next = snapToStep(raw, range);
+          if (next !== value) onChange(next);
+        }}
+        minimumTrackTintColor={theme.colors.primary}
+        maximumTrackTintColor={theme.app.border}
+        thumbTintColor={theme.colors.primary}
+        style={styles.slider}
+      />
+    </View>
   );
 }
 

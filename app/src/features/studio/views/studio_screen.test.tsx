@@ -336,8 +336,7 @@ describe('StudioScreen form values reach the service', () => {
     openTab('Music');
     for (const chip of taps) choose(chip);
     const checked = screen
-      .getAllByRole('radio')
-      .filter((r) => r.props.accessibilityState?.checked)
+      .getAllByRole('radio', { checked: true })
       .map((r) => r.props.accessibilityLabel);
     expect(checked).toEqual([genre, mood]);
     type('Music Description & Theme', 'Warm chords');
@@ -668,10 +667,8 @@ describe('StudioScreen failures and page changes keep the form', () => {
     expect(studio().state.error).toMatch(/^Image generation failed: /);
     expect(screen.getByLabelText('Image Prompt').props.value).toBe('A red fox');
     expect(screen.getByLabelText('Negative Prompt (Optional)').props.value).toBe('blurry');
-    expect(screen.getByRole('radio', { name: '4:3' }).props.accessibilityState.checked).toBe(true);
-    expect(screen.getByRole('radio', { name: 'ANIME' }).props.accessibilityState.checked).toBe(
-      true,
-    );
+    expect(screen.getByRole('radio', { name: '4:3', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'ANIME', checked: true })).toBeTruthy();
     expect(screen.queryByText('Generated Result')).toBeNull();
     // The controller's message is not shown.
     expect(screen.queryByText(/generation failed/)).toBeNull();
@@ -709,8 +706,8 @@ describe('StudioScreen failures and page changes keep the form', () => {
     expect(screen.getByText('1.2x')).toBeTruthy();
     openTab('Voice Changer');
     expect(
-      screen.getByRole('switch', { name: 'Remove Background Noise' }).props.accessibilityState,
-    ).toEqual({ checked: false });
+      screen.getByRole('switch', { name: 'Remove Background Noise', checked: false }),
+    ).toBeTruthy();
   });
 });
 

@@ -9,6 +9,7 @@ import { AppIcon, IconButton } from '@/shared/icon_button';
 import { TopBar } from '@/shared/top_bar';
 import { ImagePage } from './image_page';
 import { MusicPage } from './music_page';
+import { pagerClip } from './pager_clip';
 import { SfxPage } from './sfx_page';
 import { INITIAL_STUDIO_FORM, STUDIO_TABS, type StudioForm, type StudioTab } from './studio_rules';
 import { SttPage } from './stt_page';
@@ -110,6 +111,7 @@ export function StudioScreen() {
         renderScene={renderScene}
         renderTabBar={renderTabBar}
         initialLayout={{ width }}
+        style={pagerClip}
         commonOptions={{
           labelStyle: styles.tabLabel,
           icon: ({ route, color }) => <AppIcon name={route.icon} size={18} color={color} />,
