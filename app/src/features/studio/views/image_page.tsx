@@ -66,7 +66,7 @@ export function ImagePage({ value, onChange }: StudioPageProps<'image'>) {
   };
 
   return (
-    <PageColumn>
+    <PageColumn reveal={showsGeneratedItem('image', item) ? item.id : null}>
       <CustomTextField
         label="Image Prompt"
         hint="A futuristic cybernetic tiger prowling neon Tokyo streets, 8k octane render..."

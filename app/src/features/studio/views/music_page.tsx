@@ -37,7 +37,7 @@ export function MusicPage({ value, onChange, focused }: StudioPageProps<'music'>
   };
 
   return (
-    <PageColumn>
+    <PageColumn reveal={showsGeneratedItem('music', item) ? item.id : null}>
       <CustomTextField
         label="Music Description & Theme"
         hint="Warm Rhodes chords with vinyl crackle and smooth bassline..."

@@ -33,7 +33,7 @@ export function SfxPage({ value, onChange, focused }: StudioPageProps<'sfx'>) {
   };
 
   return (
-    <PageColumn>
+    <PageColumn reveal={showsGeneratedItem('sfx', item) ? item.id : null}>
       <CustomTextField
         label="Sound Effect Description"
         hint="Sci-fi laser blaster charging up and firing with deep bass echo..."

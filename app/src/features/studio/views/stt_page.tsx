@@ -48,7 +48,7 @@ export function SttPage({ value, onChange }: StudioPageProps<'stt'>) {
   };
 
   return (
-    <PageColumn>
+    <PageColumn reveal={transcript || null}>
       <PageIntro
         title="Speech to Text Transcription"
         line="Upload any recorded audio file (.mp3, .wav, .m4a) to generate high-accuracy AI transcriptions."

@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -22,10 +22,30 @@ import type { Choice, StudioForm } from './studio_rules';
 import { beforeSliderTouch } from './slider_touch';
 import { absoluteMediaUrl, snapToStep } from './studio_rules';
 
-/** One tool's page: a vertically scrolling column. */
-export function PageColumn({ children }: { children: React.ReactNode }) {
+/**
+ * One tool's page: a vertically scrolling column. When `reveal` changes to a
+ * new result while the page is shown, the column scrolls to it, since it
+ * lands below the action button and often below the fold.
+ */
+export function PageColumn({
+  children,
+  reveal = null,
+}: {
+  children: React.ReactNode;
+  reveal?: string | null;
+}) {
+  const scroller = useRef<ScrollView>(null);
+  const shownResult = useRef(reveal);
+  useEffect(() => {
+    if (reveal === shownResult.current) return;
+    shownResult.current = reveal;
+    if (reveal === null) return;
+    const frame = requestAnimationFrame(() => scroller.current?.scrollToEnd({ animated: true }));
+    return () => cancelAnimationFrame(frame);
+  }, [reveal]);
   return (
     <ScrollView
+      ref={scroller}
       contentContainerStyle={styles.column}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"

@@ -35,7 +35,7 @@ export function TtsPage({ value, onChange, focused }: StudioPageProps<'tts'>) {
   };
 
   return (
-    <PageColumn>
+    <PageColumn reveal={showsGeneratedItem('tts', item) ? item.id : null}>
       <CustomTextField
         label="Script to Speak"
         hint="Welcome to ZelkAI! Experience the most natural, lifelike AI voice synthesis..."

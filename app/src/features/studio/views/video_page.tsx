@@ -64,7 +64,7 @@ export function VideoPage({ value, onChange }: StudioPageProps<'video'>) {
   };
 
   return (
-    <PageColumn>
+    <PageColumn reveal={showsGeneratedItem('video', item) ? item.id : null}>
       <ChoiceChipRow
         label="Mode"
         equal

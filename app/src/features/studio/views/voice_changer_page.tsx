@@ -33,7 +33,7 @@ export function VoiceChangerPage({ value, onChange, focused }: StudioPageProps<'
   };
 
   return (
-    <PageColumn>
+    <PageColumn reveal={convertedUrl || null}>
       <PageIntro
         title="AI Voice Changer"
         line="Transform any speech sample into another character voice while preserving timing, inflection, and emotion."
