@@ -2,9 +2,7 @@ import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 
-import { api, baseUrl, newPhonePage, uniqueEmail } from './support';
-
-const PASSWORD = 'correct horse 1';
+import { api, newPhonePage, openSignIn, signIn, verifiedUser } from './support';
 
 /** A short spoken-length tone, 8 kHz mono WAV. */
 export const WAV_FIXTURE = fileURLToPath(new URL('./fixtures/short_tone.wav', import.meta.url));
@@ -35,34 +33,21 @@ const TRACK_AUDIO = `
 `;
 
 export interface StudioSignIn {
-  readonly theme?: 'light' | 'dark';
   readonly credits?: Partial<Record<'text' | 'image' | 'video' | 'audio', number>>;
 }
 
 /** A verified account with credits, signed in through the sign-in screen, on the studio tab. */
 export async function studioSession({
-  theme = 'light',
   credits = { image: 20, video: 20, audio: 40 },
 }: StudioSignIn = {}): Promise<StudioSession> {
-  const email = uniqueEmail('studio');
-  assert.equal(
-    (await api('POST', '/dev/users', { email, password: PASSWORD, name: 'Studio Tester' })).status,
-    200,
-  );
+  const email = await verifiedUser('studio', 'Studio Tester');
   assert.equal((await api('POST', '/dev/credits', { email, credits })).status, 200);
   const { page, context } = await newPhonePage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.addInitScript(TRACK_AUDIO);
-  await page.goto(baseUrl + '/');
-  if (theme === 'dark') {
-    await page.evaluate(() => localStorage.setItem('zelkai_theme_mode', 'dark'));
-    await page.reload();
-  }
-  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
-  await visible(page.getByLabel('Email Address', { exact: true })).fill(email);
-  await visible(page.getByLabel('Password', { exact: true })).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign In', exact: true }).click();
+  await openSignIn(page);
+  await signIn(page, email);
   await page.getByText('How can ZelkAI help you today?').waitFor({ timeout: 15_000 });
   await openDrawer(page);
   await page.getByRole('button', { name: 'AI Studio', exact: true }).click();

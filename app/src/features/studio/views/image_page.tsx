@@ -146,13 +146,13 @@ function ImageResult({ item }: { item: MediaItem }) {
         <IconButton
           icon="download"
           tooltip="Save to Gallery"
-          color={theme.colors.primary}
+          color={theme.app.brand.primary}
           onPress={() => void saveToGallery(url, 'image')}
         />
         <IconButton
           icon="share"
           tooltip="Share"
-          color={theme.colors.primary}
+          color={theme.app.brand.primary}
           onPress={() => void share()}
         />
       </View>
@@ -201,7 +201,7 @@ function GeneratedImage({ url, aspectRatio }: { url: string; aspectRatio: number
       {phase === 'loading' ? (
         <View style={[StyleSheet.absoluteFill, styles.centred]}>
           <ActivityIndicator
-            color={theme.colors.primary}
+            color={theme.app.brand.primary}
             accessibilityLabel="Loading image"
             accessibilityRole="progressbar"
           />

@@ -75,7 +75,7 @@ export function SttPage({ value, onChange }: StudioPageProps<'stt'>) {
             <IconButton
               icon="content-copy"
               tooltip="Copy transcription"
-              color={theme.colors.primary}
+              color={theme.app.brand.primary}
               size={20}
               onPress={() => void copy()}
             />

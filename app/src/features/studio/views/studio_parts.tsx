@@ -57,7 +57,8 @@ export function PageColumn({
 
 export function SectionLabel({ text }: { text: string }) {
   const theme = useAppTheme();
-  return <Text style={[styles.sectionLabel, { color: theme.app.mutedText }]}>{text}</Text>;
+  // The same look as a text field's label, so a page's labels line up.
+  return <Text style={[styles.sectionLabel, { color: theme.app.labelText }]}>{text}</Text>;
 }
 
 /** A page's heading and its line of explanation. */
@@ -94,7 +95,7 @@ function ChoiceChip({
       style={[
         styles.chip,
         selected
-          ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary }
+          ? { backgroundColor: theme.app.brand.primary, borderColor: theme.app.brand.primary }
           : { backgroundColor: theme.app.card.background, borderColor: theme.app.border },
         style,
       ]}
@@ -102,7 +103,7 @@ function ChoiceChip({
       <Text
         style={[
           styles.chipText,
-          { color: selected ? theme.colors.onPrimary : theme.app.textColor },
+          { color: selected ? theme.app.brand.onBrand : theme.app.textColor },
         ]}
         numberOfLines={1}
       >
@@ -252,7 +253,7 @@ export function StudioDropdown({
                 opacity: place ? 1 : 0,
                 backgroundColor: theme.app.card.background,
                 borderColor: theme.app.border,
-                shadowColor: theme.colors.shadow,
+                shadowColor: theme.app.overlay.shadow,
               },
             ]}
           >
@@ -274,12 +275,14 @@ export function StudioDropdown({
                     style={[
                       chosen ? typeScale.bodyStrong : typeScale.body,
                       styles.fill,
-                      { color: chosen ? theme.colors.primary : theme.app.textColor },
+                      { color: chosen ? theme.app.brand.primary : theme.app.textColor },
                     ]}
                   >
                     {choice.label}
                   </Text>
-                  {chosen ? <AppIcon name="check" size={18} color={theme.colors.primary} /> : null}
+                  {chosen ? (
+                    <AppIcon name="check" size={18} color={theme.app.brand.primary} />
+                  ) : null}
                 </Pressable>
               );
             })}
@@ -317,7 +320,7 @@ export function SwitchRow({
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
       >
-        <Switch value={value} onValueChange={onChange} color={theme.colors.primary} />
+        <Switch value={value} onValueChange={onChange} color={theme.app.brand.primary} />
       </View>
     </Pressable>
   );
@@ -329,7 +332,7 @@ export function ValueRow({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.valueRow}>
       <Text style={[typeScale.label, { color: theme.app.mutedText }]}>{label}</Text>
-      <Text style={[typeScale.bodyStrong, { color: theme.colors.primary }]}>{value}</Text>
+      <Text style={[typeScale.bodyStrong, { color: theme.app.brand.primary }]}>{value}</Text>
     </View>
   );
 }
@@ -362,9 +365,9 @@ export function StepSlider({
           const next = snapToStep(raw, range);
           if (next !== value) onChange(next);
         }}
-        minimumTrackTintColor={theme.colors.primary}
+        minimumTrackTintColor={theme.app.brand.primary}
         maximumTrackTintColor={theme.app.border}
-        thumbTintColor={theme.colors.primary}
+        thumbTintColor={theme.app.brand.primary}
         style={styles.slider}
       />
     </View>
@@ -396,11 +399,15 @@ export function PickBox({
         styles.pickBox,
         {
           backgroundColor: theme.app.card.background,
-          borderColor: picked ? theme.colors.primary : theme.app.border,
+          borderColor: picked ? theme.app.brand.primary : theme.app.border,
         },
       ]}
     >
-      <AppIcon name={icon} size={36} color={picked ? theme.colors.primary : theme.app.mutedText} />
+      <AppIcon
+        name={icon}
+        size={36}
+        color={picked ? theme.app.brand.primary : theme.app.mutedText}
+      />
       <Text
         style={[
           typeScale.bodyStrong,
@@ -455,10 +462,10 @@ export function PanelButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.panelButton, { borderColor: theme.colors.primary }]}
+      style={[styles.panelButton, { borderColor: theme.app.brand.primary }]}
     >
-      <AppIcon name={icon} size={18} color={theme.colors.primary} />
-      <Text style={[typeScale.bodyStrong, { color: theme.colors.primary }]}>{label}</Text>
+      <AppIcon name={icon} size={18} color={theme.app.brand.primary} />
+      <Text style={[typeScale.bodyStrong, { color: theme.app.brand.primary }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -467,7 +474,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl * 2 },
   intro: { gap: spacing.xs },
-  sectionLabel: { ...typeScale.label, marginBottom: spacing.sm },
+  sectionLabel: { ...typeScale.label, marginBottom: 6 },
   chipRow: { flexDirection: 'row', gap: spacing.sm },
   wrap: { flexWrap: 'wrap' },
   chip: {

@@ -4,8 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
 import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
-import { useDrawerHost } from '@/navigation/drawer_host';
-import { AppIcon, IconButton } from '@/shared/icon_button';
+import { DrawerMenuButton } from '@/navigation/drawer_host';
+import { AppIcon } from '@/shared/icon_button';
 import { TopBar } from '@/shared/top_bar';
 import { ImagePage } from './image_page';
 import { MusicPage } from './music_page';
@@ -16,8 +16,6 @@ import { SttPage } from './stt_page';
 import { TtsPage } from './tts_page';
 import { VideoPage } from './video_page';
 import { VoiceChangerPage } from './voice_changer_page';
-
-export const MENU_TOOLTIP = 'Open navigation menu';
 
 type Route = StudioTab & { readonly key: StudioTab['key'] };
 const ROUTES: Route[] = STUDIO_TABS.map((tab) => ({ ...tab }));
@@ -39,7 +37,6 @@ function useStudioForm(): [StudioForm, PatchPage] {
 /** Tab 1 of the shell: seven generation tools behind a scrollable tab bar. */
 export function StudioScreen() {
   const theme = useAppTheme();
-  const { openDrawer } = useDrawerHost();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const [form, patch] = useStudioForm();
@@ -83,14 +80,14 @@ export function StudioScreen() {
     <TabBar
       {...props}
       scrollEnabled
-      activeColor={theme.colors.primary}
+      activeColor={theme.app.brand.primary}
       inactiveColor={theme.app.mutedText}
       style={[
         styles.tabBar,
         { backgroundColor: theme.app.topBar.background, borderBottomColor: theme.app.border },
       ]}
       tabStyle={styles.tab}
-      indicatorStyle={{ backgroundColor: theme.colors.primary }}
+      indicatorStyle={{ backgroundColor: theme.app.brand.primary }}
       contentContainerStyle={styles.tabContent}
       pressColor={theme.app.border}
     />
@@ -101,10 +98,7 @@ export function StudioScreen() {
       style={[styles.fill, { backgroundColor: theme.colors.background }]}
       edges={['top']}
     >
-      <TopBar
-        title="AI Studio"
-        leading={<IconButton icon="menu" tooltip={MENU_TOOLTIP} onPress={openDrawer} />}
-      />
+      <TopBar title="AI Studio" leading={<DrawerMenuButton />} />
       <TabView
         navigationState={{ index, routes: ROUTES }}
         onIndexChange={setIndex}

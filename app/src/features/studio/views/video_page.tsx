@@ -10,7 +10,6 @@ import { studioProvider } from '@/features/studio/controllers/studio_controller'
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField } from '@/shared/custom_text_field';
 import { AppIcon } from '@/shared/icon_button';
-import { SNACK_COLORS } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import {
   ChoiceChipRow,
@@ -81,7 +80,7 @@ export function VideoPage({ value, onChange }: StudioPageProps<'video'>) {
             styles.frameBox,
             {
               backgroundColor: theme.app.card.background,
-              borderColor: value.frame ? theme.colors.primary : theme.app.border,
+              borderColor: value.frame ? theme.app.brand.primary : theme.app.border,
             },
           ]}
         >
@@ -133,7 +132,7 @@ export function VideoPage({ value, onChange }: StudioPageProps<'video'>) {
       <CustomButton label="Generate Video" icon="movie" loading={isLoading} action={generate} />
       {showsGeneratedItem('video', item) ? (
         <ResultCard label="Video result" style={styles.result}>
-          <AppIcon name="check-circle" size={40} color={SNACK_COLORS.success} />
+          <AppIcon name="check-circle" size={40} color={theme.app.status.success} />
           <Text style={[typeScale.bodyStrong, { color: theme.app.textColor }]}>
             {VIDEO_SUBMITTED}
           </Text>
