@@ -110,7 +110,7 @@ test('images: the picture shows, opens in the viewer sheet without Delete, and t
   await sheet.getByRole('button', { name: 'Download to Gallery' }).waitFor();
   await sheet.getByRole('button', { name: 'Share' }).waitFor();
   assert.equal(await sheet.getByRole('button', { name: 'Delete' }).count(), 0);
-  await page.keyboard.press('Escape');
+  await sheet.getByRole('button', { name: 'Close', exact: true }).click();
   await sheet.waitFor({ state: 'hidden' });
 
   await finish(s);
