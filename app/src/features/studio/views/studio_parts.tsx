@@ -541,7 +541,7 @@ export interface StudioPageProps<K extends keyof StudioForm> {
   readonly value: StudioForm[K];
   /** Merges into the kept values; they outlive the page. */
   readonly onChange: (patch: Partial<StudioForm[K]>) => void;
-  /** The page is the one shown (a neighbour is drawn only while swiping). */
+  /** The page is the one shown, on the shown tab (a neighbour is drawn for swiping). */
   readonly focused: boolean;
 }
 

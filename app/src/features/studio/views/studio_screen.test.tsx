@@ -10,6 +10,7 @@ import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { documentPickerProvider } from '@/core/platform/document_picker_provider';
 import { filesProvider } from '@/core/platform/files_provider';
 import { gallerySaverProvider } from '@/core/platform/gallery_saver_provider';
+import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import { urlLauncherProvider } from '@/core/platform/url_launcher_provider';
@@ -115,6 +116,8 @@ afterEach(async () => {
 });
 
 function show() {
+  // The studio is the shell's tab in front.
+  container.read(shellNavIndexProvider).update(() => 1);
   renderWith(container, <StudioScreen />);
 }
 
@@ -559,6 +562,17 @@ describe('StudioScreen result panels', () => {
     expect(player.released).toBe(false);
     openTab('Speech to Text');
     expect(player.released).toBe(true);
+  });
+
+  it('another shell tab in front releases the player; coming back loads it again', async () => {
+    show();
+    await generateWith(TOOLS[2]);
+    const player = device.players.last;
+    act(() => container.read(shellNavIndexProvider).update(() => 0));
+    expect(player.released).toBe(true);
+    act(() => container.read(shellNavIndexProvider).update(() => 1));
+    expect(device.players.last).not.toBe(player);
+    expect(device.players.last.calls[0]).toBe(`source ${CDN}/tune.wav`);
   });
 
   it('the voice changer plays the converted audio, and the speech page names the target', async () => {

@@ -4,7 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
 import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { useWatch } from '@/core/state';
 import { DrawerMenuButton } from '@/navigation/drawer_host';
+import { clampTabIndex, shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { AppIcon } from '@/shared/icon_button';
 import { TopBar } from '@/shared/top_bar';
 import { ImagePage } from './image_page';
@@ -16,6 +18,9 @@ import { SttPage } from './stt_page';
 import { TtsPage } from './tts_page';
 import { VideoPage } from './video_page';
 import { VoiceChangerPage } from './voice_changer_page';
+
+/** The studio's place among the shell's tabs. */
+const STUDIO_TAB = 1;
 
 type Route = StudioTab & { readonly key: StudioTab['key'] };
 const ROUTES: Route[] = STUDIO_TABS.map((tab) => ({ ...tab }));
@@ -40,12 +45,14 @@ export function StudioScreen() {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const [form, patch] = useStudioForm();
+  // The shell keeps every tab alive; sound stops when another tab is shown.
+  const onScreen = clampTabIndex(useWatch(shellNavIndexProvider)) === STUDIO_TAB;
 
   const renderScene = ({ route }: SceneRendererProps & { route: Route }) => {
     const at = ROUTES.findIndex((r) => r.key === route.key);
     // Pages away from the shown one are not kept; a neighbour is drawn so a swipe shows it coming.
     if (Math.abs(at - index) > 1) return null;
-    const focused = at === index;
+    const focused = at === index && onScreen;
     switch (route.key) {
       case 'image':
         return (
