@@ -1,0 +1,88 @@
+import React from 'react';
+import { View } from 'react-native';
+
+import { useNotifier } from '@/core/state';
+import { useSelect } from '@/core/state/use_select';
+import { studioProvider } from '@/features/studio/controllers/studio_controller';
+import { CustomButton } from '@/shared/custom_button';
+import { CustomTextField } from '@/shared/custom_text_field';
+import {
+  AudioResult,
+  ChoiceChipRow,
+  PageColumn,
+  SectionLabel,
+  SwitchRow,
+  textChoices,
+  type StudioPageProps,
+} from './studio_parts';
+import {
+  MUSIC_GENRES,
+  MUSIC_MOODS,
+  hasContent,
+  resultTitle,
+  showsGeneratedItem,
+} from './studio_rules';
+
+const GENRE_CHOICES = textChoices(MUSIC_GENRES);
+const MOOD_CHOICES = textChoices(MUSIC_MOODS);
+
+export function MusicPage({ value, onChange, focused }: StudioPageProps<'music'>) {
+  const studio = useNotifier(studioProvider);
+  const isLoading = useSelect(studioProvider, (s) => s.isLoading);
+  const item = useSelect(studioProvider, (s) => s.lastGeneratedItem);
+
+  const generate = () => {
+    if (!hasContent(value.description)) return;
+    void studio.generateMusic(value.description, value.genre, value.mood, value.instrumentalOnly);
+  };
+
+  return (
+    <PageColumn reveal={showsGeneratedItem('music', item) ? item.id : null}>
+      <CustomTextField
+        label="Music Description & Theme"
+        hint="Warm Rhodes chords with vinyl crackle and smooth bassline..."
+        lines={3}
+        value={value.description}
+        onChangeText={(description) => onChange({ description })}
+      />
+      <View>
+        <SectionLabel text="Genre" />
+        <ChoiceChipRow
+          label="Genre"
+          scroll
+          choices={GENRE_CHOICES}
+          selected={value.genre}
+          onSelect={(genre) => onChange({ genre })}
+        />
+      </View>
+      <View>
+        <SectionLabel text="Mood" />
+        <ChoiceChipRow
+          label="Mood"
+          scroll
+          choices={MOOD_CHOICES}
+          selected={value.mood}
+          onSelect={(mood) => onChange({ mood })}
+        />
+      </View>
+      <SwitchRow
+        label="Instrumental Only"
+        value={value.instrumentalOnly}
+        onChange={(instrumentalOnly) => onChange({ instrumentalOnly })}
+      />
+      <CustomButton
+        label="Generate Music Track"
+        icon="music-note"
+        loading={isLoading}
+        action={generate}
+      />
+      {showsGeneratedItem('music', item) ? (
+        <AudioResult
+          url={item.url}
+          title={resultTitle(item, 'Generated Music')}
+          focused={focused}
+        />
+      ) : null}
+    </PageColumn>
+  );
+}

@@ -1,0 +1,65 @@
+import React from 'react';
+import { View } from 'react-native';
+
+import { useNotifier } from '@/core/state';
+import { useSelect } from '@/core/state/use_select';
+import { studioProvider } from '@/features/studio/controllers/studio_controller';
+import { CustomButton } from '@/shared/custom_button';
+import { CustomTextField } from '@/shared/custom_text_field';
+import {
+  AudioResult,
+  PageColumn,
+  StepSlider,
+  ValueRow,
+  type StudioPageProps,
+} from './studio_parts';
+import {
+  SFX_DURATION,
+  formatDurationSeconds,
+  hasContent,
+  resultTitle,
+  showsGeneratedItem,
+} from './studio_rules';
+
+export function SfxPage({ value, onChange, focused }: StudioPageProps<'sfx'>) {
+  const studio = useNotifier(studioProvider);
+  const isLoading = useSelect(studioProvider, (s) => s.isLoading);
+  const item = useSelect(studioProvider, (s) => s.lastGeneratedItem);
+  const shown = formatDurationSeconds(value.durationSeconds);
+
+  const generate = () => {
+    if (!hasContent(value.description)) return;
+    void studio.generateSoundEffect(value.description, value.durationSeconds);
+  };
+
+  return (
+    <PageColumn reveal={showsGeneratedItem('sfx', item) ? item.id : null}>
+      <CustomTextField
+        label="Sound Effect Description"
+        hint="Sci-fi laser blaster charging up and firing with deep bass echo..."
+        lines={2}
+        value={value.description}
+        onChangeText={(description) => onChange({ description })}
+      />
+      <View>
+        <ValueRow label="Duration" value={shown} />
+        <StepSlider
+          label="Duration"
+          range={SFX_DURATION}
+          value={value.durationSeconds}
+          valueText={shown}
+          onChange={(durationSeconds) => onChange({ durationSeconds })}
+        />
+      </View>
+      <CustomButton
+        label="Generate Sound Effect"
+        icon="graphic-eq"
+        loading={isLoading}
+        action={generate}
+      />
+      {showsGeneratedItem('sfx', item) ? (
+        <AudioResult url={item.url} title={resultTitle(item, 'Sound Effect')} focused={focused} />
+      ) : null}
+    </PageColumn>
+  );
+}

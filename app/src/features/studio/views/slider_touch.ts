@@ -1,0 +1,2 @@
+/** The phone's slider measures itself; nothing to do before a touch. */
+export function beforeSliderTouch(): void {}

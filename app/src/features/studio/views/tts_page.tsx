@@ -1,0 +1,78 @@
+import React from 'react';
+import { View } from 'react-native';
+
+import { useNotifier } from '@/core/state';
+import { useSelect } from '@/core/state/use_select';
+import { studioProvider } from '@/features/studio/controllers/studio_controller';
+import { CustomButton } from '@/shared/custom_button';
+import { CustomTextField } from '@/shared/custom_text_field';
+import {
+  AudioResult,
+  PageColumn,
+  StepSlider,
+  StudioDropdown,
+  ValueRow,
+  type StudioPageProps,
+} from './studio_parts';
+import {
+  SPEECH_SPEED,
+  TTS_VOICES,
+  formatSpeed,
+  hasContent,
+  resultTitle,
+  showsGeneratedItem,
+} from './studio_rules';
+
+export function TtsPage({ value, onChange, focused }: StudioPageProps<'tts'>) {
+  const studio = useNotifier(studioProvider);
+  const isLoading = useSelect(studioProvider, (s) => s.isLoading);
+  const item = useSelect(studioProvider, (s) => s.lastGeneratedItem);
+  const shown = formatSpeed(value.speed);
+
+  const generate = () => {
+    if (!hasContent(value.script)) return;
+    void studio.generateSpeech(value.script, value.voiceId, value.speed);
+  };
+
+  return (
+    <PageColumn reveal={showsGeneratedItem('tts', item) ? item.id : null}>
+      <CustomTextField
+        label="Script to Speak"
+        hint="Welcome to ZelkAI! Experience the most natural, lifelike AI voice synthesis..."
+        lines={4}
+        value={value.script}
+        onChangeText={(script) => onChange({ script })}
+      />
+      <StudioDropdown
+        label="Voice Character"
+        choices={TTS_VOICES}
+        value={value.voiceId}
+        onChange={(voiceId) => onChange({ voiceId })}
+      />
+      <View>
+        <ValueRow label="Speech Speed" value={shown} />
+        <StepSlider
+          label="Speech Speed"
+          range={SPEECH_SPEED}
+          value={value.speed}
+          valueText={shown}
+          onChange={(speed) => onChange({ speed })}
+        />
+      </View>
+      <CustomButton
+        label="Generate Speech"
+        icon="record-voice-over"
+        loading={isLoading}
+        action={generate}
+      />
+      {/* A voice conversion also makes an "audio" item, so it plays here too. */}
+      {showsGeneratedItem('tts', item) ? (
+        <AudioResult
+          url={item.url}
+          title={resultTitle(item, 'Generated Voice')}
+          focused={focused}
+        />
+      ) : null}
+    </PageColumn>
+  );
+}

@@ -1,0 +1,175 @@
+import { Image } from 'expo-image';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { imagePickerProvider } from '@/core/platform/image_picker_provider';
+import { useNotifier } from '@/core/state';
+import { useSelect } from '@/core/state/use_select';
+import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { studioProvider } from '@/features/studio/controllers/studio_controller';
+import { CustomButton } from '@/shared/custom_button';
+import { CustomTextField } from '@/shared/custom_text_field';
+import { AppIcon } from '@/shared/icon_button';
+import { useStillShown } from '@/shared/use_still_shown';
+import {
+  ChoiceChipRow,
+  PageColumn,
+  PanelButton,
+  ResultCard,
+  SectionLabel,
+  textChoices,
+  useMediaUrl,
+  type StudioPageProps,
+} from './studio_parts';
+import {
+  VIDEO_ASPECT_RATIOS,
+  VIDEO_DURATIONS,
+  VIDEO_MODES,
+  durationChipLabel,
+  hasContent,
+  showsGeneratedItem,
+} from './studio_rules';
+import { useSaveMediaToGallery } from './use_save_media_to_gallery';
+
+export const VIDEO_SUBMITTED = 'Video generation task submitted!';
+
+const DURATION_CHOICES = VIDEO_DURATIONS.map((s) => ({ label: durationChipLabel(s), value: s }));
+const ASPECT_CHOICES = textChoices(VIDEO_ASPECT_RATIOS);
+
+export function VideoPage({ value, onChange }: StudioPageProps<'video'>) {
+  const theme = useAppTheme();
+  const studio = useNotifier(studioProvider);
+  const imagePicker = useNotifier(imagePickerProvider);
+  const isLoading = useSelect(studioProvider, (s) => s.isLoading);
+  const item = useSelect(studioProvider, (s) => s.lastGeneratedItem);
+  const saveToGallery = useSaveMediaToGallery();
+  const stillShown = useStillShown();
+  const resultUrl = useMediaUrl(item?.url ?? '');
+
+  const pickFrame = async () => {
+    try {
+      const picked = await imagePicker.pickImage({ source: 'gallery' });
+      // Cancelling keeps the frame held before.
+      if (picked && stillShown()) onChange({ frame: picked.uri });
+    } catch {
+      // A refused permission or a failed picker leaves the frame as it was.
+    }
+  };
+
+  const generate = () => {
+    if (!hasContent(value.prompt)) return;
+    // A held frame goes along in either mode: the mode only hides its box.
+    void studio.generateVideo(value.prompt, value.durationSeconds, value.aspectRatio, value.frame);
+  };
+
+  return (
+    <PageColumn reveal={showsGeneratedItem('video', item) ? item.id : null}>
+      <ChoiceChipRow
+        label="Mode"
+        equal
+        choices={VIDEO_MODES}
+        selected={value.mode}
+        onSelect={(mode) => onChange({ mode })}
+      />
+      {value.mode === 'imageToVideo' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Select starting image frame"
+          onPress={() => void pickFrame()}
+          style={[
+            styles.frameBox,
+            {
+              backgroundColor: theme.app.card.background,
+              borderColor: value.frame ? theme.app.brand.primary : theme.app.border,
+            },
+          ]}
+        >
+          {value.frame ? (
+            <Image
+              source={{ uri: value.frame }}
+              contentFit="cover"
+              cachePolicy="none"
+              style={StyleSheet.absoluteFill}
+              accessibilityLabel="Starting frame"
+            />
+          ) : (
+            <>
+              <AppIcon name="add-photo-alternate" size={40} color={theme.app.mutedText} />
+              <Text style={[typeScale.bodyStrong, { color: theme.app.mutedText }]}>
+                Select starting image frame
+              </Text>
+            </>
+          )}
+        </Pressable>
+      ) : null}
+      <CustomTextField
+        label="Motion / Video Prompt"
+        hint="Drone shot flying smoothly through emerald pine mountains at dawn with morning mist..."
+        lines={3}
+        value={value.prompt}
+        onChangeText={(prompt) => onChange({ prompt })}
+      />
+      <View style={styles.sideBySide}>
+        <View style={styles.half}>
+          <SectionLabel text="Duration" />
+          <ChoiceChipRow
+            label="Duration"
+            choices={DURATION_CHOICES}
+            selected={value.durationSeconds}
+            onSelect={(durationSeconds) => onChange({ durationSeconds })}
+          />
+        </View>
+        <View style={styles.half}>
+          <SectionLabel text="Aspect Ratio" />
+          <ChoiceChipRow
+            label="Aspect Ratio"
+            choices={ASPECT_CHOICES}
+            selected={value.aspectRatio}
+            onSelect={(aspectRatio) => onChange({ aspectRatio })}
+          />
+        </View>
+      </View>
+      <CustomButton label="Generate Video" icon="movie" loading={isLoading} action={generate} />
+      {showsGeneratedItem('video', item) ? (
+        <ResultCard label="Video result" style={styles.result}>
+          <AppIcon name="check-circle" size={40} color={theme.app.status.success} />
+          <Text style={[typeScale.bodyStrong, { color: theme.app.textColor }]}>
+            {VIDEO_SUBMITTED}
+          </Text>
+          <Text
+            selectable
+            style={[typeScale.caption, styles.url, { color: theme.app.mutedText }]}
+            numberOfLines={3}
+          >
+            {resultUrl}
+          </Text>
+          <View style={styles.download}>
+            <PanelButton
+              label="Download Video"
+              icon="download"
+              onPress={() => void saveToGallery(resultUrl, 'video')}
+            />
+          </View>
+        </ResultCard>
+      ) : null}
+    </PageColumn>
+  );
+}
+
+const styles = StyleSheet.create({
+  frameBox: {
+    height: 180,
+    borderRadius: radii.card,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    overflow: 'hidden',
+  },
+  sideBySide: { flexDirection: 'row', gap: spacing.lg },
+  half: { flex: 1 },
+  result: { alignItems: 'center' },
+  url: { textAlign: 'center' },
+  download: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,70 @@
+import React from 'react';
+
+import { useNotifier } from '@/core/state';
+import { useSelect } from '@/core/state/use_select';
+import { studioProvider } from '@/features/studio/controllers/studio_controller';
+import { CustomButton } from '@/shared/custom_button';
+import {
+  AudioResult,
+  PageColumn,
+  PageIntro,
+  PickBox,
+  StudioDropdown,
+  SwitchRow,
+  type StudioPageProps,
+} from './studio_parts';
+import { SPEECH_SAMPLE_EXTENSIONS, TARGET_VOICES } from './studio_rules';
+import { usePickAudio } from './use_pick_audio';
+
+export function VoiceChangerPage({ value, onChange, focused }: StudioPageProps<'voiceChanger'>) {
+  const studio = useNotifier(studioProvider);
+  const isLoading = useSelect(studioProvider, (s) => s.isLoading);
+  const convertedUrl = useSelect(studioProvider, (s) => s.voiceChangeAudioUrl);
+  const pickAudio = usePickAudio(SPEECH_SAMPLE_EXTENSIONS);
+
+  const pick = async () => {
+    const file = await pickAudio();
+    if (file) onChange({ file });
+  };
+
+  const transform = () => {
+    if (!value.file) return;
+    void studio.changeVoice(value.file.path, value.removeBackgroundNoise, value.targetVoiceId);
+  };
+
+  return (
+    <PageColumn reveal={convertedUrl || null}>
+      <PageIntro
+        title="AI Voice Changer"
+        line="Transform any speech sample into another character voice while preserving timing, inflection, and emotion."
+      />
+      <PickBox
+        label="Select speech sample file"
+        icon="mic"
+        placeholder="Select speech sample file"
+        picked={value.file?.name ?? null}
+        onPress={() => void pick()}
+      />
+      <StudioDropdown
+        label="Target Voice"
+        choices={TARGET_VOICES}
+        value={value.targetVoiceId}
+        onChange={(targetVoiceId) => onChange({ targetVoiceId })}
+      />
+      <SwitchRow
+        label="Remove Background Noise"
+        value={value.removeBackgroundNoise}
+        onChange={(removeBackgroundNoise) => onChange({ removeBackgroundNoise })}
+      />
+      <CustomButton
+        label="Transform Voice"
+        icon="auto-fix-high"
+        loading={isLoading}
+        action={transform}
+      />
+      {convertedUrl ? (
+        <AudioResult url={convertedUrl} title="Transformed Voice Output" focused={focused} />
+      ) : null}
+    </PageColumn>
+  );
+}
