@@ -154,6 +154,7 @@ function ViewerPage({ item, onClose, onDelete }: MediaViewerModalProps) {
         {downloading ? (
           <View
             style={styles.busy}
+            accessible
             accessibilityRole="button"
             accessibilityLabel={VIEWER_TOOLTIPS.download}
             accessibilityState={{ disabled: true, busy: true }}
