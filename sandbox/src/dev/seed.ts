@@ -96,9 +96,12 @@ export function registerDevSeedRoutes(app: FastifyInstance, ctx: Ctx): void {
       const prompt = `${subject}, ${rng.pick(STYLES)} #${i + 1}`;
       const picture = type === 'image' || type === 'video';
       const samples = picture ? null : sounds[i % SOUND_POOL];
-      const data = type === 'image' ? pictures[i % PICTURE_POOL] : type === 'video'
-        ? stills[i % stills.length]
-        : encodeWav(samples as Float32Array);
+      const data =
+        type === 'image'
+          ? pictures[i % PICTURE_POOL]
+          : type === 'video'
+            ? stills[i % stills.length]
+            : encodeWav(samples as Float32Array);
       const ext = picture ? 'png' : 'wav';
       const fileName = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
       fs.writeFileSync(mediaPath(ctx, fileName), data);

@@ -5,8 +5,11 @@ import type { WheelZoom } from './use_wheel_zoom';
 
 export type { WheelZoom } from './use_wheel_zoom';
 
-// One notch of a mouse wheel (100 px) zooms by about 22 %.
-const WHEEL_RATE = 0.002;
+// A trackpad pinch arrives as small ctrl+wheel steps that the browser means
+// as scale = exp(-deltaY / 100); a mouse notch is a large step, held to 25 px
+// here so that one notch zooms by about 28 %, not 170 %.
+const WHEEL_RATE = 0.01;
+const MAX_STEP = 25;
 
 /**
  * Ctrl+wheel zooms the view: a mouse with ctrl held, and a trackpad pinch,
@@ -27,7 +30,8 @@ export function useWheelZoom(target: RefObject<View | null>, onZoom: WheelZoom):
       event.preventDefault();
       const box = element.getBoundingClientRect();
       const lines = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? box.height : 1;
-      const factor = Math.exp(-event.deltaY * lines * WHEEL_RATE);
+      const step = Math.max(-MAX_STEP, Math.min(MAX_STEP, event.deltaY * lines));
+      const factor = Math.exp(-step * WHEEL_RATE);
       latest.current(factor, event.clientX - box.left, event.clientY - box.top);
     };
     // Not passive, or the browser would zoom the page before we could stop it.
