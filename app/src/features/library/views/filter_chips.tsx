@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
@@ -8,7 +8,7 @@ import {
 } from '@/features/library/controllers/library_controller';
 
 /** The kind filters as a sideways-scrolling row; the chosen one is marked. */
-export function FilterChips({
+export const FilterChips = memo(function FilterChips({
   active,
   onChoose,
 }: {
@@ -57,7 +57,7 @@ export function FilterChips({
       })}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: { flexGrow: 0 },

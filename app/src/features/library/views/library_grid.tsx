@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, type ListRenderItem } from 'react-native';
 
 import type { MediaItem } from '@/core/models/media_item';
@@ -42,7 +42,12 @@ export interface LibraryGridProps {
  * Two columns of tiles, drawn only near the screen: a library of years holds
  * thousands of items, and each tile's picture is fetched only when drawn.
  */
-export function LibraryGrid({ items, serviceBaseUrl, onOpen, onRefresh }: LibraryGridProps) {
+export const LibraryGrid = memo(function LibraryGrid({
+  items,
+  serviceBaseUrl,
+  onOpen,
+  onRefresh,
+}: LibraryGridProps) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const tileWidth = tileWidthFor(width);
@@ -82,7 +87,7 @@ export function LibraryGrid({ items, serviceBaseUrl, onOpen, onRefresh }: Librar
       contentContainerStyle={styles.content}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
-      windowSize={7}
+      windowSize={3}
       updateCellsBatchingPeriod={30}
       removeClippedSubviews
       refreshing={false}
@@ -92,7 +97,7 @@ export function LibraryGrid({ items, serviceBaseUrl, onOpen, onRefresh }: Librar
       testID="library-grid"
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { padding: GRID_PADDING, paddingBottom: GRID_PADDING - GRID_GAP + spacing.lg },

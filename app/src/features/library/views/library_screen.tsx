@@ -39,6 +39,7 @@ export function LibraryScreen() {
     [navigation],
   );
   const refresh = useCallback(() => void library.loadLibrary(), [library]);
+  const choose = useCallback((key: string) => void library.loadLibrary(key), [library]);
 
   let content: React.ReactNode;
   if (isLoading) {
@@ -96,7 +97,7 @@ export function LibraryScreen() {
           }
         />
       </View>
-      <FilterChips active={activeFilter} onChoose={(key) => void library.loadLibrary(key)} />
+      <FilterChips active={activeFilter} onChoose={choose} />
       <View style={[styles.divider, { backgroundColor: theme.app.divider.color }]} />
       <View style={styles.fill}>{content}</View>
     </SafeAreaView>

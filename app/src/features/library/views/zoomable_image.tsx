@@ -1,5 +1,5 @@
 import { Image, type ImageLoadEventData } from 'expo-image';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
@@ -81,17 +81,26 @@ export function ZoomableImage({ uri, label }: { uri: string; label: string }) {
   const [load, setLoad] = useState<{ uri: string; state: Load }>({ uri, state: 'loading' });
   const state: Load = load.uri === uri ? load.state : 'loading';
 
-  const g: Geometry = {
-    width: useSharedValue(0),
-    height: useSharedValue(0),
-    shownWidth: useSharedValue(0),
-    shownHeight: useSharedValue(0),
-  };
+  const width = useSharedValue(0);
+  const height = useSharedValue(0);
+  const shownWidth = useSharedValue(0);
+  const shownHeight = useSharedValue(0);
+  const g = useMemo<Geometry>(
+    () => ({ width, height, shownWidth, shownHeight }),
+    [width, height, shownWidth, shownHeight],
+  );
   const natural = useRef({ width: 0, height: 0 });
   const scale = useSharedValue(1);
   const x = useSharedValue(0);
   const y = useSharedValue(0);
   const start = useSharedValue({ s: 1, x: 0, y: 0, fx: 0, fy: 0 });
+
+  // Another picture starts unzoomed.
+  useEffect(() => {
+    scale.set(1);
+    x.set(0);
+    y.set(0);
+  }, [uri, scale, x, y]);
 
   const refit = () => {
     const shown = fitted(
@@ -116,65 +125,67 @@ export function ZoomableImage({ uri, label }: { uri: string; label: string }) {
     setLoad({ uri, state: 'ready' });
   };
 
-  const pinch = Gesture.Pinch()
-    .onStart((e) => {
-      start.set({
-        s: scale.get(),
-        x: x.get(),
-        y: y.get(),
-        fx: e.focalX - g.width.get() / 2,
-        fy: e.focalY - g.height.get() / 2,
+  const gesture = useMemo(() => {
+    const pinch = Gesture.Pinch()
+      .onStart((e) => {
+        start.set({
+          s: scale.get(),
+          x: x.get(),
+          y: y.get(),
+          fx: e.focalX - g.width.get() / 2,
+          fy: e.focalY - g.height.get() / 2,
+        });
+      })
+      .onUpdate((e) => {
+        const s0 = start.get();
+        zoomAround(
+          g,
+          scale,
+          x,
+          y,
+          s0,
+          s0.s * e.scale,
+          { x: s0.fx, y: s0.fy },
+          {
+            x: e.focalX - g.width.get() / 2,
+            y: e.focalY - g.height.get() / 2,
+          },
+        );
       });
-    })
-    .onUpdate((e) => {
-      const s0 = start.get();
-      zoomAround(
-        g,
-        scale,
-        x,
-        y,
-        s0,
-        s0.s * e.scale,
-        { x: s0.fx, y: s0.fy },
-        {
-          x: e.focalX - g.width.get() / 2,
-          y: e.focalY - g.height.get() / 2,
-        },
-      );
-    });
 
-  const pan = Gesture.Pan()
-    .maxPointers(1)
-    .onStart(() => {
-      start.set({ s: scale.get(), x: x.get(), y: y.get(), fx: 0, fy: 0 });
-    })
-    .onUpdate((e) => {
-      const s = scale.get();
-      const lx = limit(g.width.get(), g.shownWidth.get(), s);
-      const ly = limit(g.height.get(), g.shownHeight.get(), s);
-      x.set(clamp(start.get().x + e.translationX, -lx, lx));
-      y.set(clamp(start.get().y + e.translationY, -ly, ly));
-    });
+    const pan = Gesture.Pan()
+      .maxPointers(1)
+      .onStart(() => {
+        start.set({ s: scale.get(), x: x.get(), y: y.get(), fx: 0, fy: 0 });
+      })
+      .onUpdate((e) => {
+        const s = scale.get();
+        const lx = limit(g.width.get(), g.shownWidth.get(), s);
+        const ly = limit(g.height.get(), g.shownHeight.get(), s);
+        x.set(clamp(start.get().x + e.translationX, -lx, lx));
+        y.set(clamp(start.get().y + e.translationY, -ly, ly));
+      });
 
-  const doubleTap = Gesture.Tap()
-    .numberOfTaps(2)
-    .onEnd((e) => {
-      if (scale.get() > 1) {
-        scale.set(withTiming(1));
-        x.set(withTiming(0));
-        y.set(withTiming(0));
-        return;
-      }
-      const at = { x: e.x - g.width.get() / 2, y: e.y - g.height.get() / 2 };
-      const s = DOUBLE_TAP_ZOOM;
-      const lx = limit(g.width.get(), g.shownWidth.get(), s);
-      const ly = limit(g.height.get(), g.shownHeight.get(), s);
-      scale.set(withTiming(s));
-      x.set(withTiming(clamp(-at.x * (s - 1), -lx, lx)));
-      y.set(withTiming(clamp(-at.y * (s - 1), -ly, ly)));
-    });
+    const doubleTap = Gesture.Tap()
+      .numberOfTaps(2)
+      .onEnd((e) => {
+        if (scale.get() > 1) {
+          scale.set(withTiming(1));
+          x.set(withTiming(0));
+          y.set(withTiming(0));
+          return;
+        }
+        const at = { x: e.x - g.width.get() / 2, y: e.y - g.height.get() / 2 };
+        const s = DOUBLE_TAP_ZOOM;
+        const lx = limit(g.width.get(), g.shownWidth.get(), s);
+        const ly = limit(g.height.get(), g.shownHeight.get(), s);
+        scale.set(withTiming(s));
+        x.set(withTiming(clamp(-at.x * (s - 1), -lx, lx)));
+        y.set(withTiming(clamp(-at.y * (s - 1), -ly, ly)));
+      });
 
-  const gesture = Gesture.Race(doubleTap, Gesture.Simultaneous(pinch, pan));
+    return Gesture.Race(doubleTap, Gesture.Simultaneous(pinch, pan));
+  }, [g, scale, x, y, start]);
 
   const frame = useRef<View>(null);
   const onWheelZoom = useCallback(
@@ -183,9 +194,7 @@ export function ZoomableImage({ uri, label }: { uri: string; label: string }) {
       const now = { s: scale.get(), x: x.get(), y: y.get() };
       zoomAround(g, scale, x, y, now, now.s * factor, at, at);
     },
-    // Shared values are stable for the life of the view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+    [g, scale, x, y],
   );
   useWheelZoom(frame, onWheelZoom);
 
