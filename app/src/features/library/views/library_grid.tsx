@@ -86,7 +86,7 @@ export const LibraryGrid = memo(function LibraryGrid({
       columnWrapperStyle={styles.row}
       contentContainerStyle={styles.content}
       initialNumToRender={8}
-      maxToRenderPerBatch={8}
+      maxToRenderPerBatch={6}
       windowSize={3}
       updateCellsBatchingPeriod={30}
       removeClippedSubviews

@@ -16,7 +16,7 @@ import { AppIcon, IconButton } from '@/shared/icon_button';
 import { TopBar } from '@/shared/top_bar';
 import { FilterChips } from './filter_chips';
 import { LibraryGrid } from './library_grid';
-import { searchItems } from './media_rules';
+import { sameOrNext, searchItems } from './media_rules';
 
 export const LIBRARY_TITLE = 'Central Library';
 export const SEARCH_HINT = 'Search library creations...';
@@ -32,7 +32,11 @@ export function LibraryScreen() {
   const { serviceBaseUrl, sandbox } = useNotifier(buildSettingsProvider);
   const [naive] = useState(() => sandbox && naiveLibraryRequested());
   const [search, setSearch] = useState('');
-  const shown = useMemo(() => searchItems(items, search), [items, search]);
+  const result = useMemo(() => searchItems(items, search), [items, search]);
+  // A keystroke that leaves the result as it was keeps the list the grid holds.
+  const [held, setHeld] = useState(result);
+  const shown = sameOrNext(held, result);
+  if (shown !== held) setHeld(shown);
 
   const open = useCallback(
     (item: MediaItem) => navigation.navigate('MediaViewer', { itemId: item.id }),

@@ -1,6 +1,6 @@
 import { MediaItem } from '@/core/models/media_item';
 import { tileKeys } from './library_grid';
-import { mediaAddress, searchItems, shareTextOf, tileIconOf } from './media_rules';
+import { mediaAddress, sameOrNext, searchItems, shareTextOf, tileIconOf } from './media_rules';
 
 const item = (id: string, prompt: string | null, model: string | null = null) =>
   new MediaItem({ id, type: 'image', url: '', prompt, model });
@@ -30,6 +30,19 @@ describe('search', () => {
 
   it('hands back the same list for an empty query, so the grid keeps its cells', () => {
     expect(searchItems(items, ' ')).toBe(items);
+  });
+});
+
+describe('a result equal to the last', () => {
+  const a = item('a', null);
+  const b = item('b', null);
+  it.each<[string, MediaItem[] | null, MediaItem[], boolean]>([
+    ['the same items in order', [a, b], [a, b], true],
+    ['another order', [a, b], [b, a], false],
+    ['one more', [a], [a, b], false],
+    ['no earlier result', null, [a], false],
+  ])('%s keeps the earlier list: %#', (_name, previous, next, kept) => {
+    expect(sameOrNext(previous, next)).toBe(kept ? previous : next);
   });
 });
 

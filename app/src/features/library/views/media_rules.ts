@@ -57,3 +57,16 @@ export function searchItems(items: readonly MediaItem[], text: string): readonly
     return (prompt?.includes(query) ?? false) || (model?.includes(query) ?? false);
   });
 }
+
+/**
+ * `next`, or `previous` when both hold the same items in the same order: a
+ * keystroke that leaves the result as it was then leaves the grid untouched.
+ */
+export function sameOrNext(
+  previous: readonly MediaItem[] | null,
+  next: readonly MediaItem[],
+): readonly MediaItem[] {
+  if (previous === null || previous.length !== next.length) return next;
+  for (let i = 0; i < next.length; i += 1) if (previous[i] !== next[i]) return next;
+  return previous;
+}

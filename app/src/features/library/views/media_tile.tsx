@@ -21,7 +21,7 @@ export interface MediaTileProps {
 function Picture({ address, label }: { address: string; label: string }) {
   const media = useAppTheme().app.media;
   const [failedFor, setFailedFor] = useState<string | null>(null);
-  if (failedFor === address) {
+  if (address === '' || failedFor === address) {
     return (
       <View style={styles.centre} accessibilityLabel="Image unavailable">
         <AppIcon name="broken-image" size={36} color={media.onTileBoxMuted} />

@@ -16,7 +16,7 @@ import { FakeAudioPlayerFactory } from '@/test/fakes/audio_player_fake';
 import { FakeGallerySaver } from '@/test/fakes/gallery_saver_fake';
 import { FakeShareSheet } from '@/test/fakes/share_sheet_fake';
 import { FakeUrlLauncher } from '@/test/fakes/url_launcher_fake';
-import { MediaViewerModal } from './media_viewer_modal';
+import { MediaViewerModal, MediaViewerSheet } from './media_viewer_modal';
 
 const SERVICE = 'https://service.example';
 const FILE = 'https://files.example/m/1.png';
@@ -35,7 +35,7 @@ function media(init: Partial<ConstructorParameters<typeof MediaItem>[0]> = {}): 
   return new MediaItem({ id: 'm1', type: 'image', url: FILE, prompt: 'a red fox', ...init });
 }
 
-function open(item: MediaItem, onDelete?: () => void | Promise<void>): Viewer {
+function open(item: MediaItem, onDelete?: () => void | Promise<void>, inSheet = false): Viewer {
   const saver = new FakeGallerySaver();
   const launcher = new FakeUrlLauncher();
   const share = new FakeShareSheet();
@@ -52,7 +52,11 @@ function open(item: MediaItem, onDelete?: () => void | Promise<void>): Viewer {
       <ProviderScope container={container}>
         <PaperProvider theme={AppTheme.lightTheme}>
           <SnackHost>
-            {shown ? <MediaViewerModal item={item} onClose={onClose} onDelete={onDelete} /> : null}
+            {inSheet ? (
+              <MediaViewerSheet item={shown ? item : null} onClose={onClose} />
+            ) : shown ? (
+              <MediaViewerModal item={item} onClose={onClose} onDelete={onDelete} />
+            ) : null}
           </SnackHost>
         </PaperProvider>
       </ProviderScope>
@@ -170,6 +174,7 @@ describe('download', () => {
 
   it('without a URL says so and asks nothing of the device', async () => {
     const v = open(media({ url: '' }));
+    expect(screen.getByLabelText('Image unavailable')).toBeTruthy();
     await download();
     expect(screen.getByText('Media URL is not available')).toBeTruthy();
     expect(v.saver.saved).toEqual([]);
@@ -261,6 +266,17 @@ describe('delete', () => {
     const v = open(media(), () => Promise.reject(new Error('gone')));
     press('Delete');
     await settle();
+    expect(v.onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('in the sheet, as the studio opens it', () => {
+  it('offers no Delete, reports its downloads inside the sheet and closes through the opener', async () => {
+    const v = open(media(), undefined, true);
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+    await download();
+    expect(screen.getByText(SAVED)).toBeTruthy();
+    press('Close');
     expect(v.onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -79,7 +79,8 @@ type Load = 'loading' | 'ready' | 'failed';
 export function ZoomableImage({ uri, label }: { uri: string; label: string }) {
   const theme = useAppTheme();
   const [load, setLoad] = useState<{ uri: string; state: Load }>({ uri, state: 'loading' });
-  const state: Load = load.uri === uri ? load.state : 'loading';
+  // Without an address there is nothing to wait for.
+  const state: Load = uri === '' ? 'failed' : load.uri === uri ? load.state : 'loading';
 
   const width = useSharedValue(0);
   const height = useSharedValue(0);
