@@ -11,8 +11,8 @@ import { libraryProvider } from '@/features/library/controllers/library_controll
 import { MENU_TOOLTIP } from '@/features/shell/placeholder_tab';
 import { useDrawerHost } from '@/navigation/drawer_host';
 import { useRootNavigation } from '@/navigation/routes';
-import { CustomTextField } from '@/shared/custom_text_field';
 import { AppIcon, IconButton } from '@/shared/icon_button';
+import { SearchField } from '@/shared/search_field';
 import { TopBar } from '@/shared/top_bar';
 import { FilterChips } from './filter_chips';
 import { LibraryGrid } from './library_grid';
@@ -81,26 +81,13 @@ export function LibraryScreen() {
         title={LIBRARY_TITLE}
         leading={<IconButton icon="menu" tooltip={MENU_TOOLTIP} onPress={openDrawer} />}
       />
-      <View style={styles.search}>
-        <CustomTextField
-          value={search}
-          onChangeText={setSearch}
-          hint={SEARCH_HINT}
-          leadingIcon="search"
-          trailing={
-            search !== '' ? (
-              <IconButton
-                icon="close"
-                tooltip="Clear search"
-                size={18}
-                color={theme.app.mutedText}
-                onPress={() => setSearch('')}
-                style={styles.clear}
-              />
-            ) : undefined
-          }
-        />
-      </View>
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        hint={SEARCH_HINT}
+        clearable
+        style={styles.search}
+      />
       <FilterChips active={activeFilter} onChoose={choose} />
       <View style={[styles.divider, { backgroundColor: theme.app.divider.color }]} />
       <View style={styles.fill}>{content}</View>
@@ -110,8 +97,7 @@ export function LibraryScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  search: { paddingHorizontal: spacing.lg, paddingTop: spacing.xs },
-  clear: { width: 32, height: 32, marginRight: -spacing.sm },
+  search: { marginHorizontal: spacing.lg, marginTop: spacing.xs },
   divider: { height: StyleSheet.hairlineWidth },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
   empty: { ...typeScale.body },
