@@ -288,35 +288,42 @@ async function measure(browser, user, naive, throttle) {
     await page.mouse.wheel(0, 900);
     await frames(page, 2);
     const atEnd = await scroller.evaluate(
-      (el, label) =>
-        el.scrollTop + el.clientHeight >= el.scrollHeight - 2 &&
-        window.__bench.tiles().some((t) => t.getAttribute('aria-label') === label),
-      lastLabel,
+      (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
     );
     if (atEnd) break;
   }
-  await frames(page, 5);
-  const reached = await page.evaluate(
-    (label) =>
-      window.__bench.tiles().some((t) => {
-        const r = t.getBoundingClientRect();
-        return t.getAttribute('aria-label') === label && r.top < window.innerHeight && r.bottom > 0;
-      }),
-    lastLabel,
-  );
+  // At the end, the last tile must come on screen: a grid that leaves the end blank fails.
+  const lastShown = () =>
+    page.evaluate(
+      (label) =>
+        window.__bench.tiles().some((t) => {
+          const r = t.getBoundingClientRect();
+          return (
+            t.getAttribute('aria-label') === label && r.top < window.innerHeight && r.bottom > 0
+          );
+        }),
+      lastLabel,
+    );
+  let reached = false;
+  for (let i = 0; i < 120 && !reached; i += 1) {
+    reached = await lastShown();
+    if (!reached) await frames(page, 1);
+  }
   if (!reached) {
-    const where = await scroller.evaluate((el, label) => {
-      const last = window.__bench.tiles().find((t) => t.getAttribute('aria-label') === label);
-      return {
+    const labels = user.media.map(tileLabel);
+    const where = await scroller.evaluate(
+      (el) => ({
         scrollTop: el.scrollTop,
         clientHeight: el.clientHeight,
         scrollHeight: el.scrollHeight,
-        last: last ? last.getBoundingClientRect().toJSON() : null,
-        innerHeight: window.innerHeight,
-      };
-    }, lastLabel);
+        drawn: window.__bench.tiles().map((t) => t.getAttribute('aria-label')),
+      }),
+      null,
+    );
+    const drawn = where.drawn.map((l) => labels.indexOf(l));
     throw new Error(
-      `the ${naive ? 'naive' : 'library'} scroll did not reach the last tile: ${JSON.stringify(where)}`,
+      `the ${naive ? 'naive' : 'library'} grid did not show its last tile at the end: ` +
+        JSON.stringify({ ...where, drawn: drawn.join(','), errors }),
     );
   }
   const scrollEnd = await page.evaluate(() => performance.now());

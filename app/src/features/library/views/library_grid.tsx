@@ -89,7 +89,6 @@ export const LibraryGrid = memo(function LibraryGrid({
       maxToRenderPerBatch={6}
       windowSize={3}
       updateCellsBatchingPeriod={30}
-      removeClippedSubviews
       refreshing={false}
       onRefresh={onRefresh}
       progressViewOffset={spacing.sm}
