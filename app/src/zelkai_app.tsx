@@ -135,7 +135,9 @@ function ThemedApp() {
               <Stack.Screen
                 name="MediaViewer"
                 component={SignedInMediaViewer}
-                options={{ presentation: 'fullScreenModal', animation: 'fade' }}
+                // A page of the stack, not a native modal: iOS draws a modal above
+                // the app's snack host, which would hide the download messages.
+                options={{ animation: 'fade', gestureEnabled: false }}
               />
               <Stack.Screen name="ProjectDetail" component={SignedInProjectDetail} />
               <Stack.Screen name="ProfileEdit" component={SignedInProfileEdit} />

@@ -25,6 +25,7 @@ import { registerProjectRoutes } from './routes/projects.ts';
 import { registerBillingRoutes } from './routes/billing.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { UPLOAD_LIMIT, isStorageFull } from './media/uploads.ts';
+import { registerDevSeedRoutes } from './dev/seed.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -323,6 +324,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerProjectRoutes(app, ctx);
   registerBillingRoutes(app, ctx);
   if (sandboxMode) registerDevRoutes(app, ctx);
+  if (sandboxMode) registerDevSeedRoutes(app, ctx);
 
   // Generated files have random names; the names are the only way to reach them.
   await app.register(fastifyStatic, {

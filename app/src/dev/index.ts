@@ -5,3 +5,5 @@ export { NaiveMessageList } from './naive_message_list';
 export { naiveRenderRequested } from './render_mode';
 export { AudioPlayerPreviewScreen, useAudioPreviewRequest } from './audio_player_preview_screen';
 export { GoogleAccountChooserHost, sandboxGoogleAccountSignIn } from './google_account_chooser';
+export { NaiveLibraryGrid } from './naive_library_grid';
+export { naiveLibraryRequested } from './library_mode';

@@ -11,6 +11,12 @@ export const NaiveMessageList: FunctionComponent<
 
 export const naiveRenderRequested: typeof Dev.naiveRenderRequested = () => false;
 
+export const NaiveLibraryGrid: FunctionComponent<
+  ComponentProps<typeof Dev.NaiveLibraryGrid>
+> = () => null;
+
+export const naiveLibraryRequested: typeof Dev.naiveLibraryRequested = () => false;
+
 export const AudioPlayerPreviewScreen: FunctionComponent<
   ComponentProps<typeof Dev.AudioPlayerPreviewScreen>
 > = () => null;

@@ -67,6 +67,8 @@ export const statusRoles = {
 export const overlayRoles = {
   /** The dim layer behind a sheet. */
   scrim: 'rgba(0, 0, 0, 0.55)',
+  /** Behind a small label over a picture, readable on any image. */
+  badge: 'rgba(0, 0, 0, 0.6)',
   shadow: palette.black,
 } as const;
 
@@ -229,6 +231,28 @@ export interface AppLook {
     /** Text and icons on the brand gradient. */
     readonly onGradient: string;
   };
+  /** Choice chips: a chosen chip is tinted indigo. */
+  readonly chip: {
+    readonly background: string;
+    readonly border: string;
+    readonly text: string;
+    readonly selectedBackground: string;
+    readonly selectedBorder: string;
+    readonly selectedText: string;
+  };
+  /** Generated media: the dark boxes of the tiles and the black page of the viewer, in both looks. */
+  readonly media: {
+    readonly tileBox: string;
+    readonly onTileBox: string;
+    readonly onTileBoxMuted: string;
+    readonly badge: string;
+    readonly onBadge: string;
+    readonly stage: string;
+    readonly onStage: string;
+    readonly onStageMuted: string;
+    readonly stageCard: string;
+    readonly stageBorder: string;
+  };
 }
 
 export type ZelkTheme = MD3Theme & { readonly app: AppLook };
@@ -300,6 +324,26 @@ function look(dark: boolean): AppLook {
       amber: statusRoles.warning,
       green: statusRoles.success,
       onGradient: brandRoles.onBrand,
+    },
+    chip: {
+      background: dark ? palette.darkCard : palette.white,
+      border,
+      text: dark ? palette.lightGrey : palette.mutedSlate,
+      selectedBackground: brandRoles.selectedTint,
+      selectedBorder: palette.brandIndigo,
+      selectedText: dark ? palette.lightIndigo : palette.brandIndigo,
+    },
+    media: {
+      tileBox: palette.darkCard,
+      onTileBox: palette.nearWhite,
+      onTileBoxMuted: palette.lightGrey,
+      badge: overlayRoles.badge,
+      onBadge: palette.white,
+      stage: palette.black,
+      onStage: palette.white,
+      onStageMuted: palette.lightGrey,
+      stageCard: palette.darkCard,
+      stageBorder: palette.darkBorder,
     },
   };
 }

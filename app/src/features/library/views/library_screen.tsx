@@ -1,8 +1,104 @@
-import React from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PlaceholderTab } from '@/features/shell/placeholder_tab';
+import { buildSettingsProvider } from '@/core/config';
+import type { MediaItem } from '@/core/models/media_item';
+import { useNotifier, useWatch } from '@/core/state';
+import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { NaiveLibraryGrid, naiveLibraryRequested } from '@/dev';
+import { libraryProvider } from '@/features/library/controllers/library_controller';
+import { MENU_TOOLTIP } from '@/features/shell/placeholder_tab';
+import { useDrawerHost } from '@/navigation/drawer_host';
+import { useRootNavigation } from '@/navigation/routes';
+import { AppIcon, IconButton } from '@/shared/icon_button';
+import { SearchField } from '@/shared/search_field';
+import { TopBar } from '@/shared/top_bar';
+import { FilterChips } from './filter_chips';
+import { LibraryGrid } from './library_grid';
+import { sameOrNext, searchItems } from './media_rules';
 
-/** Tab 2 of the shell. */
+export const LIBRARY_TITLE = 'Central Library';
+export const SEARCH_HINT = 'Search library creations...';
+export const EMPTY_TEXT = 'No media items found';
+
+/** Tab 2 of the shell: the user's generated media as a grid, by kind and by search. */
 export function LibraryScreen() {
-  return <PlaceholderTab title="Library" />;
+  const theme = useAppTheme();
+  const { openDrawer } = useDrawerHost();
+  const navigation = useRootNavigation();
+  const library = useNotifier(libraryProvider);
+  const { items, isLoading, activeFilter } = useWatch(libraryProvider);
+  const { serviceBaseUrl, sandbox } = useNotifier(buildSettingsProvider);
+  const [naive] = useState(() => sandbox && naiveLibraryRequested());
+  const [search, setSearch] = useState('');
+  const result = useMemo(() => searchItems(items, search), [items, search]);
+  // A keystroke that leaves the result as it was keeps the list the grid holds.
+  const [held, setHeld] = useState(result);
+  const shown = sameOrNext(held, result);
+  if (shown !== held) setHeld(shown);
+
+  const open = useCallback(
+    (item: MediaItem) => navigation.navigate('MediaViewer', { itemId: item.id }),
+    [navigation],
+  );
+  const refresh = useCallback(() => void library.loadLibrary(), [library]);
+  const choose = useCallback((key: string) => void library.loadLibrary(key), [library]);
+
+  let content: React.ReactNode;
+  if (isLoading) {
+    content = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Loading library" />
+      </View>
+    );
+  } else if (shown.length === 0) {
+    content = (
+      <View style={styles.centre}>
+        <AppIcon name="photo-library" size={56} color={theme.app.mutedText} />
+        <Text style={[styles.empty, { color: theme.app.mutedText }]}>{EMPTY_TEXT}</Text>
+      </View>
+    );
+  } else if (naive) {
+    content = <NaiveLibraryGrid items={shown} serviceBaseUrl={serviceBaseUrl} onOpen={open} />;
+  } else {
+    content = (
+      <LibraryGrid
+        items={shown}
+        serviceBaseUrl={serviceBaseUrl}
+        onOpen={open}
+        onRefresh={refresh}
+      />
+    );
+  }
+
+  return (
+    <SafeAreaView
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      edges={['top']}
+    >
+      <TopBar
+        title={LIBRARY_TITLE}
+        leading={<IconButton icon="menu" tooltip={MENU_TOOLTIP} onPress={openDrawer} />}
+      />
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        hint={SEARCH_HINT}
+        clearable
+        style={styles.search}
+      />
+      <FilterChips active={activeFilter} onChoose={choose} />
+      <View style={[styles.divider, { backgroundColor: theme.app.divider.color }]} />
+      <View style={styles.fill}>{content}</View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  search: { marginHorizontal: spacing.lg, marginTop: spacing.xs },
+  divider: { height: StyleSheet.hairlineWidth },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md },
+  empty: { ...typeScale.body },
+});

@@ -1,8 +1,43 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { buildSettingsProvider } from '@/core/config';
 import type { MediaItem } from '@/core/models/media_item';
-import { useAppTheme } from '@/core/theme/app_theme';
+import { gallerySaverProvider } from '@/core/platform/gallery_saver_provider';
+import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
+import { urlLauncherProvider } from '@/core/platform/url_launcher_provider';
+import { useNotifier } from '@/core/state';
+import { AppTheme, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { libraryProvider } from '@/features/library/controllers/library_controller';
+import { useRootNavigation, type RootStackParamList } from '@/navigation/routes';
+import { AppSheet } from '@/shared/app_sheet';
+import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
+import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
+import { SnackHost, useSnack } from '@/shared/snack_host';
+import { useStillShown } from '@/shared/use_still_shown';
+import { DOWNLOAD_MESSAGES, saveOrOpen } from './media_download';
+import { mediaAddress, shareTextOf, typeLabel } from './media_rules';
+import { ZoomableImage } from './zoomable_image';
+
+export const VIEWER_TOOLTIPS = {
+  close: 'Close',
+  download: 'Download to Gallery',
+  share: 'Share',
+  delete: 'Delete',
+} as const;
+
+export const AUDIO_TITLE_FALLBACK = 'Audio Generation';
 
 export interface MediaViewerModalProps {
   readonly item: MediaItem;
@@ -12,17 +47,252 @@ export interface MediaViewerModalProps {
   readonly onDelete?: () => void | Promise<void>;
 }
 
-/** The media viewer's page; shown full screen from the library, in a sheet from the studio. */
-export function MediaViewerModal({ item }: MediaViewerModalProps) {
-  const theme = useAppTheme();
+/** The viewer's download: one at a time, every outcome reported while it is shown. */
+function useDownload(url: string, address: string, type: string) {
+  const saver = useNotifier(gallerySaverProvider);
+  const launcher = useNotifier(urlLauncherProvider);
+  const snack = useSnack();
+  const stillShown = useStillShown();
+  const busy = useRef(false);
+  const [downloading, setDownloading] = useState(false);
+
+  const download = useCallback(async () => {
+    if (busy.current) return;
+    if (url === '') {
+      snack.show({ message: DOWNLOAD_MESSAGES.noUrl, kind: 'error', durationMs: 4000 });
+      return;
+    }
+    busy.current = true;
+    setDownloading(true);
+    snack.show({ message: DOWNLOAD_MESSAGES.downloading, kind: 'neutral', durationMs: 1000 });
+    await saveOrOpen(address, type, { saver, launcher, snack, stillShown });
+    if (stillShown()) {
+      busy.current = false;
+      setDownloading(false);
+    }
+  }, [url, address, type, saver, launcher, snack, stillShown]);
+
+  return { downloading, download };
+}
+
+function Badge({ icon, text }: { icon: IconName; text: string }) {
+  const media = useAppTheme().app.media;
   return (
-    <View style={{ flex: 1, backgroundColor: theme.colors.background }}>
-      <Text style={{ color: theme.app.textColor }}>{item.prompt}</Text>
+    <View
+      style={[styles.badge, { backgroundColor: media.stageCard, borderColor: media.stageBorder }]}
+    >
+      <AppIcon name={icon} size={14} color={media.onStageMuted} />
+      <Text style={[styles.badgeText, { color: media.onStage }]} numberOfLines={1}>
+        {text}
+      </Text>
     </View>
   );
 }
 
-/** The full-screen route over the shell, opened from a library tile. */
-export function MediaViewerScreen() {
-  return <View style={{ flex: 1 }} />;
+/**
+ * One generated item full size, on a black page: the picture (pinch to zoom)
+ * or a player for sound, the prompt and its facts, and download, share and,
+ * when the opener hands one in, delete. The page is black in both looks, so
+ * its controls always take the dark look.
+ */
+export function MediaViewerModal(props: MediaViewerModalProps) {
+  return (
+    <ThemeProvider theme={AppTheme.darkTheme}>
+      <ViewerPage {...props} />
+    </ThemeProvider>
+  );
 }
+
+function ViewerPage({ item, onClose, onDelete }: MediaViewerModalProps) {
+  const theme = useAppTheme();
+  const media = theme.app.media;
+  const insets = useSafeAreaInsets();
+  const { serviceBaseUrl } = useNotifier(buildSettingsProvider);
+  const shareSheet = useNotifier(shareSheetProvider);
+  const snack = useSnack();
+  const stillShown = useStillShown();
+  const address = mediaAddress(item.url, serviceBaseUrl);
+  const { downloading, download } = useDownload(item.url, address, item.type);
+  const isImage = item.type === 'image';
+  const prompt = item.prompt ?? '';
+
+  const share = async () => {
+    const text = shareTextOf(item.url === '' ? '' : address);
+    if (text === null) return;
+    try {
+      const outcome = await shareSheet.shareText(text);
+      // Where there is no share sheet the text went to the clipboard instead.
+      if (outcome === 'copied' && stillShown()) {
+        snack.show({ message: 'Link copied to clipboard', kind: 'neutral' });
+      }
+    } catch {
+      // a failing share reports nothing
+    }
+  };
+
+  const remove = () => {
+    if (!onDelete) return;
+    try {
+      // Not waited for: the library drops the tile when the service confirms.
+      Promise.resolve(onDelete()).catch(() => undefined);
+    } catch {
+      // a failing delete action reports nothing
+    }
+    onClose();
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: media.stage }]} testID="media-viewer">
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <IconButton
+          icon="close"
+          tooltip={VIEWER_TOOLTIPS.close}
+          onPress={onClose}
+          color={media.onStage}
+        />
+        <View style={styles.spacer} />
+        {downloading ? (
+          <View
+            style={styles.busy}
+            accessible
+            accessibilityRole="button"
+            accessibilityLabel={VIEWER_TOOLTIPS.download}
+            accessibilityState={{ disabled: true, busy: true }}
+          >
+            <ActivityIndicator size="small" color={media.onStage} />
+          </View>
+        ) : (
+          <IconButton
+            icon="download"
+            tooltip={VIEWER_TOOLTIPS.download}
+            onPress={() => void download()}
+            color={media.onStage}
+          />
+        )}
+        <IconButton
+          icon="share"
+          tooltip={VIEWER_TOOLTIPS.share}
+          onPress={() => void share()}
+          color={media.onStage}
+        />
+        {onDelete ? (
+          <IconButton
+            icon="delete"
+            tooltip={VIEWER_TOOLTIPS.delete}
+            onPress={remove}
+            color={theme.colors.error}
+          />
+        ) : null}
+      </View>
+
+      <View style={styles.main}>
+        {isImage ? (
+          <ZoomableImage uri={address} label={prompt || 'Generated image'} />
+        ) : (
+          <View style={styles.player}>
+            <AudioWaveformPlayer audioUrl={item.url} title={prompt || AUDIO_TITLE_FALLBACK} />
+          </View>
+        )}
+      </View>
+
+      <View style={[styles.panel, { paddingBottom: insets.bottom + spacing.lg }]}>
+        {prompt !== '' ? (
+          <ScrollView style={styles.promptBox} contentContainerStyle={styles.promptContent}>
+            <Text style={[styles.label, { color: media.onStageMuted }]}>Prompt</Text>
+            <Text style={[styles.prompt, { color: media.onStage }]} selectable>
+              {prompt}
+            </Text>
+          </ScrollView>
+        ) : null}
+        <View style={styles.badges}>
+          {item.model !== null ? <Badge icon="auto-awesome" text={item.model} /> : null}
+          {item.aspectRatio !== null ? <Badge icon="aspect-ratio" text={item.aspectRatio} /> : null}
+          <Badge icon="category" text={typeLabel(item.type)} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The full-screen page over the shell, opened from a library tile, with Delete. */
+export function MediaViewerScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'MediaViewer'>>();
+  const navigation = useRootNavigation();
+  const library = useNotifier(libraryProvider);
+  // The item as it was opened: deleting it from the library must not empty the page.
+  const [item] = useState(
+    () => library.state.items.find((i) => i.id === route.params?.itemId) ?? null,
+  );
+
+  const close = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('MainShell');
+  }, [navigation]);
+
+  useEffect(() => {
+    // Nothing to show (the list was reloaded without it): back to the library.
+    if (!item) close();
+  }, [item, close]);
+
+  if (!item) return <View style={styles.page} />;
+  return (
+    <>
+      <StatusBar style="light" />
+      <MediaViewerModal
+        item={item}
+        onClose={close}
+        onDelete={() => library.deleteItem(item).then(() => undefined)}
+      />
+    </>
+  );
+}
+
+/**
+ * The viewer in the app's bottom sheet, taking up to the whole height, as the
+ * studio opens it (without Delete). The sheet is a window of its own on
+ * phones, so it carries its own snack host for the download's messages.
+ */
+export function MediaViewerSheet({
+  item,
+  onClose,
+}: {
+  readonly item: MediaItem | null;
+  readonly onClose: () => void;
+}) {
+  const { height } = useWindowDimensions();
+  return (
+    <AppSheet visible={item !== null} onDismiss={onClose} label="Media viewer" heightFraction={1}>
+      <View style={{ height: height * 0.92 }}>
+        <SnackHost>
+          {item ? <MediaViewerModal key={item.id} item={item} onClose={onClose} /> : null}
+        </SnackHost>
+      </View>
+    </AppSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
+  spacer: { flex: 1 },
+  busy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  main: { flex: 1, justifyContent: 'center' },
+  player: { paddingHorizontal: spacing.lg },
+  panel: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, gap: spacing.md },
+  promptBox: { maxHeight: 160, flexGrow: 0 },
+  promptContent: { gap: spacing.xs },
+  label: { ...typeScale.label },
+  prompt: { ...typeScale.body, lineHeight: 20 },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.pill,
+    borderWidth: 1,
+    maxWidth: '100%',
+  },
+  badgeText: { ...typeScale.caption, flexShrink: 1 },
+});

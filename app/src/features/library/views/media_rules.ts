@@ -1,0 +1,72 @@
+import type { MediaItem } from '@/core/models/media_item';
+import type { IconName } from '@/shared/icon_button';
+
+export const SHARE_PREFIX = 'Check out this creation generated with ZelkAI: ';
+
+/** The text handed to the share sheet, or null when there is nothing to share. */
+export function shareTextOf(url: string): string | null {
+  return url === '' ? null : SHARE_PREFIX + url;
+}
+
+/**
+ * Where the file is fetched from: a service path ("/media/...") is joined to
+ * the service address, as the audio player does; any other address is kept.
+ */
+export function mediaAddress(url: string, serviceBaseUrl: string): string {
+  return url.startsWith('/') && !url.startsWith('//') ? serviceBaseUrl + url : url;
+}
+
+/** The type as the badges write it: "sound_effect" is SOUND_EFFECT. */
+export function typeLabel(type: string): string {
+  return type.toUpperCase();
+}
+
+/** The large icon of a tile that has no picture. */
+export function tileIconOf(type: string): IconName {
+  if (type === 'music') return 'music-note';
+  if (type === 'video') return 'videocam';
+  return 'graphic-eq';
+}
+
+// Lower-cased once per item, not on every keystroke.
+const lowered = new WeakMap<MediaItem, readonly [string | null, string | null]>();
+
+function loweredOf(item: MediaItem): readonly [string | null, string | null] {
+  let pair = lowered.get(item);
+  if (!pair) {
+    pair = [item.prompt?.toLowerCase() ?? null, item.model?.toLowerCase() ?? null];
+    lowered.set(item, pair);
+  }
+  return pair;
+}
+
+/** The search field's text as a query: trimmed and in lower case. */
+export function searchQueryOf(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/**
+ * The loaded items the search lets through: all for an empty query, else
+ * those whose prompt or model contains it, in any case. Nothing is sent.
+ */
+export function searchItems(items: readonly MediaItem[], text: string): readonly MediaItem[] {
+  const query = searchQueryOf(text);
+  if (query === '') return items;
+  return items.filter((item) => {
+    const [prompt, model] = loweredOf(item);
+    return (prompt?.includes(query) ?? false) || (model?.includes(query) ?? false);
+  });
+}
+
+/**
+ * `next`, or `previous` when both hold the same items in the same order: a
+ * keystroke that leaves the result as it was then leaves the grid untouched.
+ */
+export function sameOrNext(
+  previous: readonly MediaItem[] | null,
+  next: readonly MediaItem[],
+): readonly MediaItem[] {
+  if (previous === null || previous.length !== next.length) return next;
+  for (let i = 0; i < next.length; i += 1) if (previous[i] !== next[i]) return next;
+  return previous;
+}

@@ -1,0 +1,325 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MediaItem } from '@/core/models/media_item';
+import { audioPlayerProvider } from '@/core/platform/audio_player_provider';
+import { gallerySaverProvider } from '@/core/platform/gallery_saver_provider';
+import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
+import { urlLauncherProvider } from '@/core/platform/url_launcher_provider';
+import { ProviderScope, overrideWithValue } from '@/core/state';
+import { AppTheme } from '@/core/theme/app_theme';
+import { SnackHost } from '@/shared/snack_host';
+import { testContainer } from '@/test/containers';
+import { FakeAudioPlayerFactory } from '@/test/fakes/audio_player_fake';
+import { FakeGallerySaver } from '@/test/fakes/gallery_saver_fake';
+import { FakeShareSheet } from '@/test/fakes/share_sheet_fake';
+import { FakeUrlLauncher } from '@/test/fakes/url_launcher_fake';
+import { MediaViewerModal, MediaViewerSheet } from './media_viewer_modal';
+
+const SERVICE = 'https://service.example';
+const FILE = 'https://files.example/m/1.png';
+
+interface Viewer {
+  readonly saver: FakeGallerySaver;
+  readonly launcher: FakeUrlLauncher;
+  readonly share: FakeShareSheet;
+  readonly players: FakeAudioPlayerFactory;
+  readonly onClose: jest.Mock;
+  /** Takes the viewer off the screen, as closing it does. */
+  close(): void;
+}
+
+function media(init: Partial<ConstructorParameters<typeof MediaItem>[0]> = {}): MediaItem {
+  return new MediaItem({ id: 'm1', type: 'image', url: FILE, prompt: 'a red fox', ...init });
+}
+
+function open(item: MediaItem, onDelete?: () => void | Promise<void>, inSheet = false): Viewer {
+  const saver = new FakeGallerySaver();
+  const launcher = new FakeUrlLauncher();
+  const share = new FakeShareSheet();
+  const players = new FakeAudioPlayerFactory();
+  const { container } = testContainer(SERVICE, [
+    overrideWithValue(gallerySaverProvider, saver),
+    overrideWithValue(urlLauncherProvider, launcher),
+    overrideWithValue(shareSheetProvider, share),
+    overrideWithValue(audioPlayerProvider, players),
+  ]);
+  const onClose = jest.fn();
+  const page = (shown: boolean) => (
+    <SafeAreaProvider>
+      <ProviderScope container={container}>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <SnackHost>
+            {inSheet ? (
+              <MediaViewerSheet item={shown ? item : null} onClose={onClose} />
+            ) : shown ? (
+              <MediaViewerModal item={item} onClose={onClose} onDelete={onDelete} />
+            ) : null}
+          </SnackHost>
+        </PaperProvider>
+      </ProviderScope>
+    </SafeAreaProvider>
+  );
+  const view = render(page(true));
+  return {
+    saver,
+    launcher,
+    share,
+    players,
+    onClose,
+    close: () => view.rerender(page(false)),
+  };
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+/** Lets every pending promise of the download run. */
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  });
+}
+
+async function download(): Promise<void> {
+  press('Download to Gallery');
+  await settle();
+}
+
+const SAVED = 'Successfully saved to phone gallery!';
+const OPENED = 'Media opened for download in browser';
+const ALL_OUTCOMES = [SAVED, OPENED, /^Download failed: /, 'Media URL is not available'];
+
+function shownOutcomes(): string[] {
+  return ALL_OUTCOMES.flatMap((text) => screen.queryAllByText(text).map(() => String(text)));
+}
+
+describe('download', () => {
+  it.each<[string, string, { kind: 'image' | 'video' }]>([
+    ['image', FILE, { kind: 'image' }],
+    ['IMAGE', FILE, { kind: 'image' }],
+    ['Video', FILE, { kind: 'video' }],
+  ])('a saved %s says so and opens nothing', async (type, url, saved) => {
+    const v = open(media({ type, url }));
+    await download();
+    expect(v.saver.saved).toEqual([{ url, ...saved }]);
+    expect(v.launcher.asked).toEqual([]);
+    expect(screen.getByText(SAVED)).toBeTruthy();
+  });
+
+  it('an image the gallery did not take is opened outside the app', async () => {
+    const v = open(media());
+    v.saver.answer = false;
+    await download();
+    expect(v.saver.saved).toHaveLength(1);
+    expect(v.launcher.asked).toEqual([FILE]);
+    expect(v.launcher.opened).toEqual([FILE]);
+    expect(screen.getByText(OPENED)).toBeTruthy();
+  });
+
+  it.each(['music', 'audio', 'sound_effect'])(
+    'a %s item never goes to the gallery: it is opened outside the app',
+    async (type) => {
+      const v = open(media({ type, url: 'https://files.example/m/1.wav' }));
+      await download();
+      expect(v.saver.saved).toEqual([]);
+      expect(v.launcher.opened).toEqual(['https://files.example/m/1.wav']);
+      expect(screen.getByText(OPENED)).toBeTruthy();
+    },
+  );
+
+  it('a link the launcher refuses fails with its refusal after one more try', async () => {
+    const v = open(media({ type: 'music' }));
+    v.launcher.refuse = true;
+    await download();
+    expect(v.launcher.asked).toEqual([FILE]);
+    expect(v.launcher.opened).toEqual([]);
+    expect(screen.getByText('Download failed: Cannot open download link')).toBeTruthy();
+  });
+
+  it('a failed save is followed by one more try to open, which here succeeds quietly', async () => {
+    const v = open(media());
+    v.saver.error = new Error('No space left');
+    await download();
+    expect(v.launcher.asked).toEqual([]);
+    expect(v.launcher.opened).toEqual([FILE]);
+    expect(shownOutcomes()).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Download to Gallery' })).toBeEnabled();
+  });
+
+  it.each<[string, (v: Viewer) => void, string]>([
+    [
+      'a failed save, then a refused open, names the save',
+      (v) => {
+        v.saver.error = new Error('No space left');
+        v.launcher.refuse = true;
+      },
+      'Download failed: No space left',
+    ],
+    [
+      'an open that throws twice names the first throw',
+      (v) => {
+        v.saver.answer = false;
+        v.launcher.openError = new Error('No browser installed');
+      },
+      'Download failed: No browser installed',
+    ],
+  ])('%s', async (_name, arrange, message) => {
+    const v = open(media());
+    arrange(v);
+    await download();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('without a URL says so and asks nothing of the device', async () => {
+    const v = open(media({ url: '' }));
+    expect(screen.getByLabelText('Image unavailable')).toBeTruthy();
+    await download();
+    expect(screen.getByText('Media URL is not available')).toBeTruthy();
+    expect(v.saver.saved).toEqual([]);
+    expect(v.launcher.asked).toEqual([]);
+  });
+
+  it('a service path is downloaded from the service address', async () => {
+    const v = open(media({ url: '/media/a.png' }));
+    await download();
+    expect(v.saver.saved).toEqual([{ url: `${SERVICE}/media/a.png`, kind: 'image' }]);
+  });
+
+  it('shows a spinner in place of the button while it runs and ignores more taps', async () => {
+    const v = open(media());
+    const held = v.saver.hold();
+    await download();
+    expect(screen.getByText('Downloading media...')).toBeTruthy();
+    const busy = screen.getByRole('button', { name: 'Download to Gallery' });
+    expect(busy).toBeDisabled();
+    fireEvent.press(busy);
+    await settle();
+    expect(v.saver.saved).toHaveLength(1);
+
+    held().resolve(true);
+    await settle();
+    expect(screen.getByText(SAVED)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Download to Gallery' })).toBeEnabled();
+  });
+
+  it.each<[string, (held: ReturnType<ReturnType<FakeGallerySaver['hold']>>) => void]>([
+    ['saved', (h) => h.resolve(true)],
+    ['not saved', (h) => h.resolve(false)],
+    ['failed', (h) => h.reject(new Error('offline'))],
+  ])('a viewer closed before the save ends (%s) reports nothing', async (_name, end) => {
+    const v = open(media());
+    const held = v.saver.hold();
+    await download();
+    v.close();
+    end(held());
+    await settle();
+    expect(shownOutcomes()).toEqual([]);
+    // A closed viewer does not try again either.
+    expect(v.launcher.opened).toEqual(_name === 'not saved' ? [FILE] : []);
+  });
+});
+
+describe('share', () => {
+  it('shares the text with the address', async () => {
+    const v = open(media());
+    press('Share');
+    await settle();
+    expect(v.share.shared).toEqual([
+      { text: `Check out this creation generated with ZelkAI: ${FILE}`, subject: undefined },
+    ]);
+  });
+
+  it('does nothing without a URL', async () => {
+    const v = open(media({ url: '' }));
+    press('Share');
+    await settle();
+    expect(v.share.shared).toEqual([]);
+  });
+
+  it('says so where the text went to the clipboard instead', async () => {
+    const v = open(media());
+    v.share.outcome = 'copied';
+    press('Share');
+    await settle();
+    expect(screen.getByText('Link copied to clipboard')).toBeTruthy();
+  });
+});
+
+describe('delete', () => {
+  it('is not offered without a delete action', () => {
+    open(media());
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy();
+  });
+
+  it('calls the action without waiting for it and closes at once', () => {
+    const onDelete = jest.fn(() => new Promise<void>(() => undefined));
+    const v = open(media(), onDelete);
+    press('Delete');
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(v.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes also when the action fails', async () => {
+    const v = open(media(), () => Promise.reject(new Error('gone')));
+    press('Delete');
+    await settle();
+    expect(v.onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('in the sheet, as the studio opens it', () => {
+  it('offers no Delete, reports its downloads inside the sheet and closes through the opener', async () => {
+    const v = open(media(), undefined, true);
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+    await download();
+    expect(screen.getByText(SAVED)).toBeTruthy();
+    press('Close');
+    expect(v.onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what it shows', () => {
+  it('a picture with its prompt and the three badges, and no player', () => {
+    const v = open(media({ model: 'flux/schnell', aspectRatio: '16:9' }));
+    expect(screen.getByLabelText('a red fox')).toBeTruthy();
+    expect(screen.getByText('Prompt')).toBeTruthy();
+    expect(screen.getByText('flux/schnell')).toBeTruthy();
+    expect(screen.getByText('16:9')).toBeTruthy();
+    expect(screen.getByText('IMAGE')).toBeTruthy();
+    expect(v.players.created).toEqual([]);
+  });
+
+  it.each<[string, string | null, string, number]>([
+    ['video', 'a storm at sea', 'a storm at sea', 2],
+    ['sound_effect', null, 'Audio Generation', 1],
+    ['music', '', 'Audio Generation', 1],
+  ])(
+    'a %s item plays through the player, titled by its prompt or the fallback',
+    (type, prompt, title, times) => {
+      const v = open(media({ type, prompt, url: 'https://files.example/a.wav' }));
+      expect(v.players.last.calls[0]).toBe('source https://files.example/a.wav');
+      // The title, and the prompt again in the panel when there is one.
+      expect(screen.getAllByText(title)).toHaveLength(times);
+      expect(screen.queryAllByText('Prompt')).toHaveLength(times - 1);
+      expect(screen.getByText(type.toUpperCase())).toBeTruthy();
+    },
+  );
+
+  it('an item without model and aspect ratio shows only the type badge', () => {
+    open(media({ type: 'sound_effect', prompt: null }));
+    expect(screen.getByText('SOUND_EFFECT')).toBeTruthy();
+    expect(screen.queryByText('16:9')).toBeNull();
+    expect(screen.queryByText('Prompt')).toBeNull();
+  });
+
+  it('closing releases the player', () => {
+    const v = open(media({ type: 'music' }));
+    press('Close');
+    expect(v.onClose).toHaveBeenCalledTimes(1);
+    v.close();
+    expect(v.players.last.released).toBe(true);
+  });
+});
