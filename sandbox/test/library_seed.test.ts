@@ -29,12 +29,18 @@ test('seeds a long-time library of every kind, each with a file of its own, newe
   assert.equal(seeded.status, 200);
   const media = (await call(server.base, 'GET', '/api/library', { token })).json.media as Listed[];
   assert.equal(media.length, 60);
-  assert.deepEqual(
-    [...new Set(media.map((m) => m.type))].sort(),
-    ['audio', 'image', 'music', 'sound_effect', 'video'],
-  );
+  assert.deepEqual([...new Set(media.map((m) => m.type))].sort(), [
+    'audio',
+    'image',
+    'music',
+    'sound_effect',
+    'video',
+  ]);
   const times = media.map((m) => Date.parse(m.createdAt));
-  assert.deepEqual(times, [...times].sort((a, b) => b - a));
+  assert.deepEqual(
+    times,
+    [...times].sort((a, b) => b - a),
+  );
   assert.equal(new Set(media.map((m) => m.url)).size, 60, 'every item has its own file');
   for (const m of [media[0], media.find((x) => x.type === 'music') as Listed]) {
     assert.equal((await fetch(m.url)).status, 200);
