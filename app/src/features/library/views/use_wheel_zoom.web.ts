@@ -1,7 +1,7 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import type { WheelZoom } from './use_wheel_zoom';
+import type { WheelZoom } from './wheel_zoom';
 
 export type { WheelZoom } from './use_wheel_zoom';
 
