@@ -3,7 +3,7 @@ import type { View } from 'react-native';
 
 import type { WheelZoom } from './wheel_zoom';
 
-export type { WheelZoom } from './use_wheel_zoom';
+export type { WheelZoom } from './wheel_zoom';
 
 // A trackpad pinch arrives as small ctrl+wheel steps that the browser means
 // as scale = exp(-deltaY / 100); a mouse notch is a large step, held to 25 px
