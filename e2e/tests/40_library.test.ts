@@ -110,8 +110,8 @@ test('an image full size: pinch and ctrl+wheel zoom it, share copies the text, d
     const img = document.querySelector('[data-testid="zoom-content"] img');
     return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
   });
-  await page.getByText('flux/schnell').waitFor();
-  await page.getByText('16:9').waitFor();
+  await viewer.getByText('flux/schnell').waitFor();
+  await viewer.getByText('16:9').waitFor();
   assert.equal(await picture.count(), 1);
   assert.equal(await page.getByRole('button', { name: 'Delete' }).count(), 1);
 
