@@ -15,6 +15,7 @@
 //
 //   node bench/app_speed.mjs [--cpu-throttle 4] [--only paced,burst,...]
 //   BENCH_SKIP_BUILD=1 reuses the last build; BENCH_SPEED_PORT=8826 another port
+//   --profile prints where the app's main-thread time went, by self time
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { join, resolve } from 'node:path';
@@ -35,15 +36,17 @@ import {
   signIn,
   startStack,
 } from './_browser.mjs';
-import { instrument, sectionMarks } from './chat_render.mjs';
+import { instrument, printProfile, sectionMarks } from './chat_render.mjs';
 
 const port = process.env.BENCH_SPEED_PORT || '8826';
 const throttle = cpuThrottle();
 const onlyArg = process.argv.indexOf('--only');
 const only = onlyArg >= 0 ? process.argv[onlyArg + 1].split(',') : null;
 const wanted = (name) => only === null || only.includes(name);
+const profiling = process.argv.includes('--profile');
 const TAIL = 'Speed benchmark answer ends here zq9.';
 const SPLASH_WAIT_MS = 1100;
+const SETTLE_MS = 1000;
 
 const CODE = [
   ['typescript', 'export function add(a: number, b: number): number {\n  return a + b;\n}'],
@@ -71,6 +74,17 @@ function longAnswer(chars, codeBlocks) {
   return out;
 }
 
+async function startProfile(cdp) {
+  if (!profiling) return;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+async function stopProfile(cdp, label) {
+  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile, label);
+}
+
 async function openChat(stack, user, { query = '', init } = {}) {
   const session = await phonePage(stack.browser, throttle, init);
   await session.page.goto(`${stack.baseUrl}/${query}`);
@@ -91,16 +105,28 @@ async function streamOnce(stack, user, answer, { pieces, delayMs, naive = false 
     delayMs,
   });
   await page.getByRole('textbox', { name: /anything\.\.\.$/ }).fill('Write the long answer');
+  await startProfile(cdp);
   const before = await mainThreadMs(cdp);
   const clickedAt = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await page.waitForFunction(() => window.__bench.painted !== null, null, { timeout: 300_000 });
   const after = await mainThreadMs(cdp);
+  // Blocks drawn after the end (an answer drawn end first, colours that come
+  // later) count too: the tasks are those until the whole answer has shown
+  // and a while after.
+  await page.waitForFunction(() => window.__bench.whole !== null, null, { timeout: 300_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  await stopProfile(
+    cdp,
+    `${answer.length} characters in ${pieces} events${naive ? ', naive' : ''}`,
+  );
   const b = await page.evaluate(() => window.__bench);
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+  if (b.pieces !== pieces) throw new Error(`expected ${pieces} pieces, saw ${b.pieces}`);
+  const settled = Math.max(b.whole, b.painted) + SETTLE_MS;
   const during = b.longTasks.filter(
-    (t) => t.start + t.duration >= b.firstPiece && t.start <= b.onScreen,
+    (t) => t.start + t.duration >= b.firstPiece && t.start <= settled,
   );
   // Busy share of the wall time from the tap to the last piece painted.
   const spanMs = b.painted - clickedAt;

@@ -1,15 +1,9 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import {
   NavigationContainer,
   getStateFromPath as getStateFromPathDefault,
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -17,6 +11,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProviderScope, useWatch, type ProviderContainer } from '@/core/state';
+import { useAppFonts } from '@/core/theme/app_fonts';
 import { navigationTheme } from '@/core/theme/app_theme';
 import { themeModeProvider } from '@/core/theme/theme_controller';
 import { useAnimatedTheme } from '@/core/theme/theme_transition';
@@ -92,13 +87,7 @@ function ThemedApp() {
   const mode = useWatch(themeModeProvider);
   const theme = useAnimatedTheme(mode);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  const [fontsLoaded, fontError] = useFonts({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-    Inter_800ExtraBold,
-  });
+  const fontsReady = useAppFonts();
   // Sandbox builds only: ?audio= opens the bare player, outside the stack.
   const audioPreview = useAudioPreviewRequest();
 
@@ -108,7 +97,7 @@ function ThemedApp() {
       <SnackHost>
         {audioPreview ? (
           <AudioPlayerPreviewScreen {...audioPreview} />
-        ) : fontsLoaded || fontError ? (
+        ) : fontsReady ? (
           <NavigationContainer
             theme={navTheme}
             linking={linking}

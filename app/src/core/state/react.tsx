@@ -57,13 +57,18 @@ export function useWatch<S>(entry: Provider<Notifier<S>>): S {
  * One value of a controller's state, for a view of something that changes
  * faster than the screen can show it (a streaming answer publishes a record
  * per piece). The view takes a new value at most once per animation frame,
- * as a transition, so a redraw longer than a frame is done in slices between
- * frames; the next value is taken only once the last one is on screen, so
- * a redraw in progress is never thrown away for a newer one.
+ * and no sooner than `gapMs` after it took the last one, as a transition,
+ * so a redraw longer than a frame is done in slices between frames; the
+ * next value is taken only once the last one is on screen, so a redraw in
+ * progress is never thrown away for a newer one.
  * `select` must be stable (useCallback) and return a primitive or a
- * reference held in the state.
+ * reference held in the state. `gapMs` may change between draws.
  */
-export function useSelectPerFrame<S, T>(entry: Provider<Notifier<S>>, select: (state: S) => T): T {
+export function useSelectPerFrame<S, T>(
+  entry: Provider<Notifier<S>>,
+  select: (state: S) => T,
+  gapMs = 0,
+): T {
   const notifier = useEntry(entry);
   const [shown, setShown] = useState(() => ({ notifier, select, value: select(notifier.state) }));
   let current = shown;
@@ -76,19 +81,38 @@ export function useSelectPerFrame<S, T>(entry: Provider<Notifier<S>>, select: (s
   const onScreen = useRef(current);
   const busy = useRef(false);
   const follow = useRef<() => void>(() => undefined);
+  const gap = useRef(gapMs);
+  useEffect(() => {
+    gap.current = gapMs;
+  }, [gapMs]);
+  // When the last value was taken; the first is taken at once.
+  const taken = useRef(-Infinity);
 
   useEffect(() => {
     let frame: ReturnType<typeof requestAnimationFrame> | null = null;
-    const check = () => {
-      if (frame !== null || busy.current) return;
-      if (Object.is(select(notifier.state), onScreen.current.value)) return;
+    let wait: ReturnType<typeof setTimeout> | null = null;
+    const take = () => {
       frame = requestAnimationFrame(() => {
         frame = null;
         const value = select(notifier.state);
         if (Object.is(value, onScreen.current.value)) return;
         busy.current = true;
+        taken.current = Date.now();
         startTransition(() => setShown({ notifier, select, value }));
       });
+    };
+    const check = () => {
+      if (frame !== null || wait !== null || busy.current) return;
+      if (Object.is(select(notifier.state), onScreen.current.value)) return;
+      const early = taken.current + gap.current - Date.now();
+      if (early <= 0) {
+        take();
+        return;
+      }
+      wait = setTimeout(() => {
+        wait = null;
+        take();
+      }, early);
     };
     follow.current = check;
     const stop = notifier.subscribe(check);
@@ -97,6 +121,7 @@ export function useSelectPerFrame<S, T>(entry: Provider<Notifier<S>>, select: (s
     return () => {
       stop();
       if (frame !== null) cancelAnimationFrame(frame);
+      if (wait !== null) clearTimeout(wait);
       follow.current = () => undefined;
     };
   }, [notifier, select]);
