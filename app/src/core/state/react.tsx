@@ -53,11 +53,18 @@ export function useWatch<S>(entry: Provider<Notifier<S>>): S {
   return notifier.state;
 }
 
+// With a gap, a slow device redraws less often: a redraw that took 40 ms
+// waits at least 160 ms for the next, so most of the time stays free for
+// input and the stream itself; never longer than a second.
+const COST_SHARE = 4;
+const MAX_GAP_MS = 1000;
+
 /**
  * One value of a controller's state, for a view of something that changes
  * faster than the screen can show it (a streaming answer publishes a record
  * per piece). The view takes a new value at most once per animation frame,
- * and no sooner than `gapMs` after it took the last one, as a transition,
+ * and no sooner than `gapMs` (or four times what the last redraw took,
+ * whichever is longer) after it took the last one, as a transition,
  * so a redraw longer than a frame is done in slices between frames; the
  * next value is taken only once the last one is on screen, so a redraw in
  * progress is never thrown away for a newer one.
@@ -85,8 +92,10 @@ export function useSelectPerFrame<S, T>(
   useEffect(() => {
     gap.current = gapMs;
   }, [gapMs]);
-  // When the last value was taken; the first is taken at once.
+  // When the last value was taken (the first is taken at once), and what
+  // its redraw cost from then until it was on screen.
   const taken = useRef(-Infinity);
+  const cost = useRef(0);
 
   useEffect(() => {
     let frame: ReturnType<typeof requestAnimationFrame> | null = null;
@@ -104,7 +113,8 @@ export function useSelectPerFrame<S, T>(
     const check = () => {
       if (frame !== null || wait !== null || busy.current) return;
       if (Object.is(select(notifier.state), onScreen.current.value)) return;
-      const early = taken.current + gap.current - Date.now();
+      const spacing = gap.current > 0 ? Math.max(gap.current, cost.current * COST_SHARE) : 0;
+      const early = taken.current + Math.min(spacing, MAX_GAP_MS) - Date.now();
       if (early <= 0) {
         take();
         return;
@@ -127,6 +137,8 @@ export function useSelectPerFrame<S, T>(
   }, [notifier, select]);
 
   useEffect(() => {
+    if (onScreen.current !== current && taken.current > 0)
+      cost.current = Date.now() - taken.current;
     onScreen.current = current;
     busy.current = false;
     follow.current();
