@@ -146,11 +146,12 @@ export function ChatHistory({ search, onClose }: { search: string; onClose: () =
     [chat, navIndex, onClose, shareSheet, snack, stillShown],
   );
 
-  const muted = theme.app.mutedText;
+  const muted = { color: theme.app.mutedText };
+  const mutedColor = theme.app.mutedText;
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Row>) =>
       item.kind === 'caption' ? (
-        <Text style={[styles.caption, { color: muted }]} numberOfLines={1}>
+        <Text style={[styles.caption, { color: mutedColor }]} numberOfLines={1}>
           {item.text}
         </Text>
       ) : item.kind === 'gap' ? (
@@ -167,7 +168,7 @@ export function ChatHistory({ search, onClose }: { search: string; onClose: () =
           onChoice={onMenuChoice}
         />
       ),
-    [currentId, menuFor, muted, onMenuChoice, openChat],
+    [currentId, menuFor, mutedColor, onMenuChoice, openChat],
   );
 
   return (
@@ -178,7 +179,7 @@ export function ChatHistory({ search, onClose }: { search: string; onClose: () =
         </View>
       ) : rows.length === 0 ? (
         <View style={styles.centre}>
-          <Text style={[typeScale.body, { color: muted }]}>No chats yet</Text>
+          <Text style={[typeScale.body, muted]}>No chats yet</Text>
         </View>
       ) : (
         <FlatList

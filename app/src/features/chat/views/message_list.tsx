@@ -11,7 +11,6 @@ import { MessageCell } from './message_cell';
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
 const messageKey = (m: ChatMessage) => m.id;
-const INITIAL_MESSAGES = 6;
 
 type ReadAloud = (message: ChatMessage, index: number) => void;
 
@@ -54,11 +53,6 @@ export const MessageList = memo(function MessageList({
       keyExtractor={messageKey}
       keyboardShouldPersistTaps="handled"
       renderItem={renderItem}
-      // Answers are tall and costly to draw: a screenful at first, then a few
-      // at a time, and a few screens around the one shown.
-      initialNumToRender={INITIAL_MESSAGES}
-      maxToRenderPerBatch={3}
-      windowSize={7}
     />
   );
 });
