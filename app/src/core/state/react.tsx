@@ -62,12 +62,12 @@ const MAX_GAP_MS = 1000;
 /**
  * One value of a controller's state, for a view of something that changes
  * faster than the screen can show it (a streaming answer publishes a record
- * per piece). The view takes a new value at most once per animation frame,
- * and no sooner than `gapMs` (or four times what the last redraw took,
- * whichever is longer) after it took the last one, as a transition,
- * so a redraw longer than a frame is done in slices between frames; the
- * next value is taken only once the last one is on screen, so a redraw in
- * progress is never thrown away for a newer one.
+ * per piece). Without a gap the view takes a new value at most once per
+ * animation frame; with `gapMs` no sooner than that (or four times what the
+ * last redraw took, whichever is longer) after it took the last one. Each
+ * value is drawn as a transition, so a redraw longer than a frame is done in
+ * slices between frames; the next value is taken only once the last one is
+ * on screen, so a redraw in progress is never thrown away for a newer one.
  * `select` must be stable (useCallback) and return a primitive or a
  * reference held in the state. `gapMs` may change between draws.
  */
@@ -100,14 +100,23 @@ export function useSelectPerFrame<S, T>(
   useEffect(() => {
     let frame: ReturnType<typeof requestAnimationFrame> | null = null;
     let wait: ReturnType<typeof setTimeout> | null = null;
+    const takeNow = () => {
+      const value = select(notifier.state);
+      if (Object.is(value, onScreen.current.value)) return;
+      busy.current = true;
+      taken.current = Date.now();
+      startTransition(() => setShown({ notifier, select, value }));
+    };
+    // Spaced values are taken when their time comes: waiting for a frame as
+    // well would cost a frame of its own before the redraw's.
     const take = () => {
+      if (gap.current > 0) {
+        takeNow();
+        return;
+      }
       frame = requestAnimationFrame(() => {
         frame = null;
-        const value = select(notifier.state);
-        if (Object.is(value, onScreen.current.value)) return;
-        busy.current = true;
-        taken.current = Date.now();
-        startTransition(() => setShown({ notifier, select, value }));
+        takeNow();
       });
     };
     const check = () => {
