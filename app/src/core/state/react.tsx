@@ -53,17 +53,17 @@ export function useWatch<S>(entry: Provider<Notifier<S>>): S {
   return notifier.state;
 }
 
-// With a gap, a slow device redraws less often: a redraw that took 40 ms
-// waits at least 160 ms for the next, so most of the time stays free for
+// With a gap, a slow device redraws less often: a redraw that took 30 ms
+// waits at least 180 ms for the next, so most of the time stays free for
 // input and the stream itself; never longer than a second.
-const COST_SHARE = 4;
+const COST_SHARE = 6;
 const MAX_GAP_MS = 1000;
 
 /**
  * One value of a controller's state, for a view of something that changes
  * faster than the screen can show it (a streaming answer publishes a record
  * per piece). Without a gap the view takes a new value at most once per
- * animation frame; with `gapMs` no sooner than that (or four times what the
+ * animation frame; with `gapMs` no sooner than that (or six times what the
  * last redraw took, whichever is longer) after it took the last one. Each
  * value is drawn as a transition, so a redraw longer than a frame is done in
  * slices between frames; the next value is taken only once the last one is
