@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '@/core/models/chat_model';
 import { clipboardProvider } from '@/core/platform/clipboard_provider';
@@ -11,6 +11,7 @@ import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
 import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
 import { useSnack } from '@/shared/snack_host';
 import { MarkdownView } from './markdown_view';
+import { ProgressMark } from './progress_mark';
 
 export const MESSAGE_COPIED = 'Message copied to clipboard';
 const MESSAGE_COPIED_MS = 2000;
@@ -145,11 +146,12 @@ function AssistantBubble({
           {message.model ?? 'ZelkAI'}
         </Text>
         {isStreaming ? (
-          <ActivityIndicator
+          <ProgressMark
             size={12}
             color={chatSurface.progress}
             style={styles.progress}
-            accessibilityLabel="Answer in progress"
+            label="Answer in progress"
+            tick={message.revision}
           />
         ) : null}
       </View>
