@@ -10,8 +10,8 @@ import { brandGradient, brandRoles, chatSurface, inter, spacing } from '@/core/t
 import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
 import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
 import { useSnack } from '@/shared/snack_host';
-import { MarkdownView } from './markdown_view';
 import { ProgressMark } from './progress_mark';
+import { MarkdownView } from './markdown_view';
 
 export const MESSAGE_COPIED = 'Message copied to clipboard';
 const MESSAGE_COPIED_MS = 2000;
