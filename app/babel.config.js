@@ -5,5 +5,6 @@ module.exports = function (api) {
     // Each toolkit component is imported from its own file, so the bundle
     // carries only the components the app draws.
     plugins: [['react-native-paper/babel', { mappings: require.resolve('./paper_imports.js') }]],
+    env: { test: { plugins: [require.resolve('./jest/dynamic_import.js')] } },
   };
 };

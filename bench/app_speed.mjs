@@ -15,6 +15,7 @@
 //
 //   node bench/app_speed.mjs [--cpu-throttle 4] [--only paced,burst,...]
 //   BENCH_SKIP_BUILD=1 reuses the last build; BENCH_SPEED_PORT=8826 another port
+//   --profile prints where the app's main-thread time went, by self time
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { join, resolve } from 'node:path';
@@ -35,15 +36,18 @@ import {
   signIn,
   startStack,
 } from './_browser.mjs';
-import { instrument, sectionMarks } from './chat_render.mjs';
+import { instrument, printProfile, sectionMarks } from './chat_render.mjs';
 
 const port = process.env.BENCH_SPEED_PORT || '8826';
 const throttle = cpuThrottle();
 const onlyArg = process.argv.indexOf('--only');
 const only = onlyArg >= 0 ? process.argv[onlyArg + 1].split(',') : null;
 const wanted = (name) => only === null || only.includes(name);
+const profiling = process.argv.includes('--profile');
 const TAIL = 'Speed benchmark answer ends here zq9.';
 const SPLASH_WAIT_MS = 1100;
+const SETTLE_MS = 1000;
+const POLL = { polling: 100, timeout: 300_000 };
 
 const CODE = [
   ['typescript', 'export function add(a: number, b: number): number {\n  return a + b;\n}'],
@@ -71,6 +75,17 @@ function longAnswer(chars, codeBlocks) {
   return out;
 }
 
+async function startProfile(cdp) {
+  if (!profiling) return;
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+async function stopProfile(cdp, label) {
+  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile, label);
+}
+
 async function openChat(stack, user, { query = '', init } = {}) {
   const session = await phonePage(stack.browser, throttle, init);
   await session.page.goto(`${stack.baseUrl}/${query}`);
@@ -91,16 +106,30 @@ async function streamOnce(stack, user, answer, { pieces, delayMs, naive = false 
     delayMs,
   });
   await page.getByRole('textbox', { name: /anything\.\.\.$/ }).fill('Write the long answer');
+  await startProfile(cdp);
   const before = await mainThreadMs(cdp);
   const clickedAt = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await page.waitForFunction(() => window.__bench.painted !== null, null, { timeout: 300_000 });
+  // Polled on a timer: polling every frame (the default) keeps the page
+  // drawing frames and is counted as the app's time.
+  await page.waitForFunction(() => window.__bench.painted !== null, null, POLL);
   const after = await mainThreadMs(cdp);
+  // Blocks drawn after the end (an answer drawn end first, colours that come
+  // later) count too: the tasks are those until the whole answer has shown
+  // and a while after.
+  await page.waitForFunction(() => window.__bench.whole !== null, null, POLL);
+  await page.waitForTimeout(SETTLE_MS);
+  await stopProfile(
+    cdp,
+    `${answer.length} characters in ${pieces} events${naive ? ', naive' : ''}`,
+  );
   const b = await page.evaluate(() => window.__bench);
   await context.close();
   if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+  if (b.pieces !== pieces) throw new Error(`expected ${pieces} pieces, saw ${b.pieces}`);
+  const settled = Math.max(b.whole, b.painted) + SETTLE_MS;
   const during = b.longTasks.filter(
-    (t) => t.start + t.duration >= b.firstPiece && t.start <= b.onScreen,
+    (t) => t.start + t.duration >= b.firstPiece && t.start <= settled,
   );
   // Busy share of the wall time from the tap to the last piece painted.
   const spanMs = b.painted - clickedAt;
@@ -112,17 +141,61 @@ async function streamOnce(stack, user, answer, { pieces, delayMs, naive = false 
   };
 }
 
+/**
+ * The main-thread time a signed-in page spends only receiving the same
+ * stream, without the app: what any page pays for that many network events.
+ */
+async function readStreamOnce(stack, user, answer, { pieces, delayMs }) {
+  const { context, page, cdp } = await openChat(stack, user);
+  await api(stack.baseUrl, 'POST', '/dev/next-answer', {
+    email: user.email,
+    text: answer,
+    pieces,
+    delayMs,
+  });
+  const before = await mainThreadMs(cdp);
+  const events = await page.evaluate(async (token) => {
+    const res = await fetch('/api/chat-stream', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        model: 'zelk/zelk-1.0-pro',
+        messages: [{ role: 'user', content: 'Write the long answer' }],
+      }),
+    });
+    const reader = res.body.getReader();
+    let reads = 0;
+    for (;;) {
+      const { done } = await reader.read();
+      if (done) return reads;
+      reads += 1;
+    }
+  }, user.token);
+  const after = await mainThreadMs(cdp);
+  await context.close();
+  if (events < pieces / 2) throw new Error(`the bare stream came in ${events} reads`);
+  return after - before;
+}
+
 async function paced(stack, user) {
   const answer = longAnswer(20_000, 6);
   const one = [];
   const many = [];
+  const bare = [];
   for (let r = 0; r < 2; r += 1) {
     one.push(await streamOnce(stack, user, answer, { pieces: 1, delayMs: 0 }));
     many.push(await streamOnce(stack, user, answer, { pieces: 2_000, delayMs: 5 }));
+    bare.push(await readStreamOnce(stack, user, answer, { pieces: 2_000, delayMs: 5 }));
   }
   const m = (xs, k) => median(xs.map((x) => x[k]));
   return [
     ['paced: main-thread time (ms)', m(many, 'mainMs'), m(one, 'mainMs'), '<= 3x at 1x'],
+    ['paced: main-thread time, bare page reading it', median(bare), m(one, 'mainMs'), 'the floor'],
+    [
+      'paced: app time beyond the bare read (ms)',
+      m(many, 'mainMs') - median(bare),
+      m(one, 'mainMs'),
+    ],
     ['paced: main thread busy (%)', m(many, 'busy') * 100, m(one, 'busy') * 100, '<= 60 % at 4x'],
     ['paced: longest task (ms)', m(many, 'longest'), m(one, 'longest'), '<= 100 at 4x'],
     ['paced: last piece to screen (ms)', m(many, 'lagMs'), m(one, 'lagMs'), '<= 250 at 4x'],
@@ -166,7 +239,7 @@ function startupMarks() {
 
 async function startupOnce(stack, session) {
   const { page } = session;
-  await page.waitForFunction(() => window.__startup?.login !== null, null, { timeout: 60_000 });
+  await page.waitForFunction(() => window.__startup?.login !== null, null, POLL);
   return page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
     const longest = (window.__longTasks ?? []).reduce((m, t) => Math.max(m, t.duration), 0);
@@ -370,23 +443,33 @@ async function bundle(stack) {
   const files = filesUnder(stack.webDir);
   const js = files.filter((f) => /\/_expo\/static\/js\/.*\.js$/.test(f));
   const fonts = files.filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
+  // What a page load evaluates before anything draws: the scripts index.html names.
+  const html = readFileSync(join(stack.webDir, 'index.html'), 'utf8');
+  const entry = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]);
+  const entryFiles = js.filter((f) => entry.includes(f.slice(stack.webDir.length)));
   const kb = (n) => n / 1024;
-  const jsRaw = js.reduce((s, f) => s + statSync(f).size, 0);
-  const jsGz = js.reduce((s, f) => s + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-  const fontRaw = fonts.reduce((s, f) => s + statSync(f).size, 0);
-  const main = js.sort((a, b) => statSync(b).size - statSync(a).size)[0];
+  const raw = (list) => list.reduce((s, f) => s + statSync(f).size, 0);
+  const gz = (list) => list.reduce((s, f) => s + gzipSync(readFileSync(f), { level: 9 }).length, 0);
+  const fontRaw = raw(fonts);
+  const main = entryFiles[0] ?? js.sort((a, b) => statSync(b).size - statSync(a).size)[0];
   const bundlePath = main.slice(stack.webDir.length);
   const res = await rawGet(stack.baseUrl + bundlePath);
   const sent = res.bytes;
   const index = await fetch(stack.baseUrl + '/', { headers: { 'Accept-Encoding': 'br, gzip' } });
   await index.arrayBuffer();
   return [
-    ['bundle: JavaScript gzip (KB)', kb(jsGz), kb(jsRaw), '<= 400 gzip'],
+    [
+      'bundle: start-up JavaScript gzip (KB)',
+      kb(gz(entryFiles)),
+      kb(raw(entryFiles)),
+      '<= 400 gzip',
+    ],
+    ['bundle: all JavaScript gzip (KB)', kb(gz(js)), kb(raw(js)), `${js.length} files`],
     ['bundle: fonts (KB raw)', kb(fontRaw), NaN, `${fonts.length} files`],
     [
       'sandbox: bundle bytes sent (KB)',
       kb(sent),
-      kb(jsRaw),
+      kb(statSync(main).size),
       `${res.headers.get('content-encoding') ?? 'uncompressed'}; ${res.headers.get('cache-control') ?? 'no cache-control'}`,
     ],
     [

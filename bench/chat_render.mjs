@@ -258,7 +258,7 @@ async function measure(browser, user, answer, naive) {
 }
 
 /** BENCH_PROFILE=1: the functions that took the most main-thread time, by self time. */
-function printProfile(profile, label) {
+export function printProfile(profile, label) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map();
   const dt = profile.timeDeltas;

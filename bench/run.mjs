@@ -11,10 +11,11 @@ const args = process.argv.slice(2);
 const options = [];
 const filter = [];
 for (let i = 0; i < args.length; i += 1) {
-  if (args[i].startsWith('--')) {
+  if (args[i] === '--cpu-throttle' || args[i] === '--only') {
     options.push(args[i], args[i + 1]);
     i += 1;
-  } else filter.push(args[i]);
+  } else if (args[i].startsWith('--')) options.push(args[i]);
+  else filter.push(args[i]);
 }
 const scripts = readdirSync(dir)
   .filter((f) => f.endsWith('.mjs') && f !== 'run.mjs' && !f.startsWith('_'))

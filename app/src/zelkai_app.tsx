@@ -1,35 +1,24 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import {
   NavigationContainer,
   getStateFromPath as getStateFromPathDefault,
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React, { useMemo } from 'react';
+import React, { Suspense, lazy, useEffect, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProviderScope, useWatch, type ProviderContainer } from '@/core/state';
-import { navigationTheme } from '@/core/theme/app_theme';
+import { useAppFonts } from '@/core/theme/app_fonts';
+import { navigationTheme, useAppTheme } from '@/core/theme/app_theme';
 import { themeModeProvider } from '@/core/theme/theme_controller';
 import { useAnimatedTheme } from '@/core/theme/theme_transition';
 import { ForgotPasswordScreen } from '@/features/auth/views/forgot_password_screen';
 import { LoginScreen } from '@/features/auth/views/login_screen';
 import { OtpVerifyScreen } from '@/features/auth/views/otp_verify_screen';
 import { RegisterScreen } from '@/features/auth/views/register_screen';
-import { MediaViewerScreen } from '@/features/library/views/media_viewer_modal';
-import { ProjectDetailScreen } from '@/features/projects/views/project_detail_screen';
-import { AiPersonalizationScreen } from '@/features/settings/views/ai_personalization_screen';
-import { ProfileEditScreen } from '@/features/settings/views/profile_edit_screen';
-import { PushedCreditsUsageScreen } from '@/features/settings/views/pushed_credits_usage_screen';
-import { MainShellScreen } from '@/features/shell/main_shell_screen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { signedInOnly } from '@/navigation/signed_in_only';
 import { SplashScreen } from '@/features/splash/splash_screen';
@@ -41,13 +30,50 @@ export const APP_TITLE = 'ZelkAI';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The screens of the signed-in app hand over to sign-in once nobody is signed in.
-const SignedInShell = signedInOnly(MainShellScreen);
-const SignedInMediaViewer = signedInOnly(MediaViewerScreen);
-const SignedInProjectDetail = signedInOnly(ProjectDetailScreen);
-const SignedInProfileEdit = signedInOnly(ProfileEditScreen);
-const SignedInAiPersonalization = signedInOnly(AiPersonalizationScreen);
-const SignedInCreditsUsage = signedInOnly(PushedCreditsUsageScreen);
+type SignedInScreens = typeof import('@/features/shell/signed_in_screens');
+
+let signedInLoad: Promise<SignedInScreens> | null = null;
+
+/** The signed-in app's screens, loaded once; a failed load is tried again on the next call. */
+function loadSignedIn(): Promise<SignedInScreens> {
+  signedInLoad ??= import('@/features/shell/signed_in_screens').catch((error: unknown) => {
+    signedInLoad = null;
+    throw error;
+  });
+  return signedInLoad;
+}
+
+/**
+ * A screen of the signed-in app: loaded with the others on first use (the
+ * app loads them while the splash shows), drawn over the app's background
+ * until then, and handing over to sign-in once nobody is signed in.
+ */
+function signedInScreen(name: keyof SignedInScreens) {
+  const Screen = lazy(async () => ({
+    default: (await loadSignedIn())[name] as ComponentType<object>,
+  }));
+  function Loaded(props: object) {
+    return (
+      <Suspense fallback={<LoadingScreen />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  Loaded.displayName = name;
+  return signedInOnly(Loaded);
+}
+
+function LoadingScreen() {
+  const theme = useAppTheme();
+  return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
+}
+
+const SignedInShell = signedInScreen('MainShellScreen');
+const SignedInMediaViewer = signedInScreen('MediaViewerScreen');
+const SignedInProjectDetail = signedInScreen('ProjectDetailScreen');
+const SignedInProfileEdit = signedInScreen('ProfileEditScreen');
+const SignedInAiPersonalization = signedInScreen('AiPersonalizationScreen');
+const SignedInCreditsUsage = signedInScreen('PushedCreditsUsageScreen');
 
 let firstPathRead = false;
 
@@ -92,13 +118,12 @@ function ThemedApp() {
   const mode = useWatch(themeModeProvider);
   const theme = useAnimatedTheme(mode);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  const [fontsLoaded, fontError] = useFonts({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-    Inter_800ExtraBold,
-  });
+  const fontsReady = useAppFonts();
+  // The signed-in app loads once the first screen is drawn, while the splash waits.
+  useEffect(() => {
+    const later = setTimeout(() => void loadSignedIn().catch(() => undefined), 0);
+    return () => clearTimeout(later);
+  }, []);
   // Sandbox builds only: ?audio= opens the bare player, outside the stack.
   const audioPreview = useAudioPreviewRequest();
 
@@ -108,7 +133,7 @@ function ThemedApp() {
       <SnackHost>
         {audioPreview ? (
           <AudioPlayerPreviewScreen {...audioPreview} />
-        ) : fontsLoaded || fontError ? (
+        ) : fontsReady ? (
           <NavigationContainer
             theme={navTheme}
             linking={linking}

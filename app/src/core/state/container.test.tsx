@@ -200,6 +200,42 @@ describe('React bindings', () => {
       },
     );
 
+    it('with a gap, takes the first value at once and then one value per gap, the latest', () => {
+      jest.useFakeTimers();
+      try {
+        const entry = provider(() => new Counter());
+        const renders: number[] = [];
+        const count = (s: { n: number }) => s.n;
+        function Show() {
+          const value = useSelectPerFrame(entry, count, 100);
+          renders.push(value);
+          return <Text>value {value}</Text>;
+        }
+        const c = new ProviderContainer();
+        render(
+          <ProviderScope container={c}>
+            <Show />
+          </ProviderScope>,
+        );
+        const counter = c.read(entry);
+        act(() => counter.inc());
+        expect(renders).toEqual([0, 1]);
+        act(() => {
+          for (let i = 0; i < 5; i += 1) counter.inc();
+        });
+        act(() => jest.advanceTimersByTime(99));
+        expect(renders).toEqual([0, 1]);
+        act(() => jest.advanceTimersByTime(1));
+        expect(renders).toEqual([0, 1, 6]);
+        // No frame was waited for: spaced values need none.
+        expect(frames.size).toBe(0);
+        act(() => jest.advanceTimersByTime(1000));
+        expect(renders).toEqual([0, 1, 6]);
+      } finally {
+        jest.useRealTimers();
+      }
+    });
+
     it('keeps following after a frame, and drops a pending frame on unmount', () => {
       const { counter, renders, view } = mount((s) => s.n);
       act(() => counter.inc());

@@ -53,17 +53,29 @@ export function useWatch<S>(entry: Provider<Notifier<S>>): S {
   return notifier.state;
 }
 
+// With a gap, a slow device redraws less often: a redraw that took 30 ms
+// waits at least 180 ms for the next, so most of the time stays free for
+// input and the stream itself; never longer than a second.
+const COST_SHARE = 6;
+const MAX_GAP_MS = 1000;
+
 /**
  * One value of a controller's state, for a view of something that changes
  * faster than the screen can show it (a streaming answer publishes a record
- * per piece). The view takes a new value at most once per animation frame,
- * as a transition, so a redraw longer than a frame is done in slices between
- * frames; the next value is taken only once the last one is on screen, so
- * a redraw in progress is never thrown away for a newer one.
+ * per piece). Without a gap the view takes a new value at most once per
+ * animation frame; with `gapMs` no sooner than that (or six times what the
+ * last redraw took, whichever is longer) after it took the last one. Each
+ * value is drawn as a transition, so a redraw longer than a frame is done in
+ * slices between frames; the next value is taken only once the last one is
+ * on screen, so a redraw in progress is never thrown away for a newer one.
  * `select` must be stable (useCallback) and return a primitive or a
- * reference held in the state.
+ * reference held in the state. `gapMs` may change between draws.
  */
-export function useSelectPerFrame<S, T>(entry: Provider<Notifier<S>>, select: (state: S) => T): T {
+export function useSelectPerFrame<S, T>(
+  entry: Provider<Notifier<S>>,
+  select: (state: S) => T,
+  gapMs = 0,
+): T {
   const notifier = useEntry(entry);
   const [shown, setShown] = useState(() => ({ notifier, select, value: select(notifier.state) }));
   let current = shown;
@@ -76,19 +88,50 @@ export function useSelectPerFrame<S, T>(entry: Provider<Notifier<S>>, select: (s
   const onScreen = useRef(current);
   const busy = useRef(false);
   const follow = useRef<() => void>(() => undefined);
+  const gap = useRef(gapMs);
+  useEffect(() => {
+    gap.current = gapMs;
+  }, [gapMs]);
+  // When the last value was taken (the first is taken at once), and what
+  // its redraw cost from then until it was on screen.
+  const taken = useRef(-Infinity);
+  const cost = useRef(0);
 
   useEffect(() => {
     let frame: ReturnType<typeof requestAnimationFrame> | null = null;
-    const check = () => {
-      if (frame !== null || busy.current) return;
-      if (Object.is(select(notifier.state), onScreen.current.value)) return;
+    let wait: ReturnType<typeof setTimeout> | null = null;
+    const takeNow = () => {
+      const value = select(notifier.state);
+      if (Object.is(value, onScreen.current.value)) return;
+      busy.current = true;
+      taken.current = Date.now();
+      startTransition(() => setShown({ notifier, select, value }));
+    };
+    // Spaced values are taken when their time comes: waiting for a frame as
+    // well would cost a frame of its own before the redraw's.
+    const take = () => {
+      if (gap.current > 0) {
+        takeNow();
+        return;
+      }
       frame = requestAnimationFrame(() => {
         frame = null;
-        const value = select(notifier.state);
-        if (Object.is(value, onScreen.current.value)) return;
-        busy.current = true;
-        startTransition(() => setShown({ notifier, select, value }));
+        takeNow();
       });
+    };
+    const check = () => {
+      if (frame !== null || wait !== null || busy.current) return;
+      if (Object.is(select(notifier.state), onScreen.current.value)) return;
+      const spacing = gap.current > 0 ? Math.max(gap.current, cost.current * COST_SHARE) : 0;
+      const early = taken.current + Math.min(spacing, MAX_GAP_MS) - Date.now();
+      if (early <= 0) {
+        take();
+        return;
+      }
+      wait = setTimeout(() => {
+        wait = null;
+        take();
+      }, early);
     };
     follow.current = check;
     const stop = notifier.subscribe(check);
@@ -97,11 +140,14 @@ export function useSelectPerFrame<S, T>(entry: Provider<Notifier<S>>, select: (s
     return () => {
       stop();
       if (frame !== null) cancelAnimationFrame(frame);
+      if (wait !== null) clearTimeout(wait);
       follow.current = () => undefined;
     };
   }, [notifier, select]);
 
   useEffect(() => {
+    if (onScreen.current !== current && taken.current > 0)
+      cost.current = Date.now() - taken.current;
     onScreen.current = current;
     busy.current = false;
     follow.current();

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useCallback, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '@/core/models/chat_model';
 import { clipboardProvider } from '@/core/platform/clipboard_provider';
@@ -10,6 +10,7 @@ import { brandGradient, brandRoles, chatSurface, inter, spacing } from '@/core/t
 import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
 import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
 import { useSnack } from '@/shared/snack_host';
+import { ProgressMark } from './progress_mark';
 import { MarkdownView } from './markdown_view';
 
 export const MESSAGE_COPIED = 'Message copied to clipboard';
@@ -145,11 +146,12 @@ function AssistantBubble({
           {message.model ?? 'ZelkAI'}
         </Text>
         {isStreaming ? (
-          <ActivityIndicator
+          <ProgressMark
             size={12}
             color={chatSurface.progress}
             style={styles.progress}
-            accessibilityLabel="Answer in progress"
+            label="Answer in progress"
+            tick={message.revision}
           />
         ) : null}
       </View>

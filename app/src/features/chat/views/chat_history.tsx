@@ -1,5 +1,5 @@
-import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 
 import type { ChatSession } from '@/core/models/chat_model';
@@ -13,7 +13,7 @@ import { useStillShown } from '@/shared/use_still_shown';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
 import { branchIndexFor, exportChatText, exportSubject, filterChats } from './chat_export';
-import { ChatHistoryLine, type ChatMenuChoice } from './chat_history_line';
+import { ChatHistoryLine, HISTORY_LINE_HEIGHT, type ChatMenuChoice } from './chat_history_line';
 import { RenameChatDialog } from './rename_chat_dialog';
 
 type Row =
@@ -41,6 +41,29 @@ function historyRows(chatList: readonly ChatSession[], search: string): Row[] {
   return out;
 }
 
+const CAPTION_HEIGHT = 32;
+const GAP_HEIGHT = spacing.sm;
+const ROW_HEIGHTS: Readonly<Record<Row['kind'], number>> = {
+  caption: CAPTION_HEIGHT,
+  gap: GAP_HEIGHT,
+  chat: HISTORY_LINE_HEIGHT,
+};
+
+/**
+ * Where each row starts. Every kind of row has a fixed height, so the list
+ * places rows without measuring them, however many conversations there are.
+ */
+function rowOffsets(rows: readonly Row[]): number[] {
+  const offsets = new Array<number>(rows.length + 1);
+  offsets[0] = 0;
+  for (let i = 0; i < rows.length; i += 1) offsets[i + 1] = offsets[i] + ROW_HEIGHTS[rows[i].kind];
+  return offsets;
+}
+
+const rowKey = (r: Row) => r.key;
+// About a drawer's height of rows.
+const INITIAL_ROWS = 16;
+
 /**
  * The drawer's conversations matching `search`: each line opens its
  * conversation on the chat tab; its menu pins, renames, branches, exports
@@ -62,7 +85,18 @@ export function ChatHistory({ search, onClose }: { search: string; onClose: () =
   const [menuFor, setMenuFor] = useState<string | null>(null);
   const [pending, setPending] = useState<Pending | null>(null);
 
-  const rows = useMemo(() => historyRows(chatList, search), [chatList, search]);
+  // The field shows each key at once; the list follows when the screen is free.
+  const query = useDeferredValue(search);
+  const rows = useMemo(() => historyRows(chatList, query), [chatList, query]);
+  const offsets = useMemo(() => rowOffsets(rows), [rows]);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Row> | null | undefined, index: number) => ({
+      length: offsets[index + 1] - offsets[index],
+      offset: offsets[index],
+      index,
+    }),
+    [offsets],
+  );
 
   const openChat = useCallback(
     (c: ChatSession) => {
@@ -113,6 +147,30 @@ export function ChatHistory({ search, onClose }: { search: string; onClose: () =
   );
 
   const muted = { color: theme.app.mutedText };
+  const mutedColor = theme.app.mutedText;
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Row>) =>
+      item.kind === 'caption' ? (
+        <Text style={[styles.caption, { color: mutedColor }]} numberOfLines={1}>
+          {item.text}
+        </Text>
+      ) : item.kind === 'gap' ? (
+        <View style={styles.gap} />
+      ) : (
+        <ChatHistoryLine
+          chat={item.chat}
+          title={item.chat.title}
+          pinned={item.chat.pinned}
+          selected={item.chat.id === currentId}
+          menuOpen={menuFor === item.chat.id}
+          onOpen={openChat}
+          onMenu={setMenuFor}
+          onChoice={onMenuChoice}
+        />
+      ),
+    [currentId, menuFor, mutedColor, onMenuChoice, openChat],
+  );
+
   return (
     <View style={styles.history}>
       {isLoadingHistory ? (
@@ -126,26 +184,13 @@ export function ChatHistory({ search, onClose }: { search: string; onClose: () =
       ) : (
         <FlatList
           data={rows}
-          keyExtractor={(r) => r.key}
+          keyExtractor={rowKey}
+          getItemLayout={getItemLayout}
+          initialNumToRender={INITIAL_ROWS}
+          maxToRenderPerBatch={INITIAL_ROWS}
+          windowSize={5}
           keyboardShouldPersistTaps="handled"
-          renderItem={({ item }) =>
-            item.kind === 'caption' ? (
-              <Text style={[styles.caption, muted]}>{item.text}</Text>
-            ) : item.kind === 'gap' ? (
-              <View style={styles.gap} />
-            ) : (
-              <ChatHistoryLine
-                chat={item.chat}
-                title={item.chat.title}
-                pinned={item.chat.pinned}
-                selected={item.chat.id === currentId}
-                menuOpen={menuFor === item.chat.id}
-                onOpen={openChat}
-                onMenu={setMenuFor}
-                onChoice={onMenuChoice}
-              />
-            )
-          }
+          renderItem={renderItem}
         />
       )}
       <Portal>
@@ -184,10 +229,12 @@ const styles = StyleSheet.create({
   caption: {
     ...inter('700'),
     fontSize: 11,
+    lineHeight: 16,
     letterSpacing: 1,
+    height: CAPTION_HEIGHT,
     paddingHorizontal: 18,
     paddingTop: spacing.md,
     paddingBottom: spacing.xs,
   },
-  gap: { height: spacing.sm },
+  gap: { height: GAP_HEIGHT },
 });

@@ -13,6 +13,9 @@ import {
 import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
 import { PopupMenu, type PopupMenuItem } from '@/shared/popup_menu';
 
+/** Every line is this tall, so the history places lines without measuring them. */
+export const HISTORY_LINE_HEIGHT = 44;
+
 export type ChatMenuChoice = 'pin' | 'rename' | 'branch' | 'export' | 'delete';
 
 function menuItems(pinned: boolean): readonly PopupMenuItem<ChatMenuChoice>[] {
@@ -120,6 +123,7 @@ export const ChatHistoryLine = memo(function ChatHistoryLine({
 
 const styles = StyleSheet.create({
   line: {
+    height: HISTORY_LINE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: radii.button,
@@ -131,8 +135,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
+    alignSelf: 'stretch',
     paddingHorizontal: 10,
-    paddingVertical: 10,
   },
   title: { ...typeScale.body, flex: 1 },
   selectedTitle: inter('700'),

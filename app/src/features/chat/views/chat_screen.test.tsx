@@ -224,3 +224,34 @@ describe('ChatScreen dictation', () => {
     expect(screen.getByRole('button', { name: 'Voice Dictation' })).toBeTruthy();
   });
 });
+
+describe('ChatScreen while an answer streams', () => {
+  it('redraws only the streaming answer: a finished one is left as it was drawn', async () => {
+    fake.streams.push(
+      { chunks: [dataLine({ content: 'The first answer.' }), dataLine('[DONE]')] },
+      {
+        chunks: ['The second ', 'answer grows ', 'piece by piece.'].map((c) =>
+          dataLine({ content: c }),
+        ),
+        end: 'stall',
+      },
+    );
+    await show();
+    fireEvent.changeText(composer(), 'One');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await screen.findByText('The first answer.');
+    await waitFor(() => expect(chat().state.isStreaming).toBe(false));
+    // A host element keeps its props object for as long as nothing redraws it.
+    const firstDrawn = screen.getByText('The first answer.').props;
+    const firstActions = screen.getByLabelText('Copy Message').props;
+
+    fireEvent.changeText(composer(), 'Two');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await screen.findByText('The second answer grows piece by piece.');
+    expect(chat().state.isStreaming).toBe(true);
+    expect(screen.getByText('The first answer.').props === firstDrawn).toBe(true);
+    // The answer still streaming has no actions yet: this is the first one's.
+    expect(screen.getByLabelText('Copy Message').props === firstActions).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+  });
+});

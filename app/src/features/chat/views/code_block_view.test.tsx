@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
@@ -7,7 +7,7 @@ import { FakeClipboard } from '@/test/fakes/clipboard_fake';
 import { ProviderContainer, ProviderScope, overrideWithValue } from '@/core/state';
 import { CodeBlockView, COPIED_MS } from './code_block_view';
 import { MarkdownView } from './markdown_view';
-import { atomOneDark } from './syntax_highlight';
+import { atomOneDark, isLanguageReady, loadLanguage } from './syntax_highlight';
 
 function renderIn(ui: React.ReactElement) {
   const clipboard = new FakeClipboard();
@@ -38,11 +38,37 @@ function coloredRuns(): string[] {
     .map((t) => t.props.children as string);
 }
 
+describe('languages load on first use', () => {
+  it('draws a block plain at once and coloured once its language has loaded', async () => {
+    expect(isLanguageReady('rust')).toBe(false);
+    renderIn(<CodeBlockView code={'fn main() {}'} language="Rust" />);
+    expect(screen.getByText('fn main() {}')).toBeTruthy();
+    expect(coloredRuns()).toEqual([]);
+    await waitFor(() => expect(colorOf('fn')).toBe(atomOneDark.keyword));
+    expect(isLanguageReady('rs')).toBe(true);
+  });
+
+  it('registers only the language asked for and those it embeds', async () => {
+    expect(await loadLanguage('golang')).toBe(true);
+    expect(isLanguageReady('go')).toBe(true);
+    expect(isLanguageReady('kotlin')).toBe(false);
+    expect(await loadLanguage('html')).toBe(true);
+    // Markup hands its style and script elements to these two.
+    expect(isLanguageReady('css')).toBe(true);
+    expect(isLanguageReady('javascript')).toBe(true);
+  });
+
+  it.each([[''], ['plaintext'], ['brainfudge']])('loads nothing for %j', async (label) => {
+    expect(await loadLanguage(label)).toBe(false);
+    expect(isLanguageReady(label)).toBe(true);
+  });
+});
+
 describe('code labels and colours from the Markdown body', () => {
-  it('labels a fence "SQL " as sql and colours it as SQL', () => {
+  it('labels a fence "SQL " as sql and colours it as SQL', async () => {
     renderIn(<MarkdownView content={'```SQL \nSELECT name FROM users\n```\n'} />);
     expect(screen.getByText('sql')).toBeTruthy();
-    expect(colorOf('SELECT')).toBe(atomOneDark.keyword);
+    await waitFor(() => expect(colorOf('SELECT')).toBe(atomOneDark.keyword));
   });
 
   it.each([
@@ -61,12 +87,12 @@ describe('code labels and colours from the Markdown body', () => {
     expect(coloredRuns()).toEqual([]);
   });
 
-  it('draws the text around an inline span and every block of an answer', () => {
+  it('draws the text around an inline span and every block of an answer', async () => {
     renderIn(<MarkdownView content={'Use `ls` here.\n\n```js\nconst a = 1;\n```\n\n> quoted'} />);
     expect(screen.getByText('Use')).toBeTruthy();
     expect(screen.getByText('here.')).toBeTruthy();
     expect(screen.getByText('js')).toBeTruthy();
-    expect(colorOf('const')).toBe(atomOneDark.keyword);
+    await waitFor(() => expect(colorOf('const')).toBe(atomOneDark.keyword));
     expect(screen.getByText('quoted')).toBeTruthy();
   });
 });

@@ -1,11 +1,19 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { useNotifier } from '@/core/state';
 import { chatSurface, spacing, statusRoles } from '@/core/theme/app_theme';
 import { AppIcon } from '@/shared/icon_button';
-import { highlightCode } from './syntax_highlight';
+import { expandTabs, highlightCode, isLanguageReady, loadLanguage } from './syntax_highlight';
 
 export const COPIED_MS = 2000;
 
@@ -28,7 +36,24 @@ export const CodeBlockView = memo(function CodeBlockView({ code, language }: Cod
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const label = codeLabel(language);
-  const spans = useMemo(() => highlightCode(code, label), [code, label]);
+  // Drawn plain until the highlighter has the language; then coloured, as a
+  // transition, so many blocks that colour at once do it between frames.
+  const [readyFor, setReadyFor] = useState(() => (isLanguageReady(label) ? label : null));
+  const ready = readyFor === label || isLanguageReady(label);
+  useEffect(() => {
+    if (ready) return;
+    let shown = true;
+    void loadLanguage(label).then((known) => {
+      if (known && shown) startTransition(() => setReadyFor(label));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [label, ready]);
+  const spans = useMemo(
+    () => (ready ? highlightCode(code, label) : [{ text: expandTabs(code) }]),
+    [code, label, ready],
+  );
 
   useEffect(
     () => () => {

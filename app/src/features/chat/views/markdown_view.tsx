@@ -183,6 +183,20 @@ export function deferredBlocks(
   return to > before ? { from: before, to } : null;
 }
 
+// About a screenful of text per slice of blocks drawn later.
+const SLICE_CHARS = 3000;
+
+/** The blocks of `later` (ascending) nearest the end that add up to about a slice. */
+function lastSlice(later: readonly number[], blocks: readonly MarkdownBlock[]): number[] {
+  const out: number[] = [];
+  let chars = 0;
+  for (let i = later.length - 1; i >= 0 && (out.length === 0 || chars < SLICE_CHARS); i -= 1) {
+    out.push(later[i]);
+    chars += blocks[later[i]]?.raw.length ?? 0;
+  }
+  return out;
+}
+
 interface Shown {
   readonly split: BlockSplit;
   /** Blocks not drawn yet, ascending; drawn in the next transition. */
@@ -242,7 +256,9 @@ export const MarkdownView = memo(function MarkdownView({
 
   useEffect(() => {
     if (later.length === 0) return;
-    const drawn = new Set(later);
+    // A slice at a time, nearest the end first: each slice is its own commit
+    // and layout, so a long burst never becomes one long task.
+    const drawn = new Set(lastSlice(later, split.blocks));
     startTransition(() =>
       remember((prev) => {
         const rest = prev.later.filter((i) => !drawn.has(i));
@@ -251,7 +267,7 @@ export const MarkdownView = memo(function MarkdownView({
           : { ...prev, later: rest.length ? rest : NONE };
       }),
     );
-  }, [later]);
+  }, [later, split.blocks]);
 
   // The latest callback, without making the fill depend on it.
   const filled = useRef(onFilled);

@@ -2,13 +2,22 @@ import React, { memo, useCallback, useEffect, useRef } from 'react';
 
 import type { ChatMessage } from '@/core/models/chat_model';
 import { useSelectPerFrame } from '@/core/state';
+import { useSelect } from '@/core/state/use_select';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
 import { ChatBubble } from './chat_bubble';
 
 /**
- * One message of the list. It follows its own message, at most once a
- * frame: a streaming answer grows in place and only its cell redraws; every
- * redraw of a streaming answer schedules a scroll to the end.
+ * How often a streaming answer is drawn again. Each redraw lays the page out
+ * and the list measures the grown cell; ten a second reads as a steady flow
+ * and leaves a slow phone's main thread mostly free for the stream itself.
+ */
+export const STREAM_REDRAW_MS = 100;
+
+/**
+ * One message of the list. It follows its own message: a streaming answer
+ * grows in place and only its cell redraws, at a steady rate, and at once
+ * when the answer ends; every redraw of a streaming answer schedules a scroll
+ * to the end.
  */
 export const MessageCell = memo(function MessageCell({
   message,
@@ -21,10 +30,13 @@ export const MessageCell = memo(function MessageCell({
   onReadAloud: (message: ChatMessage, index: number) => void;
   onStreamRedraw: () => void;
 }) {
+  const streamingOf = useCallback(() => message.isStreaming, [message]);
+  const streaming = useSelect(chatProvider, streamingOf);
   const revisionOf = useCallback(() => message.revision, [message]);
-  const revision = useSelectPerFrame(chatProvider, revisionOf);
+  const paced = useSelectPerFrame(chatProvider, revisionOf, streaming ? STREAM_REDRAW_MS : 0);
+  // An answer that has just ended is drawn whole now, not at the next beat.
+  const revision = streaming ? paced : message.revision;
   const readAloud = useCallback(() => onReadAloud(message, index), [message, index, onReadAloud]);
-  const streaming = message.isStreaming;
   // The redraw that ends an answer can be its first with text (a whole
   // stream may arrive within one frame), so it is followed too.
   const drawnStreaming = useRef(streaming);
