@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ProgressMarkProps } from './progress_mark';
+import type { ProgressMarkProps } from './progress_mark_props';
 
 const STEP_DEGREES = 45;
 const STEP_MS = 125;
