@@ -1,18 +1,25 @@
 import React, { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, type ListRenderItemInfo } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
 import { buildSettingsProvider } from '@/core/config';
 import type { ChatMessage } from '@/core/models/chat_model';
 import { useNotifier, useWatch } from '@/core/state';
 import { spacing } from '@/core/theme/app_theme';
+import { layoutWidths } from '@/shared/layout_widths';
 import { NaiveMessageList, naiveRenderRequested } from '@/dev';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
 import { MessageCell } from './message_cell';
+import type { FollowEnd } from './use_follow_end';
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
 const messageKey = (m: ChatMessage) => m.id;
 
 type ReadAloud = (message: ChatMessage, index: number) => void;
+
+/** Who wrote a message, as a screen reader names it. */
+export function authorOf(message: ChatMessage): string {
+  return message.isUser ? 'You' : (message.model ?? 'ZelkAI');
+}
 
 /**
  * The open conversation, virtualised. It redraws when a message is added,
@@ -22,30 +29,34 @@ export const MessageList = memo(function MessageList({
   messages,
   count,
   onReadAloud,
-  onStreamRedraw,
-  listRef,
+  follow,
 }: {
   /** The open conversation's messages; grown in place, so `count` tells the list. */
   messages: readonly ChatMessage[];
   count: number;
   onReadAloud: ReadAloud;
-  onStreamRedraw: () => void;
-  listRef: React.RefObject<FlatList<ChatMessage> | null>;
+  /** Keeps the end in view while the user is there. */
+  follow: FollowEnd;
 }) {
+  const { followEnd, jumpToEnd, listProps, listRef } = follow;
+  // Another conversation: it opens at its latest message.
+  useEffect(() => jumpToEnd(), [messages, jumpToEnd]);
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ChatMessage>) => (
-      <MessageCell
-        message={item}
-        index={index}
-        onReadAloud={onReadAloud}
-        onStreamRedraw={onStreamRedraw}
-      />
+      <View role="article" aria-label={authorOf(item)}>
+        <MessageCell
+          message={item}
+          index={index}
+          onReadAloud={onReadAloud}
+          onStreamRedraw={followEnd}
+        />
+      </View>
     ),
-    [onReadAloud, onStreamRedraw],
+    [onReadAloud, followEnd],
   );
   return (
     <FlatList
-      ref={listRef}
+      ref={listRef as React.RefObject<FlatList<ChatMessage> | null>}
       style={styles.list}
       contentContainerStyle={styles.content}
       data={messages}
@@ -53,6 +64,7 @@ export const MessageList = memo(function MessageList({
       keyExtractor={messageKey}
       keyboardShouldPersistTaps="handled"
       renderItem={renderItem}
+      {...listProps}
     />
   );
 });
@@ -89,5 +101,12 @@ export function NaiveList({
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingHorizontal: spacing.md, paddingVertical: spacing.md, gap: 10 },
+  content: {
+    width: '100%',
+    maxWidth: layoutWidths.reading,
+    alignSelf: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    gap: 10,
+  },
 });

@@ -1,33 +1,213 @@
-import { useCallback, useRef } from 'react';
-import type { FlatList, ScrollView } from 'react-native';
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import type {
+  FlatList,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollView,
+  View,
+} from 'react-native';
 
 import type { ChatMessage } from '@/core/models/chat_model';
 
 export type MessageScroller = FlatList<ChatMessage> | ScrollView;
 
+/** Within this distance of the end the list counts as at its end (about two lines). */
+export const END_SLACK = 48;
+
+/** What the list reports through the props `useFollowEnd` hands it. */
+export interface ScrollMetrics {
+  readonly offset: number;
+  readonly viewport: number;
+  readonly content: number;
+}
+
+export function distanceFromEnd(m: ScrollMetrics): number {
+  return Math.max(0, m.content - m.viewport - m.offset);
+}
+
 /**
- * Keeps the end of the message list in view: `followEnd` scrolls there once
- * a frame however many times it is called in that frame (every streamed
- * piece calls it).
+ * Whether the list follows its end after a scroll the list reported. The
+ * user leaves the end by moving up past the slack; coming back within it
+ * follows again. A report can carry content that grew since the scroll it
+ * describes (an answer grows every frame), so only a move upwards leaves.
+ */
+export function followsAfterScroll(
+  following: boolean,
+  previousOffset: number,
+  now: ScrollMetrics,
+): boolean {
+  if (distanceFromEnd(now) <= END_SLACK) return true;
+  if (now.offset < previousOffset - 1) return false;
+  return following;
+}
+
+/** The hook's handles; the same object for the life of the screen. */
+export interface FollowEnd {
+  readonly listRef: React.RefObject<MessageScroller | null>;
+  /** Spread on the list: it reports its scrolls, sizes and the user's touches and wheel. */
+  readonly listProps: object;
+  /** Content grew: while the list follows its end, one plain scroll there in the next frame. */
+  readonly followEnd: () => void;
+  /** Back to the end and follow it again: the jump control, a new message, a conversation opened. */
+  readonly jumpToEnd: (animated?: boolean) => void;
+  /** Scrolls just far enough that `view` (inside the list) is wholly shown. */
+  readonly reveal: (view: View) => void;
+}
+
+function scrollViewOf(list: MessageScroller | null): ScrollView | null {
+  if (list === null) return null;
+  // A FlatList's own end comes from cell layouts reported later; its scroll
+  // view's end is the measured content, right after a commit too.
+  const responder = (list as FlatList<ChatMessage>).getScrollResponder?.() as unknown;
+  return (responder as ScrollView | null | undefined) ?? (list as ScrollView);
+}
+
+/**
+ * Keeps the end of the message list in view while the user is there. A
+ * growing answer costs at most one plain (not animated) scroll a frame,
+ * and none once the user has scrolled up to read: they stay where they are
+ * until they come back to the end or a jump brings them there.
  */
 export function useFollowEnd(): {
-  listRef: React.RefObject<MessageScroller | null>;
-  followEnd: () => void;
+  /** The list is at its end, or the user has not left it: no jump control is needed. */
+  atEnd: boolean;
+  follow: FollowEnd;
 } {
   const listRef = useRef<MessageScroller | null>(null);
+  const following = useRef(true);
+  const touching = useRef(false);
+  /** An animated jump is on its way: the reports it makes on the way do not leave the end. */
+  const jumping = useRef(false);
+  const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
   const pending = useRef(false);
+  const touchedAt = useRef(0);
+  const [atEnd, setAtEnd] = useState(true);
+
   const followEnd = useCallback(() => {
-    if (pending.current) return;
+    if (pending.current || !following.current || touching.current) return;
     pending.current = true;
     requestAnimationFrame(() => {
       pending.current = false;
-      const list = listRef.current;
-      // The scroll view's own end is its measured content; the list's end
-      // comes from cell layouts reported later, so right after a commit it
-      // is still the old end.
-      const scroller = (list?.getScrollResponder() as unknown as ScrollView | null) ?? list;
-      scroller?.scrollToEnd({ animated: true });
+      if (!following.current || touching.current) return;
+      scrollViewOf(listRef.current)?.scrollToEnd({ animated: false });
     });
   }, []);
-  return { listRef, followEnd };
+
+  const jumpToEnd = useCallback(
+    (animated = false) => {
+      following.current = true;
+      jumping.current = animated;
+      setAtEnd(true);
+      if (animated) scrollViewOf(listRef.current)?.scrollToEnd({ animated: true });
+      else followEnd();
+    },
+    [followEnd],
+  );
+
+  const reveal = useCallback((view: View) => {
+    const list = scrollViewOf(listRef.current);
+    if (!list) return;
+    view.measureInWindow((_x, top, _w, height) => {
+      (list as unknown as View).measureInWindow((_lx, listTop, _lw, listHeight) => {
+        const below = top + height - (listTop + listHeight);
+        if (below <= 0) return;
+        const offset = metrics.current.offset + below + END_SLACK / 4;
+        list.scrollTo({ y: offset, animated: true });
+      });
+    });
+  }, []);
+
+  const listProps = useMemo(() => {
+    const follow = (next: boolean) => {
+      if (next === following.current) return;
+      following.current = next;
+      setAtEnd(next);
+    };
+    const leaveOrFollow = (now: ScrollMetrics) => {
+      const previous = metrics.current.offset;
+      metrics.current = now;
+      if (jumping.current) {
+        // Arrived, or moved up: the jump is over either way.
+        const over = distanceFromEnd(now) <= END_SLACK || now.offset < previous - 1;
+        if (!over) return;
+        jumping.current = false;
+      }
+      const next = followsAfterScroll(following.current, previous, now);
+      // A finger on the list holds it where it is, wherever that is.
+      if (next && touching.current) return;
+      follow(next);
+    };
+    return {
+      scrollEventThrottle: 16,
+      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+        leaveOrFollow({
+          offset: contentOffset.y,
+          viewport: layoutMeasurement.height,
+          content: contentSize.height,
+        });
+      },
+      onContentSizeChange: (_w: number, height: number) => {
+        metrics.current = { ...metrics.current, content: height };
+        followEnd();
+      },
+      onLayout: (e: LayoutChangeEvent) => {
+        metrics.current = { ...metrics.current, viewport: e.nativeEvent.layout.height };
+        followEnd();
+      },
+      // The wheel leaves the end at once, before a report that may come a frame late.
+      onWheel: (e: { deltaY: number }) => {
+        const { content, viewport } = metrics.current;
+        if (e.deltaY < 0 && content > viewport + END_SLACK) {
+          jumping.current = false;
+          follow(false);
+        }
+      },
+      onTouchStart: () => {
+        touching.current = true;
+        jumping.current = false;
+        touchedAt.current = metrics.current.offset;
+      },
+      onTouchEnd: () => {
+        touching.current = false;
+        follow(followsAfterScroll(following.current, touchedAt.current, metrics.current));
+        followEnd();
+      },
+      onTouchCancel: () => {
+        touching.current = false;
+        followEnd();
+      },
+    };
+  }, [followEnd]);
+
+  const follow = useMemo(
+    () => ({ listRef, listProps, followEnd, jumpToEnd, reveal }),
+    [listProps, followEnd, jumpToEnd, reveal],
+  );
+  return { atEnd, follow };
+}
+
+/** How a part inside the list asks to be scrolled into view (the read-aloud player). */
+export const RevealContext = createContext<(view: View) => void>(() => undefined);
+
+/**
+ * For a part that appears inside a message after it was first drawn: once
+ * laid out, it is scrolled into view. A part drawn with its message (an
+ * older answer's player) stays where it is.
+ */
+export function useRevealWhenShown(shown: boolean): {
+  ref: React.RefObject<View | null>;
+  onLayout: () => void;
+} {
+  const reveal = useContext(RevealContext);
+  const ref = useRef<View | null>(null);
+  const [shownAtFirst] = useState(shown);
+  const done = useRef(false);
+  const onLayout = useCallback(() => {
+    if (shownAtFirst || done.current || ref.current === null) return;
+    done.current = true;
+    reveal(ref.current);
+  }, [reveal, shownAtFirst]);
+  return { ref, onLayout };
 }
