@@ -47,8 +47,7 @@ export function ChatScreen() {
   const naive = useNaiveRender();
 
   const composer = useComposerText(chat);
-  const { atEnd, follow } = useFollowEnd();
-  const { listRef, followEnd, jumpToEnd } = follow;
+  const { atEnd, listRef, viewportRef, listProps, followEnd, jumpToEnd, reveal } = useFollowEnd();
   const sentAt = useRef(Number.NEGATIVE_INFINITY);
   const dictation = useDictation(composer.edit);
   const attachments = useAttachments(chat, composer.edit);
@@ -122,13 +121,16 @@ export function ChatScreen() {
             scrollRef={listRef as React.RefObject<ScrollView | null>}
           />
         ) : (
-          <RevealContext.Provider value={follow.reveal}>
-            <View style={styles.fill}>
+          <RevealContext.Provider value={reveal}>
+            <View ref={viewportRef} style={styles.fill}>
               <MessageList
                 messages={currentChat?.messages ?? NO_MESSAGES}
                 count={messageCount}
                 onReadAloud={readAloud}
-                follow={follow}
+                listRef={listRef}
+                listProps={listProps}
+                followEnd={followEnd}
+                jumpToEnd={jumpToEnd}
               />
               {atEnd ? null : <JumpToLatest onPress={jump} />}
             </View>

@@ -45,10 +45,10 @@ export const Composer = memo(function Composer({
   onDictation: () => void;
   onSend: () => void;
 }) {
-  const grow = useGrowingHeight(text, LINE_HEIGHT, MAX_LINES);
+  const hint = isWebSearch ? 'Search the web & ask anything...' : 'Ask ZelkAI anything...';
+  const grow = useGrowingHeight(text, LINE_HEIGHT, MAX_LINES, hint);
   const [focused, setFocused] = useState(false);
   const keys = useMemo(() => enterSends(onSend), [onSend]);
-  const hint = isWebSearch ? 'Search the web & ask anything...' : 'Ask ZelkAI anything...';
   return (
     <View style={[styles.bar, { paddingBottom: 10 + bottomInset }]}>
       <View style={styles.row}>

@@ -16,31 +16,57 @@ const messageKey = (m: ChatMessage) => m.id;
 
 type ReadAloud = (message: ChatMessage, index: number) => void;
 
+/** Cells drawn first: the end of a conversation, so it opens at its latest message. */
+const OPENING_CELLS = 10;
+const noScrollToIndex = () => undefined;
+
+/** One key per conversation (its message array), so each opens as a list of its own. */
+const conversationKeys = new WeakMap<readonly ChatMessage[], number>();
+let nextConversationKey = 0;
+function conversationKey(messages: readonly ChatMessage[]): number {
+  let key = conversationKeys.get(messages);
+  if (key === undefined) {
+    nextConversationKey += 1;
+    key = nextConversationKey;
+    conversationKeys.set(messages, key);
+  }
+  return key;
+}
+
 /** Who wrote a message, as a screen reader names it. */
 export function authorOf(message: ChatMessage): string {
   return message.isUser ? 'You' : (message.model ?? 'ZelkAI');
 }
 
-/**
- * The open conversation, virtualised. It redraws when a message is added,
- * not per streamed piece: the streaming answer's cell follows that itself.
- */
-export const MessageList = memo(function MessageList({
-  messages,
-  count,
-  onReadAloud,
-  follow,
-}: {
+type ListProps = {
   /** The open conversation's messages; grown in place, so `count` tells the list. */
   messages: readonly ChatMessage[];
   count: number;
   onReadAloud: ReadAloud;
-  /** Keeps the end in view while the user is there. */
-  follow: FollowEnd;
-}) {
-  const { followEnd, jumpToEnd, listProps, listRef } = follow;
-  // Another conversation: it opens at its latest message.
-  useEffect(() => jumpToEnd(), [messages, jumpToEnd]);
+} & Pick<FollowEnd, 'listRef' | 'listProps' | 'followEnd' | 'jumpToEnd'>;
+
+/**
+ * The open conversation, virtualised. It redraws when a message is added,
+ * not per streamed piece: the streaming answer's cell follows that itself.
+ * Each conversation opens at its latest message: its list starts with the
+ * last cells drawn and scrolled to, the ones above drawn as they come into
+ * view.
+ */
+export const MessageList = memo(function MessageList(props: ListProps) {
+  return <ConversationList key={conversationKey(props.messages)} {...props} />;
+});
+
+function ConversationList({
+  messages,
+  count,
+  onReadAloud,
+  listRef,
+  listProps,
+  followEnd,
+  jumpToEnd,
+}: ListProps) {
+  const [openingIndex] = useState(() => Math.max(0, count - OPENING_CELLS));
+  useEffect(() => jumpToEnd(), [jumpToEnd]);
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<ChatMessage>) => (
       <View role="article" aria-label={authorOf(item)}>
@@ -64,10 +90,14 @@ export const MessageList = memo(function MessageList({
       keyExtractor={messageKey}
       keyboardShouldPersistTaps="handled"
       renderItem={renderItem}
+      initialNumToRender={OPENING_CELLS}
+      initialScrollIndex={openingIndex > 0 ? openingIndex : undefined}
+      // Following the end scrolls there itself once the last cells are measured.
+      onScrollToIndexFailed={noScrollToIndex}
       {...listProps}
     />
   );
-});
+}
 
 /** Whether this screen shows the benchmark's baseline list; decided once, in sandbox builds only. */
 export function useNaiveRender(): boolean {

@@ -62,10 +62,30 @@ export function ModelSelectorSheet({
   // The chosen model's provider may sit far along the row: it is brought into view at opening.
   const chipRow = useRef<ScrollView>(null);
   const [openedOn] = useState(selectedProvider);
-  const showOpenedChip = useCallback((e: LayoutChangeEvent) => {
-    const { x } = e.nativeEvent.layout;
-    chipRow.current?.scrollTo({ x: Math.max(0, x - spacing.xl), animated: false });
+  const placed = useRef({ row: 0, chipEnd: 0, chipStart: -1, done: false });
+  const bringChipIntoView = useCallback(() => {
+    const p = placed.current;
+    if (p.done || p.row === 0 || p.chipStart < 0) return;
+    p.done = true;
+    if (p.chipEnd <= p.row - spacing.xl) return;
+    chipRow.current?.scrollTo({ x: Math.max(0, p.chipStart - spacing.xl), animated: false });
   }, []);
+  const onChipRowLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      placed.current.row = e.nativeEvent.layout.width;
+      bringChipIntoView();
+    },
+    [bringChipIntoView],
+  );
+  const showOpenedChip = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { x, width } = e.nativeEvent.layout;
+      placed.current.chipStart = x;
+      placed.current.chipEnd = x + width;
+      bringChipIntoView();
+    },
+    [bringChipIntoView],
+  );
 
   const providers = useMemo(() => providersList(models), [models]);
   const shown = useMemo(
@@ -108,6 +128,7 @@ export function ModelSelectorSheet({
       <Text style={styles.caption}>AI PROVIDERS</Text>
       <ScrollView
         ref={chipRow}
+        onLayout={onChipRowLayout}
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.chipRow}

@@ -27,24 +27,21 @@ export function distanceFromEnd(m: ScrollMetrics): number {
 }
 
 /**
- * Whether the list follows its end after a scroll the list reported. The
- * user leaves the end by moving up past the slack; coming back within it
- * follows again. A report can carry content that grew since the scroll it
- * describes (an answer grows every frame), so only a move upwards leaves.
+ * Whether the list follows its end after a scroll it reported. Only the
+ * user leaves the end, with a finger, the wheel or a scroll bar held down:
+ * the list also moves by itself (the browser keeps the content in view as
+ * cells above are measured), and a report can carry content that grew since
+ * the scroll it describes. Back within the slack of the end, it follows.
  */
-export function followsAfterScroll(
-  following: boolean,
-  previousOffset: number,
-  now: ScrollMetrics,
-): boolean {
-  if (distanceFromEnd(now) <= END_SLACK) return true;
-  if (now.offset < previousOffset - 1) return false;
-  return following;
+export function followsAfterScroll(following: boolean, held: boolean, now: ScrollMetrics): boolean {
+  if (distanceFromEnd(now) <= END_SLACK) return held ? following : true;
+  return held ? false : following;
 }
 
-/** The hook's handles; the same object for the life of the screen. */
 export interface FollowEnd {
   readonly listRef: React.RefObject<MessageScroller | null>;
+  /** The view the list fills: where the list's window sits on the screen. */
+  readonly viewportRef: React.RefObject<View | null>;
   /** Spread on the list: it reports its scrolls, sizes and the user's touches and wheel. */
   readonly listProps: object;
   /** Content grew: while the list follows its end, one plain scroll there in the next frame. */
@@ -69,19 +66,19 @@ function scrollViewOf(list: MessageScroller | null): ScrollView | null {
  * and none once the user has scrolled up to read: they stay where they are
  * until they come back to the end or a jump brings them there.
  */
-export function useFollowEnd(): {
+export function useFollowEnd(): FollowEnd & {
   /** The list is at its end, or the user has not left it: no jump control is needed. */
   atEnd: boolean;
-  follow: FollowEnd;
 } {
   const listRef = useRef<MessageScroller | null>(null);
+  const viewportRef = useRef<View | null>(null);
   const following = useRef(true);
+  /** A finger or a mouse button is on the list: it stays where the user holds it. */
   const touching = useRef(false);
   /** An animated jump is on its way: the reports it makes on the way do not leave the end. */
   const jumping = useRef(false);
   const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
   const pending = useRef(false);
-  const touchedAt = useRef(0);
   const [atEnd, setAtEnd] = useState(true);
 
   const followEnd = useCallback(() => {
@@ -107,9 +104,10 @@ export function useFollowEnd(): {
 
   const reveal = useCallback((view: View) => {
     const list = scrollViewOf(listRef.current);
-    if (!list) return;
+    const viewport = viewportRef.current;
+    if (!list || !viewport) return;
     view.measureInWindow((_x, top, _w, height) => {
-      (list as unknown as View).measureInWindow((_lx, listTop, _lw, listHeight) => {
+      viewport.measureInWindow((_lx, listTop, _lw, listHeight) => {
         const below = top + height - (listTop + listHeight);
         if (below <= 0) return;
         const offset = metrics.current.offset + below + END_SLACK / 4;
@@ -124,29 +122,31 @@ export function useFollowEnd(): {
       following.current = next;
       setAtEnd(next);
     };
-    const leaveOrFollow = (now: ScrollMetrics) => {
-      const previous = metrics.current.offset;
-      metrics.current = now;
-      if (jumping.current) {
-        // Arrived, or moved up: the jump is over either way.
-        const over = distanceFromEnd(now) <= END_SLACK || now.offset < previous - 1;
-        if (!over) return;
+    const hold = (held: boolean) => {
+      touching.current = held;
+      if (held) {
         jumping.current = false;
+        return;
       }
-      const next = followsAfterScroll(following.current, previous, now);
-      // A finger on the list holds it where it is, wherever that is.
-      if (next && touching.current) return;
-      follow(next);
+      // Let go: a hold that scrolled away has already left; one let go at the end follows.
+      follow(following.current || distanceFromEnd(metrics.current) <= END_SLACK);
+      followEnd();
     };
     return {
       scrollEventThrottle: 16,
       onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
         const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-        leaveOrFollow({
+        const now = {
           offset: contentOffset.y,
           viewport: layoutMeasurement.height,
           content: contentSize.height,
-        });
+        };
+        metrics.current = now;
+        if (jumping.current) {
+          if (distanceFromEnd(now) > END_SLACK) return;
+          jumping.current = false;
+        }
+        follow(followsAfterScroll(following.current, touching.current, now));
       },
       onContentSizeChange: (_w: number, height: number) => {
         metrics.current = { ...metrics.current, content: height };
@@ -164,28 +164,16 @@ export function useFollowEnd(): {
           follow(false);
         }
       },
-      onTouchStart: () => {
-        touching.current = true;
-        jumping.current = false;
-        touchedAt.current = metrics.current.offset;
-      },
-      onTouchEnd: () => {
-        touching.current = false;
-        follow(followsAfterScroll(following.current, touchedAt.current, metrics.current));
-        followEnd();
-      },
-      onTouchCancel: () => {
-        touching.current = false;
-        followEnd();
-      },
+      onTouchStart: () => hold(true),
+      onTouchEnd: () => hold(false),
+      onTouchCancel: () => hold(false),
+      // A scroll bar dragged with the mouse (a browser on a desktop).
+      onMouseDown: () => hold(true),
+      onMouseUp: () => hold(false),
     };
   }, [followEnd]);
 
-  const follow = useMemo(
-    () => ({ listRef, listProps, followEnd, jumpToEnd, reveal }),
-    [listProps, followEnd, jumpToEnd, reveal],
-  );
-  return { atEnd, follow };
+  return { atEnd, listRef, viewportRef, listProps, followEnd, jumpToEnd, reveal };
 }
 
 /** How a part inside the list asks to be scrolled into view (the read-aloud player). */

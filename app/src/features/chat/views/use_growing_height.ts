@@ -15,6 +15,7 @@ export function useGrowingHeight(
   _text: string,
   lineHeight: number,
   maxLines: number,
+  _hint = '',
 ): {
   ref: React.RefObject<TextInput | null>;
   height: number;

@@ -12,6 +12,8 @@ export function useGrowingHeight(
   text: string,
   lineHeight: number,
   maxLines: number,
+  /** The hint counts too: an empty field is as tall as its hint. */
+  hint = '',
 ): {
   ref: React.RefObject<TextInput | null>;
   height: number;
@@ -28,7 +30,7 @@ export function useGrowingHeight(
     const content = node.scrollHeight;
     node.style.height = given;
     setHeight(Math.max(lineHeight, Math.min(lineHeight * maxLines, content)));
-  }, [text, width, lineHeight, maxLines]);
+  }, [text, hint, width, lineHeight, maxLines]);
   const onLayout = useCallback((e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width), []);
   return { ref, height, onLayout };
 }
