@@ -2,7 +2,9 @@ import { ChatSession } from '@/core/models/chat_model';
 import { ModelInfo, defaultModels } from '@/core/models/model_info';
 import { streamFetchProvider } from '@/core/network/stream_fetch_provider';
 import { overrideWithValue, type ProviderContainer } from '@/core/state';
+import { pageLifecycleProvider } from '@/core/platform/page_lifecycle_provider';
 import { SecureStorageService } from '@/core/storage/secure_storage_service';
+import { FakePageLifecycle } from '@/test/fakes/page_lifecycle_fake';
 import { testContainer, type TestContainer } from '@/test/containers';
 import { dataLine, deferred } from '@/test/sse_kit';
 import { sendJson } from '@/test/test_server';
@@ -779,6 +781,34 @@ describe('what outlives a reload', () => {
     await untilStored(
       (v) => !v.has(UNSAVED_TURN_KEY) && !v.has(UNSAVED_ANSWER_KEY),
       restarted!.preferences,
+    );
+  });
+
+  it('the failure of a page that closes under an answer leaves the turn as it stood', async () => {
+    const page = new FakePageLifecycle();
+    const own = testContainer(fake.url, [
+      overrideWithValue(streamFetchProvider, fake.lockstep.fetch),
+      overrideWithValue(pageLifecycleProvider, page),
+    ]);
+    later.push(own.container);
+    await own.secure.setItem(SecureStorageService.tokenKey, 'tok-7');
+    const chat = own.container.read(chatProvider);
+    await chat.ready;
+    fake.streams.push({
+      chunks: [dataLine({ content: 'Half of it' }), dataLine({ content: ' and more' })],
+      end: 'drop',
+    });
+    // The reload comes with the first piece; the request it cancels fails after it.
+    const stop = chat.subscribe((s) => {
+      if (s.currentChat?.messages.at(-1)?.content === 'Half of it') page.closing = true;
+    });
+    await chat.sendMessage('Asked before the reload');
+    stop();
+    expect(answerOf(chat.state).content).toMatch(/^Error: /);
+    for (const [k, v] of own.preferences.values) kit.preferences.values.set(k, v);
+    const again = await restart();
+    expect(again.state.currentChat!.messages.at(-1)!.content).toMatch(
+      new RegExp(`${INTERRUPTED_NOTE.replace(/[.*]/g, '\\$&')}$`),
     );
   });
 

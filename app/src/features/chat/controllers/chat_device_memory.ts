@@ -7,6 +7,8 @@ import {
   type JsonObject,
 } from '@/core/models/json';
 import { preferencesStoreProvider, type KeyValueStore } from '@/core/platform';
+import type { PageLifecycle } from '@/core/platform/page_lifecycle';
+import { pageLifecycleProvider } from '@/core/platform/page_lifecycle_provider';
 import { provider } from '@/core/state';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 
@@ -39,6 +41,8 @@ export interface UnsavedTurn {
  * writes are frequent and small, the conversation (with its pictures) is
  * large. Writes to one key run in order, so a late write never undoes a
  * later clear. A store that fails or is full loses the record, not the chat.
+ * Nothing is written while the page closes: the requests it cancels as it
+ * goes fail, and that failure must not replace the turn as it stood.
  */
 export class ChatDeviceMemory {
   private readonly queues = new Map<string, Promise<void>>();
@@ -47,10 +51,13 @@ export class ChatDeviceMemory {
     private readonly store: KeyValueStore,
     /** The signed-in account's id once the session is known; null when nobody is signed in. */
     private readonly owner: () => Promise<string | null>,
+    private readonly page: PageLifecycle = { closing: false },
   ) {}
 
   private inOrder(key: string, write: () => Promise<void>): Promise<void> {
-    const next = (this.queues.get(key) ?? Promise.resolve()).then(write).catch(() => undefined);
+    const next = (this.queues.get(key) ?? Promise.resolve())
+      .then(() => (this.page.closing ? undefined : write()))
+      .catch(() => undefined);
     this.queues.set(key, next);
     return next;
   }
@@ -58,7 +65,7 @@ export class ChatDeviceMemory {
   private put(key: string, record: (owner: string) => JsonObject): Promise<void> {
     return this.inOrder(key, async () => {
       const owner = await this.owner();
-      if (owner === null) return;
+      if (owner === null || this.page.closing) return;
       await this.store.setItem(key, JSON.stringify(record(owner)));
     });
   }
@@ -90,7 +97,7 @@ export class ChatDeviceMemory {
     });
     return this.inOrder(UNSAVED_TURN_KEY, async () => {
       const owner = await this.owner();
-      if (owner === null) return;
+      if (owner === null || this.page.closing) return;
       const json = chat.toJson();
       try {
         await this.store.setItem(UNSAVED_TURN_KEY, JSON.stringify(record(owner, json)));
@@ -161,11 +168,15 @@ export class ChatDeviceMemory {
 /** One for the app, outliving the account-bound chat controller, so its writes stay in order. */
 export const chatDeviceMemoryProvider = provider(
   (ref) =>
-    new ChatDeviceMemory(ref.read(preferencesStoreProvider), async () => {
-      const auth = ref.read(authProvider);
-      await auth.sessionChecked;
-      const user = auth.state.user;
-      return user === null ? null : user.id || user.email;
-    }),
+    new ChatDeviceMemory(
+      ref.read(preferencesStoreProvider),
+      async () => {
+        const auth = ref.read(authProvider);
+        await auth.sessionChecked;
+        const user = auth.state.user;
+        return user === null ? null : user.id || user.email;
+      },
+      ref.read(pageLifecycleProvider),
+    ),
   { name: 'chatDeviceMemory' },
 );
