@@ -43,6 +43,32 @@ export async function newPhonePage(): Promise<{ context: BrowserContext; page: P
   return { context, page };
 }
 
+/** A desktop browser window: mouse and keyboard, no touch. */
+export async function newDesktopPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await launchBrowser();
+  const context = await b.newContext({
+    viewport: { width: 1280, height: 800 },
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** The names of what Chromium's own accessibility tree exposes (it honours inert, unlike a DOM walk). */
+export async function accessibleNames(page: Page): Promise<{ role: string; name: string }[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored?: boolean; role?: { value?: string }; name?: { value?: string } }[];
+    };
+    return nodes
+      .filter((n) => !n.ignored && n.name?.value)
+      .map((n) => ({ role: String(n.role?.value ?? ''), name: String(n.name?.value) }));
+  } finally {
+    await cdp.detach();
+  }
+}
+
 export async function api<T = unknown>(
   method: string,
   path: string,

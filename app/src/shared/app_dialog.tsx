@@ -1,19 +1,23 @@
-import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import React, { useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { inter, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { useModalLayer } from './modal_layer';
 
 export interface DialogAction {
   readonly label: string;
   readonly onPress: () => void;
   /** Drawn in the error colour (a delete). */
   readonly danger?: boolean;
+  /** While an action runs: the button is shown but does nothing. */
+  readonly disabled?: boolean;
 }
 
 /**
  * The app's dialog: the theme's dialog panel with a title, its content and
  * its actions, last one at the end. Shown while mounted (put it in a `Portal`).
+ * It keeps the keyboard while shown; Escape dismisses it.
  */
 export function AppDialog({
   title,
@@ -28,33 +32,37 @@ export function AppDialog({
 }) {
   const theme = useAppTheme();
   const look = theme.app.dialog;
+  const layer = useRef<View>(null);
+  useModalLayer(true, layer, onDismiss);
   return (
-    <Dialog
-      visible
-      onDismiss={onDismiss}
-      style={[
-        styles.dialog,
-        {
-          backgroundColor: look.background,
-          borderRadius: look.radius,
-          borderColor: look.borderColor,
-        },
-      ]}
-    >
-      <Dialog.Title style={[styles.title, { color: theme.app.textColor }]}>{title}</Dialog.Title>
-      <Dialog.Content>{children}</Dialog.Content>
-      <Dialog.Actions>
-        {actions.map((a) => (
-          <Button
-            key={a.label}
-            onPress={a.onPress}
-            textColor={a.danger ? theme.app.status.error : undefined}
-          >
-            {a.label}
-          </Button>
-        ))}
-      </Dialog.Actions>
-    </Dialog>
+    <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Dialog
+        visible
+        onDismiss={onDismiss}
+        style={[
+          styles.dialog,
+          {
+            backgroundColor: look.background,
+            borderRadius: look.radius,
+            borderColor: look.borderColor,
+          },
+        ]}
+      >
+        <Dialog.Title style={[styles.title, { color: theme.app.textColor }]}>{title}</Dialog.Title>
+        <Dialog.Content>{children}</Dialog.Content>
+        <Dialog.Actions>
+          {actions.map((a) => (
+            <Button
+              key={a.label}
+              onPress={a.onPress}
+              textColor={a.danger ? theme.app.status.error : undefined}
+            >
+              {a.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      </Dialog>
+    </View>
   );
 }
 

@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { overlayRoles, useAppTheme } from '@/core/theme/app_theme';
+import { layoutWidths } from './layout_widths';
 import { SnackHost } from './snack_host';
 
 export interface AppSheetProps {
@@ -34,8 +35,10 @@ const SLIDE_MS = 220;
  * The app's one bottom sheet: a panel that slides up from the bottom over a
  * dim scrim, with a grab handle, the theme's sheet colours and top corners,
  * kept above the keyboard and the system's bottom inset. Tapping the scrim
- * closes it. A modal covers the app's snack host, so messages shown from
- * inside the sheet appear above it, from a host of its own.
+ * closes it, and so does Escape in a browser, where the modal also keeps
+ * Tab inside it. A modal covers the app's snack host, so messages shown
+ * from inside the sheet appear above it, from a host of its own. On a wide
+ * window the panel keeps a sheet's width, centred.
  */
 export function AppSheet({
   visible,
@@ -122,6 +125,8 @@ const styles = StyleSheet.create({
   },
   panel: {
     width: '100%',
+    maxWidth: layoutWidths.sheet,
+    alignSelf: 'center',
     borderWidth: 1,
     borderBottomWidth: 0,
     overflow: 'hidden',

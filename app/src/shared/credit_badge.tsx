@@ -1,21 +1,22 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { chatSurface, inter, radii, statusRoles } from '@/core/theme/app_theme';
 import { AppIcon } from './icon_button';
+import { RippleOnly } from './ripple_only';
 
-/** A credit count on the dark surface's card colour in both modes; taps only ripple. */
+/**
+ * A credit count on the dark surface's card colour in both modes; taps only
+ * ripple. It does nothing, so the keyboard passes it by and a screen reader
+ * reads it as text, not as a button.
+ */
 export function CreditBadge({ credits }: { credits: number }) {
   const text = `${credits} credits`;
   return (
-    <Pressable
-      accessibilityLabel={text}
-      android_ripple={{ color: chatSurface.border }}
-      style={styles.pill}
-    >
+    <RippleOnly label={text} rippleColor={chatSurface.border} style={styles.pill}>
       <AppIcon name="bolt" size={14} color={statusRoles.warning} />
       <Text style={styles.text}>{text}</Text>
-    </Pressable>
+    </RippleOnly>
   );
 }
 

@@ -1,5 +1,12 @@
 import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+} from 'react-native';
 
 import { inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppIcon, type IconName } from './icon_button';
@@ -62,6 +69,16 @@ export interface CustomTextFieldProps {
   trailing?: React.ReactNode;
   validator?: Validator;
   lines?: number;
+  /**
+   * What the keyboard's submit does (Enter in a browser): the form's action
+   * from its last field, the next field from the others. The field keeps
+   * its focus, so a refusal finds the cursor where it was.
+   */
+  onSubmit?: () => void;
+  /** The submit key's word on a phone keyboard: 'next' before the last field, 'go' on it. */
+  returnKey?: ReturnKeyTypeOptions;
+  /** The input itself, for a field before it that moves the focus here. */
+  inputRef?: React.Ref<TextInput>;
 }
 
 /** A labelled input; its validator runs when the surrounding form validates. */
@@ -76,6 +93,9 @@ export function CustomTextField({
   trailing,
   validator,
   lines = 1,
+  onSubmit,
+  returnKey,
+  inputRef,
 }: CustomTextFieldProps) {
   const theme = useAppTheme();
   const input = theme.app.input;
@@ -119,6 +139,7 @@ export function CustomTextField({
           <AppIcon name={leadingIcon} size={20} color={input.hint} style={styles.leading} />
         ) : null}
         <TextInput
+          ref={inputRef}
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
@@ -133,6 +154,10 @@ export function CustomTextField({
           numberOfLines={lines}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          returnKeyType={returnKey}
+          {...(onSubmit && lines === 1
+            ? { onSubmitEditing: () => onSubmit(), submitBehavior: 'submit', blurOnSubmit: false }
+            : {})}
           style={[
             styles.input,
             {

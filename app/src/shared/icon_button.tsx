@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app_theme';
+import { toggleState } from './toggle_state';
 
 /** The app's one icon set; every icon names one of its glyphs. */
 export type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -74,7 +75,7 @@ export function IconButton({
       ref={ref}
       accessibilityRole="button"
       accessibilityLabel={tooltip}
-      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
+      {...toggleState(selected, disabled)}
       disabled={disabled}
       onPress={onPress}
       hitSlop={hitSlop}

@@ -1,9 +1,10 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { overlayRoles, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppIcon, type IconName } from './icon_button';
+import { useModalLayer } from './modal_layer';
 
 export interface PopupMenuItem<V extends string> {
   readonly value: V;
@@ -32,6 +33,8 @@ export function PopupMenu<V extends string>({
   const { height } = useWindowDimensions();
   const menuHeight = items.length * ITEM_HEIGHT + 2 * MENU_PADDING;
   const [place, setPlace] = useState<{ top: number; right: number } | null>(null);
+  const layer = useRef<View>(null);
+  useModalLayer(true, layer, onDismiss);
   useEffect(() => {
     anchor.current?.measureInWindow((x, y, w, h) => {
       const below = y + h;
@@ -44,45 +47,50 @@ export function PopupMenu<V extends string>({
   }, [anchor, height, menuHeight]);
   return (
     <Portal>
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-        accessibilityRole="button"
-        accessibilityLabel="Close menu"
-      />
-      <View
-        accessibilityRole="menu"
-        style={[
-          styles.menu,
-          {
-            top: place?.top ?? 80,
-            right: place?.right ?? spacing.sm,
-            backgroundColor: theme.app.card.background,
-            borderColor: theme.app.border,
-          },
-        ]}
-      >
-        {items.map((item) => {
-          const danger = theme.app.status.error;
-          return (
-            <Pressable
-              key={item.value}
-              onPress={() => onChoice(item.value)}
-              accessibilityRole="menuitem"
-              accessibilityLabel={item.label}
-              style={styles.item}
-            >
-              <AppIcon
-                name={item.icon}
-                size={18}
-                color={item.danger ? danger : theme.app.mutedText}
-              />
-              <Text style={[styles.label, { color: item.danger ? danger : theme.app.textColor }]}>
-                {item.label}
-              </Text>
-            </Pressable>
-          );
-        })}
+      <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {/* Out of the Tab order: the keyboard closes the menu with Escape. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+          focusable={false}
+        />
+        <View
+          accessibilityRole="menu"
+          style={[
+            styles.menu,
+            {
+              top: place?.top ?? 80,
+              right: place?.right ?? spacing.sm,
+              backgroundColor: theme.app.card.background,
+              borderColor: theme.app.border,
+            },
+          ]}
+        >
+          {items.map((item) => {
+            const danger = theme.app.status.error;
+            return (
+              <Pressable
+                key={item.value}
+                onPress={() => onChoice(item.value)}
+                accessibilityRole="menuitem"
+                accessibilityLabel={item.label}
+                focusable
+                style={styles.item}
+              >
+                <AppIcon
+                  name={item.icon}
+                  size={18}
+                  color={item.danger ? danger : theme.app.mutedText}
+                />
+                <Text style={[styles.label, { color: item.danger ? danger : theme.app.textColor }]}>
+                  {item.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </Portal>
   );

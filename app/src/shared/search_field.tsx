@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
@@ -6,7 +6,8 @@ import { AppIcon, IconButton } from './icon_button';
 
 /**
  * A one-line search box: a search icon at its start, the hint as its label,
- * and with `clearable` a cross that empties it while it holds text.
+ * and with `clearable` a cross that empties it while it holds text. Focused,
+ * its rounded box takes the focus colour.
  */
 export function SearchField({
   value,
@@ -23,11 +24,15 @@ export function SearchField({
   style?: StyleProp<ViewStyle>;
 }) {
   const theme = useAppTheme();
+  const [focused, setFocused] = useState(false);
   return (
     <View
       style={[
         styles.box,
-        { borderColor: theme.app.border, backgroundColor: theme.app.input.fill },
+        {
+          borderColor: focused ? theme.app.input.focusedBorder : theme.app.border,
+          backgroundColor: theme.app.input.fill,
+        },
         style,
       ]}
     >
@@ -40,6 +45,8 @@ export function SearchField({
         accessibilityLabel={hint}
         style={[styles.input, { color: theme.app.textColor }]}
         autoCorrect={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
       />
       {clearable && value !== '' ? (
         <IconButton
@@ -68,6 +75,8 @@ const styles = StyleSheet.create({
     flex: 1,
     ...typeScale.body,
     paddingVertical: 10,
+    // The box shows the focus; the browser's square outline would sit inside it.
+    outlineStyle: 'none' as never,
   },
   clear: { width: 24, height: 24 },
 });

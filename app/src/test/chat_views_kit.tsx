@@ -12,6 +12,8 @@ import { NodeFiles } from './files_node';
 import { FakeDocumentPicker } from '@/test/fakes/document_picker_fake';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { FakeImagePicker } from '@/test/fakes/image_picker_fake';
+import { imageScalerProvider } from '@/core/platform/image_scaler_provider';
+import { FakeImageScaler } from '@/test/fakes/image_scaler_fake';
 import { recordersProvider } from '@/core/platform/recorder_provider';
 import { FakeRecorders } from '@/test/fakes/recorder_fake';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
@@ -30,6 +32,7 @@ export interface ChatViewDevice {
   readonly share: FakeShareSheet;
   readonly clipboard: FakeClipboard;
   readonly images: FakeImagePicker;
+  readonly scaler: FakeImageScaler;
   readonly documents: FakeDocumentPicker;
   readonly recorders: FakeRecorders;
 }
@@ -48,6 +51,7 @@ export async function chatViewKit(fake: ChatServiceFake, signedIn = true): Promi
     share: new FakeShareSheet(),
     clipboard: new FakeClipboard(),
     images: new FakeImagePicker(),
+    scaler: new FakeImageScaler(),
     documents: new FakeDocumentPicker(),
     recorders: new FakeRecorders(),
   };
@@ -56,6 +60,7 @@ export async function chatViewKit(fake: ChatServiceFake, signedIn = true): Promi
     overrideWithValue(shareSheetProvider, device.share),
     overrideWithValue(clipboardProvider, device.clipboard),
     overrideWithValue(imagePickerProvider, device.images),
+    overrideWithValue(imageScalerProvider, device.scaler),
     overrideWithValue(documentPickerProvider, device.documents),
     overrideWithValue(recordersProvider, device.recorders),
     overrideWithValue(filesProvider, new NodeFiles()),

@@ -14,7 +14,7 @@ import {
   type StreamPlan,
 } from '@/test/sse_kit';
 import { startTestServer, type TestServer } from '@/test/test_server';
-import { SSEStreamReader, type TokenSource } from './sse_stream_reader';
+import { FAILURE_TEXTS, SSEStreamReader, type TokenSource } from './sse_stream_reader';
 
 type Event = readonly ['chunk', string] | readonly ['done'] | readonly ['error', string];
 
@@ -238,15 +238,17 @@ describe('refusals and failures', () => {
       ['chunk', 'b'],
     ]);
     expect(events).toHaveLength(3);
-    expect(events[2][0]).toBe('error');
-    expect(events[2][1]).not.toBe('');
+    // A plain sentence, never the runtime's exception ("TypeError: terminated").
+    expect(events[2]).toEqual(['error', FAILURE_TEXTS.lost]);
   });
 
   it('malformed UTF-8 fails after the pieces before it', async () => {
     serve({ chunks: [dataLine({ content: 'a' }), new Uint8Array([0x64, 0xff, 0x0a])] });
     const events = await run(makeReader());
-    expect(events[0]).toEqual(['chunk', 'a']);
-    expect(events.map((e) => e[0])).toEqual(['chunk', 'error']);
+    expect(events).toEqual([
+      ['chunk', 'a'],
+      ['error', FAILURE_TEXTS.unreadable],
+    ]);
   });
 
   it('an unreachable service gives the failure text', async () => {
@@ -257,14 +259,13 @@ describe('refusals and failures', () => {
       storage: new SecureStorageService(secure, secure),
       fetch: lockstep.fetch,
     });
-    const events = await run(reader);
-    expect(events.map((e) => e[0])).toEqual(['error']);
+    expect(await run(reader)).toEqual([['error', FAILURE_TEXTS.connect]]);
     server = await startTestServer();
   });
 
-  it('a failing secure store gives its failure text and sends nothing', async () => {
+  it('a failing secure store says so and sends nothing', async () => {
     const storage: TokenSource = { getToken: () => Promise.reject(new Error('Keystore locked')) };
-    expect(await run(makeReader(storage))).toEqual([['error', 'Error: Keystore locked']]);
+    expect(await run(makeReader(storage))).toEqual([['error', FAILURE_TEXTS.token]]);
     expect(server.requests).toHaveLength(0);
   });
 });

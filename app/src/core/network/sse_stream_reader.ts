@@ -114,8 +114,28 @@ function handleData(data: string, sink: Sink): Outcome {
   return 'continue';
 }
 
-function failureText(error: unknown): string {
-  return String(error);
+/**
+ * What the answer says when the request itself failed. A runtime's own
+ * words ("TypeError: network error") tell the user nothing, so each stage
+ * has a plain sentence of its own.
+ */
+export const FAILURE_TEXTS = {
+  token: 'The saved sign-in could not be read. Please sign in again.',
+  connect: 'Could not reach the service. Check your connection and try again.',
+  lost: 'The connection was lost before the answer was complete.',
+  unreadable: 'The answer could not be read.',
+} as const;
+
+type FailureStage = keyof typeof FAILURE_TEXTS;
+
+class StageFailure extends Error {
+  constructor(readonly stage: FailureStage) {
+    super(FAILURE_TEXTS[stage]);
+  }
+}
+
+function failureText(error: unknown, stage: FailureStage): string {
+  return FAILURE_TEXTS[error instanceof StageFailure ? error.stage : stage];
 }
 
 async function readWholeBody(body: ReadableStream<Uint8Array> | null): Promise<string> {
@@ -217,8 +237,10 @@ export class SSEStreamReader {
       },
     };
     let bodyReader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    let stage: FailureStage = 'token';
     try {
       const token = await this.storage.getToken();
+      stage = 'connect';
       const headers: Record<string, string> = {
         'Content-Type': 'application/json',
         Accept: 'text/event-stream',
@@ -231,6 +253,7 @@ export class SSEStreamReader {
         body: JSON.stringify(body),
         signal: controller.signal,
       });
+      stage = 'lost';
       if (response.status !== 200) {
         const text = await readWholeBody(response.body);
         sink.error(refusalMessage(response.status, text));
@@ -243,7 +266,7 @@ export class SSEStreamReader {
       bodyReader = response.body.getReader();
       await this.readEvents(bodyReader, sink);
     } catch (error) {
-      sink.error(failureText(error));
+      sink.error(failureText(error, stage));
     } finally {
       if (this.current === controller) this.current = null;
       if (bodyReader) bodyReader.cancel().catch(() => undefined);
@@ -264,7 +287,11 @@ export class SSEStreamReader {
       if (done) break;
       // What is left of the buffer holds no line feed: search only the new text.
       let searchFrom = buffer.length;
-      buffer += decoder.decode(value, { stream: true });
+      try {
+        buffer += decoder.decode(value, { stream: true });
+      } catch {
+        throw new StageFailure('unreadable');
+      }
       let start = 0;
       for (;;) {
         const lineEnd = buffer.indexOf('\n', searchFrom);

@@ -1,9 +1,10 @@
-import React, { useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { useWatch } from '@/core/state';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { inertWhen, useModalLayer } from '@/shared/modal_layer';
 import { ChatDrawer } from '@/features/chat/views/chat_drawer';
 import { DrawerHostContext, type DrawerHost } from '@/navigation/drawer_host';
 import { clampTabIndex, shellNavIndexProvider } from '@/navigation/shell_nav_index';
@@ -37,17 +38,29 @@ export function MainShellScreen() {
     () => ({ openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false) }),
     [],
   );
+  // Open, the drawer holds the keyboard and Escape closes it; closed, it is out of
+  // reach of focus and screen readers (it stays mounted, off to the side).
+  const drawer = useRef<View>(null);
+  const close = useCallback(() => setOpen(false), []);
+  useModalLayer(open, drawer, close);
   return (
     <DrawerHostContext.Provider value={host}>
       <Drawer
         open={open}
         onOpen={() => setOpen(true)}
-        onClose={() => setOpen(false)}
+        onClose={close}
         drawerType="front"
         drawerStyle={{ backgroundColor: theme.colors.background, width: 300 }}
-        renderDrawerContent={() => <ChatDrawer />}
+        renderDrawerContent={() => (
+          <View ref={drawer} style={styles.fill} {...inertWhen(!open)}>
+            <ChatDrawer />
+          </View>
+        )}
       >
-        <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+        <View
+          style={[styles.fill, { backgroundColor: theme.colors.background }]}
+          {...inertWhen(open)}
+        >
           <ShellTabs index={index} />
         </View>
       </Drawer>

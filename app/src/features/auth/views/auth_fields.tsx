@@ -1,20 +1,30 @@
 import React, { useState } from 'react';
+import type { ReturnKeyTypeOptions, TextInput } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app_theme';
 import { CustomTextField, type Validator } from '@/shared/custom_text_field';
 import { IconButton } from '@/shared/icon_button';
 import { validateEmail } from './validators';
 
+/** What the keyboard's submit does in a sign-in field: on to the next field, or the form's action. */
+export interface SubmitKey {
+  readonly onSubmit?: () => void;
+  readonly returnKey?: ReturnKeyTypeOptions;
+  readonly inputRef?: React.Ref<TextInput>;
+}
+
 /** The e-mail field of the sign-in screens, with the e-mail check. */
 export function EmailField({
   value,
   onChangeText,
+  ...submitKey
 }: {
   value: string;
   onChangeText: (text: string) => void;
-}) {
+} & SubmitKey) {
   return (
     <CustomTextField
+      {...submitKey}
       value={value}
       onChangeText={onChangeText}
       label="Email Address"
@@ -32,15 +42,17 @@ export function PasswordField({
   onChangeText,
   hint,
   validator,
+  ...submitKey
 }: {
   value: string;
   onChangeText: (text: string) => void;
   hint: string;
   validator: Validator;
-}) {
+} & SubmitKey) {
   const [hidden, setHidden] = useState(true);
   return (
     <CustomTextField
+      {...submitKey}
       value={value}
       onChangeText={onChangeText}
       label="Password"

@@ -11,8 +11,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { IconButton } from '@/shared/icon_button';
+import { layoutWidths } from '@/shared/layout_widths';
 
-/** The scrolling column every sign-in screen sits in, with an optional back arrow. */
+/**
+ * The scrolling column every sign-in screen sits in, with an optional back
+ * arrow. On a wide window the column keeps a form's width, centred.
+ */
 export function AuthLayout({
   onBack,
   children,
@@ -30,7 +34,7 @@ export function AuthLayout({
           </View>
         ) : null}
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {children}
+          <View style={styles.column}>{children}</View>
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>
@@ -85,6 +89,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xxl,
     paddingVertical: 48,
   },
+  column: { width: '100%', maxWidth: layoutWidths.form, alignSelf: 'center' },
   titleBlock: { alignItems: 'center', marginBottom: 28, gap: spacing.sm },
   title: { ...inter('700'), fontSize: 26, textAlign: 'center' },
   line: { ...typeScale.body, textAlign: 'center', lineHeight: 20 },

@@ -49,7 +49,12 @@ export function ForgotPasswordScreen() {
         line="Enter your email address and we'll send you instructions to reset your password."
       />
       <Form controller={form}>
-        <EmailField value={email} onChangeText={setEmail} />
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          returnKey="send"
+          onSubmit={() => void _handleForgotPassword()}
+        />
       </Form>
       <View style={styles.button}>
         <CustomButton

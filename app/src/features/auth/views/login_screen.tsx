@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
-import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { googleAccountProvider } from '@/core/platform/google_account_provider';
 import { useNotifier, useWatch } from '@/core/state';
@@ -36,6 +36,7 @@ export function LoginScreen() {
   const form = useFormController();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const passwordInput = useRef<TextInput>(null);
 
   const _handleLogin = useSubmit(form, {
     run: () => auth.login(email.trim(), password),
@@ -72,12 +73,20 @@ export function LoginScreen() {
       <AuthTitle title="Welcome back" line="Sign in to access your chat history and AI models" />
       <Form controller={form}>
         <View style={authStyles.gap}>
-          <EmailField value={email} onChangeText={setEmail} />
+          <EmailField
+            value={email}
+            onChangeText={setEmail}
+            returnKey="next"
+            onSubmit={() => passwordInput.current?.focus()}
+          />
           <PasswordField
             value={password}
             onChangeText={setPassword}
             hint="••••••••"
             validator={validateSignInPassword}
+            inputRef={passwordInput}
+            returnKey="go"
+            onSubmit={() => void _handleLogin()}
           />
         </View>
       </Form>

@@ -40,6 +40,8 @@ export function OtpVerifyScreen() {
           keyboard="number"
           leadingIcon="pin"
           validator={validateCode}
+          returnKey="go"
+          onSubmit={() => void _handleVerify()}
         />
       </Form>
       <View style={styles.button}>

@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useNotifier, useWatch } from '@/core/state';
 import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
@@ -22,6 +22,8 @@ export function RegisterScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const emailInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
 
   const _handleRegister = useSubmit(form, {
     run: () => auth.register(name.trim(), email.trim(), password),
@@ -47,13 +49,24 @@ export function RegisterScreen() {
             hint="John Doe"
             leadingIcon="person-outline"
             validator={validateName}
+            returnKey="next"
+            onSubmit={() => emailInput.current?.focus()}
           />
-          <EmailField value={email} onChangeText={setEmail} />
+          <EmailField
+            value={email}
+            onChangeText={setEmail}
+            inputRef={emailInput}
+            returnKey="next"
+            onSubmit={() => passwordInput.current?.focus()}
+          />
           <PasswordField
             value={password}
             onChangeText={setPassword}
             hint="At least 8 characters"
             validator={validateNewPassword}
+            inputRef={passwordInput}
+            returnKey="go"
+            onSubmit={() => void _handleRegister()}
           />
         </View>
       </Form>

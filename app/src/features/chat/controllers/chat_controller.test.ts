@@ -2,12 +2,20 @@ import { ChatSession } from '@/core/models/chat_model';
 import { ModelInfo, defaultModels } from '@/core/models/model_info';
 import { streamFetchProvider } from '@/core/network/stream_fetch_provider';
 import { overrideWithValue, type ProviderContainer } from '@/core/state';
+import { pageLifecycleProvider } from '@/core/platform/page_lifecycle_provider';
 import { SecureStorageService } from '@/core/storage/secure_storage_service';
+import { FakePageLifecycle } from '@/test/fakes/page_lifecycle_fake';
 import { testContainer, type TestContainer } from '@/test/containers';
 import { dataLine, deferred } from '@/test/sse_kit';
 import { sendJson } from '@/test/test_server';
 import { ChatServiceFake, streamBodies } from '@/test/chat_service_fake';
 import { chatProvider, type ChatNotifier, type ChatState } from './chat_controller';
+import {
+  COMPOSER_DRAFT_KEY,
+  INTERRUPTED_NOTE,
+  UNSAVED_ANSWER_KEY,
+  UNSAVED_TURN_KEY,
+} from './chat_device_memory';
 
 let fake: ChatServiceFake;
 let kit: TestContainer;
@@ -282,7 +290,11 @@ describe('the road of a message', () => {
       { chunks: [dataLine({ content: 'par' }), dataLine({ error: 'Upstream failed' })] },
       /^Error: Upstream failed$/,
     ],
-    ['a dropped connection', { chunks: [dataLine({ content: 'par' })], end: 'drop' }, /^Error: .+/],
+    [
+      'a dropped connection',
+      { chunks: [dataLine({ content: 'par' })], end: 'drop' },
+      /^Error: The connection was lost before the answer was complete\.$/,
+    ],
   ])('%s shows "Error: " in the answer and saves nothing', async (_label, plan, text) => {
     const chat = await startChat();
     const refreshes = fake.sent(me).length;
@@ -295,6 +307,8 @@ describe('the road of a message', () => {
       false,
       false,
     ]);
+    // The service may have charged for it: the credits shown are read again.
+    await fake.untilCount(me, refreshes + 1);
 
     // The next answer saves the conversation once, with the failed answer in it.
     await sendAndSettle(chat, 'Again');
@@ -304,7 +318,7 @@ describe('the road of a message', () => {
       { role: 'user', content: 'Again' },
     ]);
     expect(fake.sent('POST /api/chats')).toHaveLength(1);
-    expect(fake.sent(me).length).toBe(refreshes + 1);
+    await fake.untilCount(me, refreshes + 2);
   });
 });
 
@@ -714,4 +728,180 @@ describe('sign-out', () => {
     ]);
     await next.ready;
   });
+});
+
+describe('what outlives a reload', () => {
+  let restarted: TestContainer | null = null;
+  /** A second start of the app on the same device: the stores as the first run left them. */
+  async function restart(meUser = { id: 'u1', email: 'ada@example.com' }): Promise<ChatNotifier> {
+    const next = testContainer(fake.url, [
+      overrideWithValue(streamFetchProvider, fake.lockstep.fetch),
+    ]);
+    for (const [k, v] of kit.preferences.values) next.preferences.values.set(k, v);
+    for (const [k, v] of kit.secure.values) next.secure.values.set(k, v);
+    fake.routes.set(me, (_req, res) => sendJson(res, 200, { user: meUser }));
+    later.push(next.container);
+    restarted = next;
+    const chat = next.container.read(chatProvider);
+    await chat.ready;
+    return chat;
+  }
+  const later: ProviderContainer[] = [];
+  afterEach(() => later.splice(0).forEach((c) => c.dispose()));
+
+  /** Waits until the device store holds (or no longer holds) what `test` looks for. */
+  async function untilStored(
+    test: (values: Map<string, string>) => boolean,
+    store = kit.preferences,
+  ) {
+    while (!test(store.values)) await new Promise((r) => setTimeout(r, 20));
+  }
+  const holds = (key: string, text: string) => (v: Map<string, string>) =>
+    v.get(key)?.includes(text) === true;
+
+  it('an answer cut off by a reload comes back marked, with its question, and is created with the next answer', async () => {
+    const chat = await startChat();
+    fake.streams.push({ chunks: [dataLine({ content: 'Love is' })], end: 'stall' });
+    void chat.sendMessage('What is love?');
+    await untilStored(holds(UNSAVED_ANSWER_KEY, 'Love is'));
+
+    const again = await restart();
+    const open = again.state.currentChat!;
+    expect(open.messages.map((m) => [m.role, m.content, m.isStreaming])).toEqual([
+      ['user', 'What is love?', false],
+      ['assistant', `Love is\n\n${INTERRUPTED_NOTE}`, false],
+    ]);
+    expect([open.isSaved, again.state.isStreaming]).toEqual([false, false]);
+    expect(fake.sent('POST /api/chats')).toHaveLength(0);
+
+    await sendAndSettle(again, 'Go on');
+    const created = fake.sent('POST /api/chats');
+    expect(created).toHaveLength(1);
+    expect((created[0].json as { messages: { content: string }[] }).messages).toHaveLength(4);
+    await untilStored(
+      (v) => !v.has(UNSAVED_TURN_KEY) && !v.has(UNSAVED_ANSWER_KEY),
+      restarted!.preferences,
+    );
+  });
+
+  it('the failure of a page that closes under an answer leaves the turn as it stood', async () => {
+    const page = new FakePageLifecycle();
+    const own = testContainer(fake.url, [
+      overrideWithValue(streamFetchProvider, fake.lockstep.fetch),
+      overrideWithValue(pageLifecycleProvider, page),
+    ]);
+    later.push(own.container);
+    await own.secure.setItem(SecureStorageService.tokenKey, 'tok-7');
+    const chat = own.container.read(chatProvider);
+    await chat.ready;
+    fake.streams.push({
+      chunks: [dataLine({ content: 'Half of it' }), dataLine({ content: ' and more' })],
+      end: 'drop',
+    });
+    // The reload comes with the first piece; the request it cancels fails after it.
+    const stop = chat.subscribe((s) => {
+      if (s.currentChat?.messages.at(-1)?.content === 'Half of it') page.closing = true;
+    });
+    await chat.sendMessage('Asked before the reload');
+    stop();
+    expect(answerOf(chat.state).content).toMatch(/^Error: /);
+    for (const [k, v] of own.preferences.values) kit.preferences.values.set(k, v);
+    const again = await restart();
+    expect(again.state.currentChat!.messages.at(-1)!.content).toMatch(
+      new RegExp(`${INTERRUPTED_NOTE.replace(/[.*]/g, '\\$&')}$`),
+    );
+  });
+
+  it('a saved conversation with an unsaved turn is updated, never created again', async () => {
+    const chat = await startChat();
+    await sendAndSettle(chat, 'First');
+    await untilStored((v) => !v.has(UNSAVED_TURN_KEY));
+    fake.streams.push({ chunks: [], end: 'stall' });
+    void chat.sendMessage('Second');
+    await untilStored(holds(UNSAVED_TURN_KEY, 'Second'));
+
+    const again = await restart();
+    const open = again.state.currentChat!;
+    expect([open.id, open.isSaved, open.messages.at(-1)!.content]).toEqual([
+      'srv-1',
+      true,
+      INTERRUPTED_NOTE,
+    ]);
+    await sendAndSettle(again, 'Third');
+    expect(fake.sent('POST /api/chats')).toHaveLength(1);
+    expect(fake.sent('PUT /api/chats/srv-1').at(-1)!.json).toMatchObject({
+      messages: expect.arrayContaining([expect.objectContaining({ content: 'Second' })]),
+    });
+  });
+
+  it('a failed or stopped answer stays on the device until a save takes it', async () => {
+    const chat = await startChat();
+    fake.streams.push({ chunks: [dataLine({ error: 'Upstream failed' })] });
+    await chat.sendMessage('Fails');
+    await untilStored(holds(UNSAVED_TURN_KEY, 'Error: Upstream failed'));
+    const again = await restart();
+    expect(again.state.currentChat!.messages.map((m) => m.content)).toEqual([
+      'Fails',
+      'Error: Upstream failed',
+    ]);
+  });
+
+  it('leaving the conversation lets its turn go; another account never sees it', async () => {
+    const chat = await startChat();
+    fake.streams.push({ chunks: [dataLine({ content: 'x' })], end: 'stall' });
+    void chat.sendMessage('Mine');
+    await untilStored(holds(UNSAVED_TURN_KEY, 'Mine'));
+    const stranger = await restart({ id: 'u2', email: 'bob@example.com' });
+    expect(stranger.state.currentChat).toBeNull();
+
+    chat.cancelStreaming();
+    chat.startNewChat();
+    await untilStored((v) => !v.has(UNSAVED_TURN_KEY));
+    expect((await restart()).state.currentChat).toBeNull();
+  });
+
+  it('the draft comes back for its account; an empty draft and a sign-out remove it', async () => {
+    const chat = await startChat();
+    chat.saveDraft('half a thought');
+    await untilStored(holds(COMPOSER_DRAFT_KEY, 'half a thought'));
+    expect(await (await restart()).readDraft()).toBe('half a thought');
+    expect(await (await restart({ id: 'u2', email: 'bob@example.com' })).readDraft()).toBe('');
+
+    chat.saveDraft('');
+    await untilStored((v) => !v.has(COMPOSER_DRAFT_KEY));
+    chat.saveDraft('again');
+    await untilStored(holds(COMPOSER_DRAFT_KEY, 'again'));
+    container.invalidateAccountBound();
+    await untilStored((v) => !v.has(COMPOSER_DRAFT_KEY));
+  });
+});
+
+describe('refusals of the history actions', () => {
+  const TOO_LONG = '"title" is too long (at most 300 characters)';
+  const actions: [string, (chat: ChatNotifier) => Promise<boolean>, string][] = [
+    ['rename', (chat) => chat.renameChat('c1', 'x'.repeat(301)), 'PUT /api/chats/:id'],
+    ['pin', (chat) => chat.pinChat('c1', true), 'PUT /api/chats/:id'],
+    ['branch', (chat) => chat.branchChat('c1', 0), 'POST /api/chats/branch'],
+    ['delete', (chat) => chat.deleteChat('c1'), 'DELETE /api/chats/:id'],
+  ];
+  const answers: [string, number, unknown, string | null][] = [
+    ['a refusal in words', 400, { error: TOO_LONG }, TOO_LONG],
+    ['a bare failure', 500, {}, null],
+    ['a 2xx that is not 200', 202, { error: 'Held for review' }, 'Held for review'],
+  ];
+  it.each(actions.flatMap(([a, run, route]) => answers.map((x) => [a, ...x, run, route] as const)))(
+    '%s answered with %s gives false, keeps the state and the words',
+    async (_action, _answer, status, body, words, run, route) => {
+      fake.storeChat({ id: 'c1', title: 'First', messages: [] });
+      const chat = await startChat();
+      await chat.selectChat('c1');
+      fake.routes.set(route, (_req, res) => sendJson(res, status, body));
+      const before = chat.state;
+      const states = record(chat);
+      expect(await run(chat)).toBe(false);
+      expect(chat.lastRefusal).toBe(words);
+      expect(states).toHaveLength(0);
+      expect([chat.state, before.currentChat!.title]).toEqual([before, 'First']);
+    },
+  );
 });

@@ -3,7 +3,8 @@ import { ChatMessage, ChatSession, generateId } from '@/core/models/chat_model';
 import { asObject, readList, readOptionalText, type JsonObject } from '@/core/models/json';
 import { ModelInfo, defaultModels } from '@/core/models/model_info';
 import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
-import { outcomeOfResponse, successBody } from '@/core/network/api_outcome';
+import { outcomeOfFailure, outcomeOfResponse, successBody } from '@/core/network/api_outcome';
+import type { ApiResponse } from '@/core/network/api_types';
 import { SSEStreamReader } from '@/core/network/sse_stream_reader';
 import { streamFetchProvider } from '@/core/network/stream_fetch_provider';
 import { Notifier, provider } from '@/core/state';
@@ -13,6 +14,11 @@ import {
   type SecureStorageService,
 } from '@/core/storage/secure_storage_service';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
+import {
+  chatDeviceMemoryProvider,
+  interruptedText,
+  type ChatDeviceMemory,
+} from './chat_device_memory';
 
 export interface ChatStateFields {
   readonly models: readonly ModelInfo[];
@@ -129,8 +135,26 @@ export interface ChatNotifierDeps {
   readonly api: ApiClient;
   readonly storage: SecureStorageService;
   readonly reader: SSEStreamReader;
-  /** Reloads the user record after a complete answer, so the credits shown are current. */
+  /** Reloads the user record after an answer, so the credits shown are the service's. */
   readonly refreshProfile: () => Promise<void>;
+  /** Where the open conversation's unsaved turn and the composer's draft outlive a reload. */
+  readonly memory: ChatDeviceMemory;
+}
+
+/** How often, at most, the text of an arriving answer is written to the device. */
+const ANSWER_WRITE_MS = 500;
+
+/** The service's own words for a refusal, if it gave any. */
+function refusalWords(response: ApiResponse): string | null {
+  const outcome = outcomeOfResponse(response);
+  return outcome.kind === 'refused' ? outcome.serviceMessage : null;
+}
+
+function failureWords(error: unknown): string | null {
+  const outcome = outcomeOfFailure(error);
+  return outcome.kind === 'rejected' || outcome.kind === 'unauthorized'
+    ? outcome.serviceMessage
+    : null;
 }
 
 /**
@@ -143,7 +167,16 @@ export class ChatNotifier extends Notifier<ChatState> {
   private readonly storage: SecureStorageService;
   private readonly reader: SSEStreamReader;
   private readonly refreshProfile: () => Promise<void>;
+  private readonly memory: ChatDeviceMemory;
   private streaming: StreamRequest | null = null;
+  /** The conversation whose unsaved turn is written on the device. */
+  private remembered: ChatSession | null = null;
+  private answerWrite: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * The service's words for the last rename, pin, branch or delete it
+   * refused; null when it gave none (or the request never reached it).
+   */
+  lastRefusal: string | null = null;
   /** Saves of one conversation run one after another, so a create is never posted twice. */
   private readonly saves = new WeakMap<ChatSession, Promise<void>>();
   /** The start-up sequence; tests and screens may wait for it. */
@@ -155,6 +188,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     this.storage = deps.storage;
     this.reader = deps.reader;
     this.refreshProfile = deps.refreshProfile;
+    this.memory = deps.memory;
     this.ready = this._init();
   }
 
@@ -174,8 +208,74 @@ export class ChatNotifier extends Notifier<ChatState> {
     } catch {
       // likewise
     }
+    const restoring = this.restoreTurn();
     await this.loadModels(storedModel);
+    await restoring;
     await this.loadChats();
+  }
+
+  /**
+   * Opens the conversation whose turn the last run wrote down and did not
+   * get saved; an answer that was still arriving is marked as cut off. It is
+   * saved with the next complete answer, like a stopped one.
+   */
+  private async restoreTurn(): Promise<void> {
+    const turn = await this.memory.readTurn();
+    if (turn === null || this.state.currentChat !== null || this.state.isStreaming) return;
+    const { chat, arrivingId } = turn;
+    const arriving = chat.messages.find((m) => m.id === arrivingId);
+    if (arriving) arriving.content = interruptedText(arriving.content);
+    this.remember(chat, null);
+    this.update({ currentChat: chat, activeProjectId: chat.projectId });
+  }
+
+  private remember(chat: ChatSession, arrivingId: string | null): void {
+    this.remembered = chat;
+    void this.memory.writeTurn(chat, arrivingId);
+  }
+
+  /** Another conversation is open: the one written down is let go unless its answer still arrives. */
+  private forgetLeftTurn(): void {
+    const kept = this.remembered;
+    if (kept === null || kept === this.state.currentChat) return;
+    const arriving = this.streaming;
+    if (arriving !== null && arriving.chat === kept && !arriving.stopped) return;
+    this.remembered = null;
+    void this.memory.clearTurn();
+  }
+
+  /** After a save: the device copy goes once the service holds everything in it. */
+  private afterSaved(chat: ChatSession, savedCount: number): void {
+    if (this.remembered !== chat) return;
+    const arriving = chat.messages.find((m) => m.isStreaming);
+    if (chat.messages.length === savedCount && !arriving) {
+      this.remembered = null;
+      void this.memory.clearTurn();
+    } else {
+      // It has a new id and is saved now; a later start must not create it again.
+      this.remember(chat, arriving?.id ?? null);
+    }
+  }
+
+  private writeArrivingSoon(request: StreamRequest): void {
+    if (this.answerWrite !== null) return;
+    this.answerWrite = setTimeout(() => {
+      this.answerWrite = null;
+      const { answer } = request;
+      if (answer.isStreaming && !request.stopped) {
+        void this.memory.writeAnswer(answer.id, answer.content);
+      }
+    }, ANSWER_WRITE_MS);
+  }
+
+  // The composer's draft
+
+  readDraft(): Promise<string> {
+    return this.memory.readDraft();
+  }
+
+  saveDraft(text: string): void {
+    void this.memory.writeDraft(text);
   }
 
   // Catalogue
@@ -227,7 +327,9 @@ export class ChatNotifier extends Notifier<ChatState> {
       this.update({ currentChat: chat, activeProjectId: chat.projectId });
     } catch {
       // the open conversation stays
+      return;
     }
+    this.forgetLeftTurn();
   }
 
   startNewChat(projectId?: string | null): void {
@@ -237,6 +339,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       pendingFileNames: [],
       activeProjectId: projectId ?? null,
     });
+    this.forgetLeftTurn();
   }
 
   /** Creates the conversation on the service the first time, updates it afterwards. */
@@ -248,6 +351,8 @@ export class ChatNotifier extends Notifier<ChatState> {
   }
 
   private async saveNow(chat: ChatSession): Promise<void> {
+    const savedCount = chat.messages.length;
+    let saved = false;
     try {
       const body: JsonObject = {
         title: chat.title,
@@ -256,7 +361,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       };
       if (chat.projectId !== null) body.projectId = chat.projectId;
       if (chat.isSaved) {
-        await this.api.put(chatPath(chat.id), body);
+        saved = outcomeOfResponse(await this.api.put(chatPath(chat.id), body)).kind !== 'refused';
       } else {
         const answer = successBody(await this.api.post('/api/chats', body));
         const created = answer === undefined ? undefined : asObject(answer).chat;
@@ -264,33 +369,47 @@ export class ChatNotifier extends Notifier<ChatState> {
           // The open conversation keeps its own messages (more may have been
           // sent meanwhile) and takes the service's identity.
           chat.adoptCreated(ChatSession.fromJson(created));
+          saved = true;
           if (this.state.currentChat === chat) this.update({ currentChat: chat });
         }
       }
     } catch {
       return;
     }
+    if (saved) this.afterSaved(chat, savedCount);
     void this.loadChats();
   }
 
-  async deleteChat(id: string): Promise<void> {
+  /**
+   * Runs one history request; true when the service took it. A refusal keeps
+   * the service's words in `lastRefusal`.
+   */
+  private async accepted(call: Promise<ApiResponse>): Promise<boolean> {
+    this.lastRefusal = null;
     try {
-      await this.api.delete(chatPath(id));
-    } catch {
-      return;
+      const response = await call;
+      if (outcomeOfResponse(response).kind === 'refused') {
+        this.lastRefusal = refusalWords(response);
+        return false;
+      }
+      return true;
+    } catch (error) {
+      this.lastRefusal = failureWords(error);
+      return false;
     }
+  }
+
+  /** True when the service deleted it; a refusal changes nothing. */
+  async deleteChat(id: string): Promise<boolean> {
+    if (!(await this.accepted(this.api.delete(chatPath(id))))) return false;
     if (this.state.currentChat?.id === id) this.startNewChat();
     void this.loadChats();
+    return true;
   }
 
   async renameChat(id: string, title: string): Promise<boolean> {
     const trimmed = title.trim();
-    try {
-      const response = await this.api.put(chatPath(id), { title: trimmed });
-      if (outcomeOfResponse(response).kind === 'refused') return false;
-    } catch {
-      return false;
-    }
+    if (!(await this.accepted(this.api.put(chatPath(id), { title: trimmed })))) return false;
     const open = this.state.currentChat;
     if (open?.id === id) {
       open.title = trimmed;
@@ -300,29 +419,30 @@ export class ChatNotifier extends Notifier<ChatState> {
     return true;
   }
 
-  async pinChat(id: string, pinned: boolean): Promise<void> {
-    try {
-      await this.api.put(chatPath(id), { pinned });
-    } catch {
-      return;
-    }
+  /** True when the service took the change; a refusal changes nothing. */
+  async pinChat(id: string, pinned: boolean): Promise<boolean> {
+    if (!(await this.accepted(this.api.put(chatPath(id), { pinned })))) return false;
     void this.loadChats();
+    return true;
   }
 
   async branchChat(sourceChatId: string, branchAtIndex: number): Promise<boolean> {
+    this.lastRefusal = null;
     let branch: ChatSession;
     try {
-      const body = successBody(
-        await this.api.post('/api/chats/branch', { sourceChatId, branchAtIndex }),
-      );
+      const response = await this.api.post('/api/chats/branch', { sourceChatId, branchAtIndex });
+      this.lastRefusal = refusalWords(response);
+      const body = successBody(response);
       if (body === undefined) return false;
       const chat = asObject(body).chat;
       if (chat === undefined || chat === null) return false;
       branch = ChatSession.fromJson(chat);
-    } catch {
+    } catch (error) {
+      this.lastRefusal = failureWords(error);
       return false;
     }
     this.update({ currentChat: branch });
+    this.forgetLeftTurn();
     await this.loadChats();
     return true;
   }
@@ -392,6 +512,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       pendingFileNames: [],
       streamingMessageId: answer.id,
     });
+    this.remember(chat, answer.id);
 
     const name = state.selectedModel.name;
     const model = state.isWebSearch && !name.endsWith(ONLINE_SUFFIX) ? name + ONLINE_SUFFIX : name;
@@ -420,25 +541,45 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (request.stopped) return;
     request.answer.content += piece;
     this.update({ currentChat: request.chat });
+    this.writeArrivingSoon(request);
   }
 
   private onDone(request: StreamRequest): void {
     if (request.stopped) return;
     request.answer.isStreaming = false;
     this.update({ isStreaming: false, currentChat: request.chat, streamingMessageId: null });
+    this.rememberEnded(request);
     void this._saveChatToServer(request.chat);
-    try {
-      this.refreshProfile().catch(() => undefined);
-    } catch {
-      // the credits shown stay as they were
-    }
+    this.refreshCredits();
   }
 
+  /**
+   * The failed answer stays in the conversation and is saved with the next
+   * complete one; the service may still have charged for it, so the credits
+   * are read again.
+   */
   private onError(request: StreamRequest, message: string): void {
     if (request.stopped) return;
     request.answer.isStreaming = false;
     request.answer.content = `Error: ${message}`;
     this.update({ isStreaming: false, currentChat: request.chat, streamingMessageId: null });
+    this.rememberEnded(request);
+    this.refreshCredits();
+  }
+
+  /** The answer ended: its conversation is written down whole until a save takes it. */
+  private rememberEnded(request: StreamRequest): void {
+    if (this.remembered === request.chat || this.state.currentChat === request.chat) {
+      this.remember(request.chat, null);
+    }
+  }
+
+  private refreshCredits(): void {
+    try {
+      this.refreshProfile().catch(() => undefined);
+    } catch {
+      // the credits shown stay as they were
+    }
   }
 
   /** Stops the answer: it keeps its text and is finished; later events are ignored. */
@@ -454,6 +595,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const last = messages[messages.length - 1];
     if (last?.isStreaming) last.isStreaming = false;
     this.update({ isStreaming: false, streamingMessageId: null });
+    if (request) this.rememberEnded(request);
   }
 
   async readAloud(message: ChatMessage, index: number): Promise<string | null> {
@@ -482,6 +624,8 @@ export class ChatNotifier extends Notifier<ChatState> {
   override dispose(): void {
     if (this.streaming) this.streaming.stopped = true;
     this.reader.cancel();
+    if (this.answerWrite !== null) clearTimeout(this.answerWrite);
+    void this.memory.clearAll();
     super.dispose();
   }
 }
@@ -497,6 +641,7 @@ export const chatProvider = provider(
         fetch: ref.read(streamFetchProvider),
       }),
       refreshProfile: () => ref.read(authProvider).refreshProfile(),
+      memory: ref.read(chatDeviceMemoryProvider),
     }),
   { accountBound: true, name: 'chat' },
 );

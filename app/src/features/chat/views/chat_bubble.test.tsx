@@ -153,6 +153,12 @@ describe('user bubble', () => {
     ],
     ['a file URI unchanged', 'file:///var/p.jpg', 'file:///var/p.jpg', 'none'],
     ['a browser blob URL unchanged', 'blob:http://x/1', 'blob:http://x/1', 'none'],
+    [
+      'an attached picture as a data URL',
+      'data:image/jpeg;base64,/9j/4A==',
+      'data:image/jpeg;base64,/9j/4A==',
+      'none',
+    ],
   ])('loads %s', (_name, reference, uri, cachePolicy) => {
     show(message({ role: 'user', content: 'look', imageUrls: [reference] }));
     const images = screen.UNSAFE_getAllByType(Image);

@@ -12,6 +12,7 @@ import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
 import { useSnack } from '@/shared/snack_host';
 import { ProgressMark } from './progress_mark';
 import { MarkdownView } from './markdown_view';
+import { useRevealWhenShown } from './use_follow_end';
 
 export const MESSAGE_COPIED = 'Message copied to clipboard';
 const MESSAGE_COPIED_MS = 2000;
@@ -39,9 +40,10 @@ export interface ChatBubbleProps {
 
 /**
  * An image reference of a user message: an address beginning with "http"
- * comes from the network (through the image cache); anything else is a file
- * on this device (a bare path gets the file scheme; blob: and file: URIs
- * stay as they are).
+ * comes from the network (through the image cache); a data: URL (how a
+ * picture attached here travels) is drawn as it is; anything else is a
+ * file on this device (a bare path gets the file scheme; blob: and file:
+ * URIs, left by older builds, stay as they are).
  */
 export function imageSource(reference: string): { uri: string; network: boolean } {
   if (reference.startsWith('http')) return { uri: reference, network: true };
@@ -126,6 +128,7 @@ function AssistantBubble({
   const { content, isStreaming, audioUrl } = message;
   // Shown while it streamed: the list follows its end.
   const [followed] = useState(isStreaming);
+  const { ref: playerRef, onLayout: onPlayerLayout } = useRevealWhenShown(audioUrl !== null);
 
   const _copyContent = useCallback(async () => {
     try {
@@ -161,7 +164,7 @@ function AssistantBubble({
         <MarkdownView content={content} tailFirst={followed} onFilled={onFilled} />
       )}
       {audioUrl ? (
-        <View style={styles.audio}>
+        <View ref={playerRef} onLayout={onPlayerLayout} style={styles.audio}>
           <AudioWaveformPlayer audioUrl={audioUrl} title="Audio Response" />
         </View>
       ) : null}

@@ -50,6 +50,14 @@ const navIndex = () => kit.container.read(shellNavIndexProvider).value;
 const line = (title: string) => screen.getByRole('button', { name: title });
 const captions = () => ['PINNED', 'RECENT'].filter((c) => screen.queryByText(c) !== null);
 
+/**
+ * Polls outside of act: a dialog that waits for the service while it stays
+ * on screen (a rename) would be held by waitFor's act scope.
+ */
+async function until(test: () => boolean) {
+  while (!test()) await new Promise((r) => setTimeout(r, 20));
+}
+
 async function menu(title: string, item: string) {
   fireEvent.press(screen.getByLabelText(`Show menu for ${title}`));
   fireEvent.press(await screen.findByRole('menuitem', { name: item }));
@@ -186,7 +194,7 @@ describe('ChatDrawer menu', () => {
     expect(screen.getByText('Rename Chat')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('New title'), '  Final plan ');
     fireEvent.press(screen.getByText('Save'));
-    await waitFor(() => expect(screen.queryByText('Rename Chat')).toBeNull());
+    await until(() => screen.queryByText('Rename Chat') === null);
     await waitFor(() => expect(screen.getByText('Final plan')).toBeTruthy());
     expect(fake.sent('PUT /api/chats/a').map((r) => r.json)).toEqual([{ title: 'Final plan' }]);
   });
@@ -221,14 +229,42 @@ describe('ChatDrawer menu', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
-  it('a refused branch closes the drawer and says nothing', async () => {
-    await open([stored('a', 'Source')]);
-    fake.routes.set('POST /api/chats/branch', (_req, res) => sendJson(res, 500, { error: 'no' }));
-    act(() => kit.container.read(shellNavIndexProvider).update(() => 2));
-    await menu('Source', 'Branch Chat');
-    await waitFor(() => expect(onClose).toHaveBeenCalled());
-    expect(navIndex()).toBe(2);
-    expect(screen.queryByText('Chat branched successfully!')).toBeNull();
+  it.each<[string, string, string, number, unknown, string]>([
+    ['a pin', 'Pin', 'PUT /api/chats/:id', 500, {}, 'Could not pin the chat.'],
+    ['a branch', 'Branch Chat', 'POST /api/chats/branch', 400, { error: 'Too deep' }, 'Too deep'],
+    ['a delete', 'Delete', 'DELETE /api/chats/:id', 500, { error: 'Locked' }, 'Locked'],
+  ])(
+    '%s the service refuses says so and keeps the drawer as it was',
+    async (_c, item, route, status, body, said) => {
+      await open([stored('a', 'Source')]);
+      fake.routes.set(route, (_req, res) => sendJson(res, status, body));
+      act(() => kit.container.read(shellNavIndexProvider).update(() => 2));
+      await menu('Source', item);
+      if (item === 'Delete') fireEvent.press(await screen.findByText('Delete'));
+      expect(await screen.findByText(said)).toBeTruthy();
+      expect(screen.queryByText('Chat branched successfully!')).toBeNull();
+      expect([onClose.mock.calls.length, navIndex(), captions()]).toEqual([0, 2, ['RECENT']]);
+      expect(line('Source')).toBeTruthy();
+    },
+  );
+
+  it('a rename the service refuses keeps the dialog, the typed title and the old one in the list', async () => {
+    await open([stored('a', 'Draft')]);
+    const TOO_LONG = '"title" is too long (at most 300 characters)';
+    fake.routes.set('PUT /api/chats/:id', (_req, res) => sendJson(res, 400, { error: TOO_LONG }));
+    await menu('Draft', 'Rename');
+    const long = 'x'.repeat(301);
+    fireEvent.changeText(await screen.findByLabelText('New title'), long);
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText(TOO_LONG)).toBeTruthy();
+    expect(screen.getByLabelText('New title').props.value).toBe(long);
+    expect(line('Draft')).toBeTruthy();
+
+    fake.routes.delete('PUT /api/chats/:id');
+    fireEvent.changeText(screen.getByLabelText('New title'), 'Short');
+    fireEvent.press(screen.getByText('Save'));
+    await until(() => screen.queryByText('Rename Chat') === null);
+    await waitFor(() => expect(line('Short')).toBeTruthy());
   });
 
   it('exports the transcript through the share sheet', async () => {

@@ -11,6 +11,7 @@ import {
   typeScale,
 } from '@/core/theme/app_theme';
 import { AppIcon } from '@/shared/icon_button';
+import { layoutWidths } from '@/shared/layout_widths';
 
 export const SUGGESTIONS: readonly { title: string; prompt: string }[] = [
   { title: 'Write Code', prompt: 'Write a Python FastAPI service with JWT authentication' },
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
     marginBottom: 22,
   },
-  cards: { alignSelf: 'stretch', gap: 10 },
+  cards: { width: '100%', maxWidth: layoutWidths.sheet, gap: 10 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -21,6 +21,15 @@ type Row =
   | { readonly kind: 'gap'; readonly key: string }
   | { readonly kind: 'chat'; readonly key: string; readonly chat: ChatSession };
 
+/** What the drawer says when the service refuses an action and gives no words of its own. */
+export const REFUSED = {
+  pin: 'Could not pin the chat.',
+  unpin: 'Could not unpin the chat.',
+  rename: 'Could not rename the chat.',
+  branch: 'Could not branch the chat.',
+  delete: 'Could not delete the chat.',
+} as const;
+
 type Pending =
   | { readonly kind: 'rename'; readonly chat: ChatSession }
   | { readonly kind: 'delete'; readonly chat: ChatSession };
@@ -107,13 +116,23 @@ export function ChatHistory({ search, onClose }: { search: string; onClose: () =
     [chat, navIndex, onClose],
   );
 
+  /** A refusal keeps what the drawer shows and says so. */
+  const refused = useCallback(
+    (fallback: string) => {
+      if (stillShown()) snack.show({ message: chat.lastRefusal ?? fallback, kind: 'error' });
+    },
+    [chat, snack, stillShown],
+  );
+
   const onMenuChoice = useCallback(
     async (value: ChatMenuChoice, c: ChatSession) => {
       setMenuFor(null);
       switch (value) {
-        case 'pin':
-          void chat.pinChat(c.id, !c.pinned);
+        case 'pin': {
+          const pin = !c.pinned;
+          if (!(await chat.pinChat(c.id, pin))) refused(pin ? REFUSED.pin : REFUSED.unpin);
           return;
+        }
         case 'rename':
         case 'delete':
           setPending({ kind: value, chat: c });
@@ -131,19 +150,22 @@ export function ChatHistory({ search, onClose }: { search: string; onClose: () =
         case 'branch': {
           const ok = await chat.branchChat(c.id, branchIndexFor(c));
           if (!stillShown()) return;
-          onClose();
-          if (ok) {
-            navIndex.update(() => 0);
-            snack.show({
-              message: 'Chat branched successfully!',
-              kind: 'success',
-              durationMs: 4000,
-            });
+          if (!ok) {
+            // The drawer stays open on the conversation that could not be branched.
+            refused(REFUSED.branch);
+            return;
           }
+          onClose();
+          navIndex.update(() => 0);
+          snack.show({
+            message: 'Chat branched successfully!',
+            kind: 'success',
+            durationMs: 4000,
+          });
         }
       }
     },
-    [chat, navIndex, onClose, shareSheet, snack, stillShown],
+    [chat, navIndex, onClose, refused, shareSheet, snack, stillShown],
   );
 
   const muted = { color: theme.app.mutedText };
@@ -199,9 +221,10 @@ export function ChatHistory({ search, onClose }: { search: string; onClose: () =
             key={pending.chat.id}
             initial={pending.chat.title}
             onCancel={() => setPending(null)}
-            onSave={(title) => {
-              setPending(null);
-              void chat.renameChat(pending.chat.id, title);
+            onSave={async (title) => {
+              const renamed = await chat.renameChat(pending.chat.id, title);
+              if (renamed) setPending(null);
+              return renamed ? null : (chat.lastRefusal ?? REFUSED.rename);
             }}
           />
         ) : null}
@@ -213,7 +236,9 @@ export function ChatHistory({ search, onClose }: { search: string; onClose: () =
             danger
             onCancel={() => setPending(null)}
             onConfirm={() => {
-              void chat.deleteChat(pending.chat.id);
+              void chat.deleteChat(pending.chat.id).then((deleted) => {
+                if (!deleted) refused(REFUSED.delete);
+              });
               setPending(null);
             }}
           />

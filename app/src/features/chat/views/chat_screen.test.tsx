@@ -9,7 +9,9 @@ import { dataLine } from '@/test/sse_kit';
 import { sendJson } from '@/test/test_server';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
 import { ChatServiceFake, streamBodies } from '@/test/chat_service_fake';
-import { ChatScreen } from './chat_screen';
+import { FakeImageScaler } from '@/test/fakes/image_scaler_fake';
+import { ChatScreen, SECOND_PRESS_MS } from './chat_screen';
+import { ATTACHED_IMAGE, NOT_A_PICTURE } from './use_attachments';
 import { chatViewKit, renderWith, type ChatViewKit } from '@/test/chat_views_kit';
 
 let fake: ChatServiceFake;
@@ -26,6 +28,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   kit?.container.dispose();
   await fake.close();
 });
@@ -58,26 +61,69 @@ describe('ChatScreen send', () => {
     expect(screen.getByText('How can ZelkAI help you today?')).toBeTruthy();
   });
 
-  it('sends a picked gallery image without text, then empties the strip', async () => {
+  it('sends a picked gallery image, scaled into a data URL, without text, then empties the strip', async () => {
     await show();
-    kit.images.results.push({
+    const picked = {
       uri: 'file:///photos/cat.jpg',
       name: 'cat.jpg',
       mimeType: 'image/jpeg',
-      width: 8,
-      height: 8,
-    });
+      width: 4000,
+      height: 3000,
+    };
+    kit.images.results.push(picked);
+    kit.scaler.addPicture(picked.uri, 4000, 3000);
     await attach('Photo Gallery');
     await screen.findByLabelText('Remove image');
-    expect(kit.images.requests).toEqual([{ source: 'gallery', quality: 85 }]);
+    // The file as it is; the scaler makes what travels.
+    expect(kit.images.requests).toEqual([{ source: 'gallery' }]);
+    expect(kit.scaler.requests).toEqual([{ uri: picked.uri, options: ATTACHED_IMAGE }]);
+    const dataUrl = `data:image/jpeg;base64,${FakeImageScaler.base64For(picked.uri, ATTACHED_IMAGE)}`;
+    expect(chat().state.pendingImages).toEqual([dataUrl]);
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await waitFor(() => expect(streams()).toHaveLength(1));
-    expect(lastSent()).toEqual({
-      role: 'user',
-      content: '',
-      imageUrls: ['file:///photos/cat.jpg'],
-    });
+    expect(lastSent()).toEqual({ role: 'user', content: '', imageUrls: [dataUrl] });
+    expect(chat().state.currentChat!.messages[0].imageUrls).toEqual([dataUrl]);
     await waitFor(() => expect(screen.queryByLabelText('Remove image')).toBeNull());
+  });
+
+  it('a picked file that is not a picture is said so and attaches nothing', async () => {
+    await show();
+    kit.images.results.push({
+      uri: 'file:///photos/notes.heic',
+      name: 'notes.heic',
+      mimeType: 'image/heic',
+      width: 0,
+      height: 0,
+    });
+    await attach('Photo Gallery');
+    expect(await screen.findByText(NOT_A_PICTURE)).toBeTruthy();
+    expect(chat().state.pendingImages).toEqual([]);
+    expect(screen.queryByLabelText('Preparing image')).toBeNull();
+  });
+
+  it('a second press right after a send is the same tap, not a stop; a later press stops', async () => {
+    fake.streams.push({ chunks: [dataLine({ content: 'Still coming' })], end: 'stall' });
+    await show();
+    fireEvent.changeText(composer(), 'Once');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+    await waitFor(() =>
+      expect(chat().state.currentChat?.messages.at(-1)?.content).toBe('Still coming'),
+    );
+    expect(chat().state.isStreaming).toBe(true);
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now + SECOND_PRESS_MS);
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+    expect(chat().state.isStreaming).toBe(false);
+    expect(streams()).toHaveLength(1);
+  });
+
+  it('the draft outlives the screen and comes back into an empty composer', async () => {
+    await show();
+    fireEvent.changeText(composer(), 'Half a thought');
+    screen.unmount();
+    renderWith(kit.container, <ChatScreen />);
+    await waitFor(() => expect(composer().props.value).toBe('Half a thought'));
   });
 
   it('a suggestion card sends its prompt at once and clears the composer', async () => {
@@ -100,6 +146,7 @@ describe('ChatScreen send', () => {
     await waitFor(() =>
       expect(chat().state.currentChat?.messages.at(-1)?.content).toBe('Partial ans'),
     );
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + SECOND_PRESS_MS);
     fireEvent.changeText(composer(), 'next question');
     fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
     expect(chat().state.isStreaming).toBe(false);

@@ -1,11 +1,5 @@
-import React, { useCallback, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  StyleSheet,
-  View,
-  type FlatList,
-  type ScrollView,
-} from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, StyleSheet, View, type ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChatMessage } from '@/core/models/chat_model';
@@ -21,14 +15,18 @@ import { AttachmentStrip } from './attachment_strip';
 import { ChatEmptyState } from './chat_empty_state';
 import { ChatTitleBar } from './chat_title_bar';
 import { Composer } from './composer';
+import { JumpToLatest } from './jump_to_latest';
 import { MessageList, NaiveList, useNaiveRender } from './message_list';
 import { ModelSelectorSheet, SHEET_FRACTION } from './model_selector_sheet';
 import { useAttachments } from './use_attachments';
 import { useComposerText } from './use_composer_text';
 import { useDictation } from './use_dictation';
-import { useFollowEnd } from './use_follow_end';
+import { RevealContext, useFollowEnd } from './use_follow_end';
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
+
+/** A second press of Send this soon after a send is the same tap twice, not a stop. */
+export const SECOND_PRESS_MS = 700;
 
 /** The chat tab: the open conversation, the composer and the model and web search controls. */
 export function ChatScreen() {
@@ -48,26 +46,39 @@ export function ChatScreen() {
   const insets = useSafeAreaInsets();
   const naive = useNaiveRender();
 
-  const composer = useComposerText();
-  const { listRef, followEnd } = useFollowEnd();
+  const composer = useComposerText(chat);
+  const { atEnd, listRef, viewportRef, listProps, followEnd, jumpToEnd, reveal } = useFollowEnd();
+  const sentAt = useRef(Number.NEGATIVE_INFINITY);
   const dictation = useDictation(composer.edit);
   const attachments = useAttachments(chat, composer.edit);
   const [modelSheet, setModelSheet] = useState(false);
 
   const { read: readComposer, write: writeComposer } = composer;
+
+  // The draft the last run left, unless the user has started typing already.
+  useEffect(() => {
+    void chat.readDraft().then((draft) => {
+      if (draft !== '' && stillShown() && readComposer() === '') writeComposer(draft);
+    });
+  }, [chat, readComposer, stillShown, writeComposer]);
+
   const handleSend = useCallback(
     async (typed?: string) => {
       const message = typed ?? readComposer();
       if (chat.state.isStreaming) {
+        // A double tap: its second half must not stop the answer the first asked for.
+        if (Date.now() - sentAt.current < SECOND_PRESS_MS) return;
         chat.cancelStreaming();
         return;
       }
       if (message.trim() === '' && chat.state.pendingImages.length === 0) return;
+      sentAt.current = Date.now();
       writeComposer('');
+      jumpToEnd();
       await chat.sendMessage(message);
       if (stillShown()) followEnd();
     },
-    [chat, followEnd, readComposer, stillShown, writeComposer],
+    [chat, followEnd, jumpToEnd, readComposer, stillShown, writeComposer],
   );
 
   const sendSuggestion = useCallback(
@@ -89,6 +100,7 @@ export function ChatScreen() {
   const closeModels = useCallback(() => setModelSheet(false), []);
   const toggleWebSearch = useCallback(() => chat.toggleWebSearch(), [chat]);
   const send = useCallback(() => void handleSend(), [handleSend]);
+  const jump = useCallback(() => jumpToEnd(true), [jumpToEnd]);
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top }]}>
@@ -109,15 +121,27 @@ export function ChatScreen() {
             scrollRef={listRef as React.RefObject<ScrollView | null>}
           />
         ) : (
-          <MessageList
-            messages={currentChat?.messages ?? NO_MESSAGES}
-            count={messageCount}
-            onReadAloud={readAloud}
-            onStreamRedraw={followEnd}
-            listRef={listRef as React.RefObject<FlatList<ChatMessage> | null>}
-          />
+          <RevealContext.Provider value={reveal}>
+            <View ref={viewportRef} style={styles.fill}>
+              <MessageList
+                messages={currentChat?.messages ?? NO_MESSAGES}
+                count={messageCount}
+                onReadAloud={readAloud}
+                listRef={listRef}
+                listProps={listProps}
+                followEnd={followEnd}
+                jumpToEnd={jumpToEnd}
+              />
+              {atEnd ? null : <JumpToLatest onPress={jump} />}
+            </View>
+          </RevealContext.Provider>
         )}
-        <AttachmentStrip images={pendingImages} files={pendingFileNames} chat={chat} />
+        <AttachmentStrip
+          images={pendingImages}
+          files={pendingFileNames}
+          preparing={attachments.preparing}
+          chat={chat}
+        />
         <Composer
           text={composer.text}
           onChangeText={writeComposer}

@@ -1,12 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { memo, useCallback, useState } from 'react';
-import {
-  StyleSheet,
-  TextInput,
-  View,
-  type NativeSyntheticEvent,
-  type TextInputContentSizeChangeEventData,
-} from 'react-native';
+import React, { memo, useMemo, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import {
   brandGradient,
@@ -17,6 +11,9 @@ import {
   typeScale,
 } from '@/core/theme/app_theme';
 import { IconButton } from '@/shared/icon_button';
+import { layoutWidths } from '@/shared/layout_widths';
+import { enterSends } from './enter_sends';
+import { useGrowingHeight } from './use_growing_height';
 
 const LINE_HEIGHT = 20;
 const SEND_FILL = <LinearGradient {...brandGradient} style={StyleSheet.absoluteFill} />;
@@ -24,7 +21,8 @@ const MAX_LINES = 4;
 
 /**
  * The message field between the attach and dictation buttons and the send
- * button, which stops a streaming answer instead. Grows to four lines.
+ * button, which stops a streaming answer instead. Grows with its text up to
+ * four lines; the keyboard's submit (Enter in a browser) sends.
  */
 export const Composer = memo(function Composer({
   text,
@@ -47,70 +45,78 @@ export const Composer = memo(function Composer({
   onDictation: () => void;
   onSend: () => void;
 }) {
-  const [height, setHeight] = useState(LINE_HEIGHT);
   const hint = isWebSearch ? 'Search the web & ask anything...' : 'Ask ZelkAI anything...';
-  const grow = useCallback((e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    const h = e.nativeEvent.contentSize.height;
-    setHeight(Math.max(LINE_HEIGHT, Math.min(LINE_HEIGHT * MAX_LINES, h)));
-  }, []);
+  const grow = useGrowingHeight(text, LINE_HEIGHT, MAX_LINES, hint);
+  const [focused, setFocused] = useState(false);
+  const keys = useMemo(() => enterSends(onSend), [onSend]);
   return (
     <View style={[styles.bar, { paddingBottom: 10 + bottomInset }]}>
-      <IconButton
-        icon="add-circle-outline"
-        tooltip="Attach"
-        onPress={onAttach}
-        size={26}
-        color={chatSurface.secondaryText}
-        hitSlop={6}
-        style={styles.side}
-      />
-      <View style={styles.field}>
-        <TextInput
-          value={text}
-          onChangeText={onChangeText}
-          placeholder={hint}
-          placeholderTextColor={chatSurface.mutedText}
-          accessibilityLabel={hint}
-          multiline
-          autoCapitalize="sentences"
-          submitBehavior="submit"
-          onSubmitEditing={() => onSend()}
-          onContentSizeChange={grow}
-          style={[styles.input, { height }]}
+      <View style={styles.row}>
+        <IconButton
+          icon="add-circle-outline"
+          tooltip="Attach"
+          onPress={onAttach}
+          size={26}
+          color={chatSurface.secondaryText}
+          hitSlop={6}
+          style={styles.side}
+        />
+        <View style={[styles.field, focused && styles.focusedField]}>
+          <TextInput
+            ref={grow.ref}
+            value={text}
+            onChangeText={onChangeText}
+            placeholder={hint}
+            placeholderTextColor={chatSurface.mutedText}
+            accessibilityLabel={hint}
+            multiline
+            autoCapitalize="sentences"
+            {...keys}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            onContentSizeChange={grow.onContentSizeChange}
+            onLayout={grow.onLayout}
+            style={[styles.input, { height: grow.height }]}
+          />
+        </View>
+        <IconButton
+          icon={recording ? 'mic-off' : 'mic'}
+          tooltip={recording ? 'Stop Recording' : 'Voice Dictation'}
+          onPress={onDictation}
+          color={recording ? statusRoles.error : chatSurface.mutedText}
+          hitSlop={6}
+          style={styles.side}
+        />
+        <IconButton
+          icon={isStreaming ? 'stop' : 'arrow-upward'}
+          tooltip={isStreaming ? 'Stop' : 'Send'}
+          onPress={onSend}
+          size={20}
+          color={brandRoles.onBrand}
+          hitSlop={0}
+          backdrop={isStreaming ? null : SEND_FILL}
+          style={[styles.send, isStreaming && styles.stop]}
         />
       </View>
-      <IconButton
-        icon={recording ? 'mic-off' : 'mic'}
-        tooltip={recording ? 'Stop Recording' : 'Voice Dictation'}
-        onPress={onDictation}
-        color={recording ? statusRoles.error : chatSurface.mutedText}
-        hitSlop={6}
-        style={styles.side}
-      />
-      <IconButton
-        icon={isStreaming ? 'stop' : 'arrow-upward'}
-        tooltip={isStreaming ? 'Stop' : 'Send'}
-        onPress={onSend}
-        size={20}
-        color={brandRoles.onBrand}
-        hitSlop={0}
-        backdrop={isStreaming ? null : SEND_FILL}
-        style={[styles.send, isStreaming && styles.stop]}
-      />
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: 6,
     paddingHorizontal: spacing.sm,
     paddingTop: 10,
     borderTopWidth: 1,
     borderTopColor: chatSurface.border,
     backgroundColor: chatSurface.background,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 6,
+    width: '100%',
+    maxWidth: layoutWidths.reading,
+    alignSelf: 'center',
   },
   side: { width: 40, height: 44 },
   field: {
@@ -122,12 +128,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: spacing.md,
   },
+  // The rounded box shows the focus; the text area's own square outline would sit inside it.
+  focusedField: { borderColor: brandRoles.primary },
   input: {
     ...typeScale.body,
     fontSize: 15,
     lineHeight: LINE_HEIGHT,
     color: chatSurface.text,
     padding: 0,
+    outlineStyle: 'none' as never,
   },
   send: { width: 44, height: 44, borderRadius: 22 },
   stop: { backgroundColor: statusRoles.error },

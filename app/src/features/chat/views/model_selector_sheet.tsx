@@ -1,4 +1,4 @@
-import React, { memo, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -8,6 +8,7 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
 } from 'react-native';
 
 import type { ModelInfo } from '@/core/models/model_info';
@@ -58,6 +59,33 @@ export function ModelSelectorSheet({
   const [search, setSearch] = useState('');
   // The sheet keeps its height while the list shrinks under a search.
   const { height } = useWindowDimensions();
+  // The chosen model's provider may sit far along the row: it is brought into view at opening.
+  const chipRow = useRef<ScrollView>(null);
+  const [openedOn] = useState(selectedProvider);
+  const placed = useRef({ row: 0, chipEnd: 0, chipStart: -1, done: false });
+  const bringChipIntoView = useCallback(() => {
+    const p = placed.current;
+    if (p.done || p.row === 0 || p.chipStart < 0) return;
+    p.done = true;
+    if (p.chipEnd <= p.row - spacing.xl) return;
+    chipRow.current?.scrollTo({ x: Math.max(0, p.chipStart - spacing.xl), animated: false });
+  }, []);
+  const onChipRowLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      placed.current.row = e.nativeEvent.layout.width;
+      bringChipIntoView();
+    },
+    [bringChipIntoView],
+  );
+  const showOpenedChip = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { x, width } = e.nativeEvent.layout;
+      placed.current.chipStart = x;
+      placed.current.chipEnd = x + width;
+      bringChipIntoView();
+    },
+    [bringChipIntoView],
+  );
 
   const providers = useMemo(() => providersList(models), [models]);
   const shown = useMemo(
@@ -99,6 +127,8 @@ export function ModelSelectorSheet({
 
       <Text style={styles.caption}>AI PROVIDERS</Text>
       <ScrollView
+        ref={chipRow}
+        onLayout={onChipRowLayout}
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.chipRow}
@@ -111,6 +141,7 @@ export function ModelSelectorSheet({
             count={providerCount(models, p)}
             selected={p === selectedProvider}
             onPress={setSelectedProvider}
+            onLayout={p === openedOn ? showOpenedChip : undefined}
             theme={theme}
           />
         ))}
@@ -147,12 +178,14 @@ const ProviderChip = memo(function ProviderChip({
   count,
   selected,
   onPress,
+  onLayout,
   theme,
 }: {
   provider: string;
   count: number;
   selected: boolean;
   onPress: (provider: string) => void;
+  onLayout?: (e: LayoutChangeEvent) => void;
   theme: ZelkTheme;
 }) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
@@ -178,6 +211,7 @@ const ProviderChip = memo(function ProviderChip({
       accessibilityRole="button"
       accessibilityLabel={provider}
       accessibilityState={{ selected }}
+      onLayout={onLayout}
     >
       <Animated.View
         style={[chipStyles.chip, { backgroundColor: background, borderColor: border }]}
@@ -330,7 +364,8 @@ function makeStyles(theme: ZelkTheme) {
       marginTop: spacing.lg,
       marginBottom: spacing.sm,
     },
-    chipRow: { flexGrow: 0 },
+    // Its own height, whatever the list below it holds.
+    chipRow: { flexGrow: 0, flexShrink: 0 },
     chipRowContent: { paddingHorizontal: spacing.xl, gap: spacing.sm, paddingBottom: spacing.md },
     divider: { height: 1, backgroundColor: theme.app.divider.color },
     rowDivider: { height: 1, marginLeft: 72, backgroundColor: theme.app.divider.color },

@@ -1,10 +1,14 @@
 import React, { useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppDialog } from '@/shared/app_dialog';
 
-/** Asks for a conversation's new title; a blank title is no title, so the dialog stays. */
+/**
+ * Asks for a conversation's new title; a blank title is no title, so the
+ * dialog stays. It closes only once the rename went through: a refusal is
+ * said under the field, with the typed title kept for another try.
+ */
 export function RenameChatDialog({
   initial,
   onCancel,
@@ -12,14 +16,25 @@ export function RenameChatDialog({
 }: {
   initial: string;
   onCancel: () => void;
-  /** Called with the trimmed title. */
-  onSave: (title: string) => void;
+  /** Called with the trimmed title; gives null when renamed, else what to tell the user. */
+  onSave: (title: string) => Promise<string | null>;
 }) {
   const theme = useAppTheme();
   const [text, setText] = useState(initial);
-  const save = () => {
+  const [saving, setSaving] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+  const save = async () => {
     const title = text.trim();
-    if (title !== '') onSave(title);
+    if (title === '' || saving) return;
+    setSaving(true);
+    setRefusal(null);
+    const problem = await onSave(title);
+    // A success closes the dialog; only a refusal finds it still here.
+    if (problem !== null) {
+      setSaving(false);
+      setRefusal(problem);
+    }
   };
   return (
     <AppDialog
@@ -27,7 +42,7 @@ export function RenameChatDialog({
       onDismiss={onCancel}
       actions={[
         { label: 'Cancel', onPress: onCancel },
-        { label: 'Save', onPress: save },
+        { label: 'Save', onPress: () => void save(), disabled: saving },
       ]}
     >
       <TextInput
@@ -36,18 +51,35 @@ export function RenameChatDialog({
         placeholder="New title"
         placeholderTextColor={theme.app.hintColor}
         accessibilityLabel="New title"
+        aria-invalid={refusal !== null}
         autoFocus
         selectTextOnFocus
-        onSubmitEditing={save}
+        onSubmitEditing={() => void save()}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={[
           styles.input,
           {
             color: theme.app.textColor,
             backgroundColor: theme.app.input.fill,
-            borderColor: theme.app.border,
+            borderColor:
+              refusal !== null
+                ? theme.app.input.errorBorder
+                : focused
+                  ? theme.app.input.focusedBorder
+                  : theme.app.border,
           },
         ]}
       />
+      {refusal !== null ? (
+        <Text
+          style={[styles.refusal, { color: theme.app.status.error }]}
+          accessibilityLiveRegion="polite"
+          role="alert"
+        >
+          {refusal}
+        </Text>
+      ) : null}
     </AppDialog>
   );
 }
@@ -59,5 +91,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     paddingHorizontal: 14,
     paddingVertical: spacing.md,
+    outlineStyle: 'none' as never,
   },
+  refusal: { ...typeScale.caption, marginTop: spacing.sm },
 });

@@ -1,33 +1,201 @@
-import { useCallback, useRef } from 'react';
-import type { FlatList, ScrollView } from 'react-native';
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import type {
+  FlatList,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollView,
+  View,
+} from 'react-native';
 
 import type { ChatMessage } from '@/core/models/chat_model';
 
 export type MessageScroller = FlatList<ChatMessage> | ScrollView;
 
+/** Within this distance of the end the list counts as at its end (about two lines). */
+export const END_SLACK = 48;
+
+/** What the list reports through the props `useFollowEnd` hands it. */
+export interface ScrollMetrics {
+  readonly offset: number;
+  readonly viewport: number;
+  readonly content: number;
+}
+
+export function distanceFromEnd(m: ScrollMetrics): number {
+  return Math.max(0, m.content - m.viewport - m.offset);
+}
+
 /**
- * Keeps the end of the message list in view: `followEnd` scrolls there once
- * a frame however many times it is called in that frame (every streamed
- * piece calls it).
+ * Whether the list follows its end after a scroll it reported. Only the
+ * user leaves the end, with a finger, the wheel or a scroll bar held down:
+ * the list also moves by itself (the browser keeps the content in view as
+ * cells above are measured), and a report can carry content that grew since
+ * the scroll it describes. Back within the slack of the end, it follows.
  */
-export function useFollowEnd(): {
-  listRef: React.RefObject<MessageScroller | null>;
-  followEnd: () => void;
+export function followsAfterScroll(following: boolean, held: boolean, now: ScrollMetrics): boolean {
+  if (distanceFromEnd(now) <= END_SLACK) return held ? following : true;
+  return held ? false : following;
+}
+
+export interface FollowEnd {
+  readonly listRef: React.RefObject<MessageScroller | null>;
+  /** The view the list fills: where the list's window sits on the screen. */
+  readonly viewportRef: React.RefObject<View | null>;
+  /** Spread on the list: it reports its scrolls, sizes and the user's touches and wheel. */
+  readonly listProps: object;
+  /** Content grew: while the list follows its end, one plain scroll there in the next frame. */
+  readonly followEnd: () => void;
+  /** Back to the end and follow it again: the jump control, a new message, a conversation opened. */
+  readonly jumpToEnd: (animated?: boolean) => void;
+  /** Scrolls just far enough that `view` (inside the list) is wholly shown. */
+  readonly reveal: (view: View) => void;
+}
+
+function scrollViewOf(list: MessageScroller | null): ScrollView | null {
+  if (list === null) return null;
+  // A FlatList's own end comes from cell layouts reported later; its scroll
+  // view's end is the measured content, right after a commit too.
+  const responder = (list as FlatList<ChatMessage>).getScrollResponder?.() as unknown;
+  return (responder as ScrollView | null | undefined) ?? (list as ScrollView);
+}
+
+/**
+ * Keeps the end of the message list in view while the user is there. A
+ * growing answer costs at most one plain (not animated) scroll a frame,
+ * and none once the user has scrolled up to read: they stay where they are
+ * until they come back to the end or a jump brings them there.
+ */
+export function useFollowEnd(): FollowEnd & {
+  /** The list is at its end, or the user has not left it: no jump control is needed. */
+  atEnd: boolean;
 } {
   const listRef = useRef<MessageScroller | null>(null);
+  const viewportRef = useRef<View | null>(null);
+  const following = useRef(true);
+  /** A finger or a mouse button is on the list: it stays where the user holds it. */
+  const touching = useRef(false);
+  /** An animated jump is on its way: the reports it makes on the way do not leave the end. */
+  const jumping = useRef(false);
+  const metrics = useRef<ScrollMetrics>({ offset: 0, viewport: 0, content: 0 });
   const pending = useRef(false);
+  const [atEnd, setAtEnd] = useState(true);
+
   const followEnd = useCallback(() => {
-    if (pending.current) return;
+    if (pending.current || !following.current || touching.current) return;
     pending.current = true;
     requestAnimationFrame(() => {
       pending.current = false;
-      const list = listRef.current;
-      // The scroll view's own end is its measured content; the list's end
-      // comes from cell layouts reported later, so right after a commit it
-      // is still the old end.
-      const scroller = (list?.getScrollResponder() as unknown as ScrollView | null) ?? list;
-      scroller?.scrollToEnd({ animated: true });
+      if (!following.current || touching.current) return;
+      scrollViewOf(listRef.current)?.scrollToEnd({ animated: false });
     });
   }, []);
-  return { listRef, followEnd };
+
+  const jumpToEnd = useCallback(
+    (animated = false) => {
+      following.current = true;
+      jumping.current = animated;
+      setAtEnd(true);
+      if (animated) scrollViewOf(listRef.current)?.scrollToEnd({ animated: true });
+      else followEnd();
+    },
+    [followEnd],
+  );
+
+  const reveal = useCallback((view: View) => {
+    const list = scrollViewOf(listRef.current);
+    const viewport = viewportRef.current;
+    if (!list || !viewport) return;
+    view.measureInWindow((_x, top, _w, height) => {
+      viewport.measureInWindow((_lx, listTop, _lw, listHeight) => {
+        const below = top + height - (listTop + listHeight);
+        if (below <= 0) return;
+        const offset = metrics.current.offset + below + END_SLACK / 4;
+        list.scrollTo({ y: offset, animated: true });
+      });
+    });
+  }, []);
+
+  const listProps = useMemo(() => {
+    const follow = (next: boolean) => {
+      if (next === following.current) return;
+      following.current = next;
+      setAtEnd(next);
+    };
+    const hold = (held: boolean) => {
+      touching.current = held;
+      if (held) {
+        jumping.current = false;
+        return;
+      }
+      // Let go: a hold that scrolled away has already left; one let go at the end follows.
+      follow(following.current || distanceFromEnd(metrics.current) <= END_SLACK);
+      followEnd();
+    };
+    return {
+      scrollEventThrottle: 16,
+      onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+        const now = {
+          offset: contentOffset.y,
+          viewport: layoutMeasurement.height,
+          content: contentSize.height,
+        };
+        metrics.current = now;
+        if (jumping.current) {
+          if (distanceFromEnd(now) > END_SLACK) return;
+          jumping.current = false;
+        }
+        follow(followsAfterScroll(following.current, touching.current, now));
+      },
+      onContentSizeChange: (_w: number, height: number) => {
+        metrics.current = { ...metrics.current, content: height };
+        followEnd();
+      },
+      onLayout: (e: LayoutChangeEvent) => {
+        metrics.current = { ...metrics.current, viewport: e.nativeEvent.layout.height };
+        followEnd();
+      },
+      // The wheel leaves the end at once, before a report that may come a frame late.
+      onWheel: (e: { deltaY: number }) => {
+        const { content, viewport } = metrics.current;
+        if (e.deltaY < 0 && content > viewport + END_SLACK) {
+          jumping.current = false;
+          follow(false);
+        }
+      },
+      onTouchStart: () => hold(true),
+      onTouchEnd: () => hold(false),
+      onTouchCancel: () => hold(false),
+      // A scroll bar dragged with the mouse (a browser on a desktop).
+      onMouseDown: () => hold(true),
+      onMouseUp: () => hold(false),
+    };
+  }, [followEnd]);
+
+  return { atEnd, listRef, viewportRef, listProps, followEnd, jumpToEnd, reveal };
+}
+
+/** How a part inside the list asks to be scrolled into view (the read-aloud player). */
+export const RevealContext = createContext<(view: View) => void>(() => undefined);
+
+/**
+ * For a part that appears inside a message after it was first drawn: once
+ * laid out, it is scrolled into view. A part drawn with its message (an
+ * older answer's player) stays where it is.
+ */
+export function useRevealWhenShown(shown: boolean): {
+  ref: React.RefObject<View | null>;
+  onLayout: () => void;
+} {
+  const reveal = useContext(RevealContext);
+  const ref = useRef<View | null>(null);
+  const [shownAtFirst] = useState(shown);
+  const done = useRef(false);
+  const onLayout = useCallback(() => {
+    if (shownAtFirst || done.current || ref.current === null) return;
+    done.current = true;
+    reveal(ref.current);
+  }, [reveal, shownAtFirst]);
+  return { ref, onLayout };
 }
