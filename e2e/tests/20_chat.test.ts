@@ -128,7 +128,8 @@ test('stopping an answer midway keeps its text and the composer', async () => {
   const words = Array.from({ length: 200 }, (_, i) => `word${i}`).join(' ');
   await nextAnswer(s.email, words, 200, 40);
   await send(page, 'Count for me');
-  await page.getByText(/word5\b/).waitFor({ timeout: 15_000 });
+  // Past the moment in which a second press on Send is taken for a double tap.
+  await page.getByText(/word20\b/).waitFor({ timeout: 15_000 });
   await composer(page).fill('my next question');
   await page.getByRole('button', { name: 'Stop', exact: true }).click();
   await sendButton(page).waitFor();

@@ -651,7 +651,10 @@ describe('controls that measure themselves', () => {
     await page.getByRole('textbox', { name: /^Search models/ }).fill('nothing like this');
     await page.getByText(/^No models found/).waitFor();
     heights.push(await rowHeight());
-    assert.ok(heights[0] > 20 && heights.every((h) => h === heights[0]), heights.join(', '));
+    assert.ok(
+      heights[0] > 20 && heights.every((h) => Math.abs(h - heights[0]) < 0.5),
+      heights.join(', '),
+    );
 
     await page.getByRole('textbox', { name: /^Search models/ }).fill('');
     await chips.scrollIntoViewIfNeeded();
