@@ -1,8 +1,9 @@
 import React, { useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { inter, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { layoutWidths } from './layout_widths';
 import { useModalLayer } from './modal_layer';
 
 export interface DialogAction {
@@ -34,6 +35,9 @@ export function AppDialog({
   const look = theme.app.dialog;
   const layer = useRef<View>(null);
   useModalLayer(true, layer, onDismiss);
+  // A form's width at most, centred, on a wide window; the toolkit's margins on a phone.
+  const { width } = useWindowDimensions();
+  const margin = Math.max(26, (width - layoutWidths.form) / 2);
   return (
     <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Dialog
@@ -45,6 +49,7 @@ export function AppDialog({
             backgroundColor: look.background,
             borderRadius: look.radius,
             borderColor: look.borderColor,
+            marginHorizontal: margin,
           },
         ]}
       >
@@ -55,6 +60,7 @@ export function AppDialog({
             <Button
               key={a.label}
               onPress={a.onPress}
+              disabled={a.disabled}
               textColor={a.danger ? theme.app.status.error : undefined}
             >
               {a.label}

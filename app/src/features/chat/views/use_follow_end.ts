@@ -158,8 +158,8 @@ export function useFollowEnd(): FollowEnd & {
       },
       // The wheel leaves the end at once, before a report that may come a frame late.
       onWheel: (e: { deltaY: number }) => {
-        const { content, viewport } = metrics.current;
-        if (e.deltaY < 0 && content > viewport + END_SLACK) {
+        // Upwards, where there is room to go up.
+        if (e.deltaY < 0 && metrics.current.offset > 0) {
           jumping.current = false;
           follow(false);
         }
