@@ -101,7 +101,7 @@ describe('ChatScreen send', () => {
     expect(screen.queryByLabelText('Preparing image')).toBeNull();
   });
 
-  it('a second press right after a send is the same tap, not a stop; a later press stops', async () => {
+  it('a second press right after a send is the same tap, not a stop', async () => {
     fake.streams.push({ chunks: [dataLine({ content: 'Still coming' })], end: 'stall' });
     await show();
     fireEvent.changeText(composer(), 'Once');
@@ -111,11 +111,22 @@ describe('ChatScreen send', () => {
       expect(chat().state.currentChat?.messages.at(-1)?.content).toBe('Still coming'),
     );
     expect(chat().state.isStreaming).toBe(true);
-    const now = Date.now();
-    jest.spyOn(Date, 'now').mockReturnValue(now + SECOND_PRESS_MS);
+    expect(streams()).toHaveLength(1);
+  });
+
+  it.each([
+    ['once the answer has begun to arrive', [dataLine({ content: 'Begun' })], 0, 'Begun'],
+    ['a moment later, before it arrives', [], SECOND_PRESS_MS, ''],
+  ])('a press %s stops it', async (_case, chunks, later, kept) => {
+    fake.streams.push({ chunks, end: 'stall' });
+    await show();
+    fireEvent.changeText(composer(), 'Once');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(fake.lockstep.received.length >= chunks.length).toBe(true));
+    await waitFor(() => expect(chat().state.currentChat?.messages.at(-1)?.content).toBe(kept));
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + later);
     fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
     expect(chat().state.isStreaming).toBe(false);
-    expect(streams()).toHaveLength(1);
   });
 
   it('the draft outlives the screen and comes back into an empty composer', async () => {
@@ -146,7 +157,6 @@ describe('ChatScreen send', () => {
     await waitFor(() =>
       expect(chat().state.currentChat?.messages.at(-1)?.content).toBe('Partial ans'),
     );
-    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + SECOND_PRESS_MS);
     fireEvent.changeText(composer(), 'next question');
     fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
     expect(chat().state.isStreaming).toBe(false);

@@ -25,8 +25,11 @@ import { RevealContext, useFollowEnd } from './use_follow_end';
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
 
-/** A second press of Send this soon after a send is the same tap twice, not a stop. */
-export const SECOND_PRESS_MS = 700;
+/**
+ * A second press of Send this soon after a send, before any of the answer
+ * has arrived, is the same tap twice, not a stop.
+ */
+export const SECOND_PRESS_MS = 600;
 
 /** The chat tab: the open conversation, the composer and the model and web search controls. */
 export function ChatScreen() {
@@ -67,7 +70,8 @@ export function ChatScreen() {
       const message = typed ?? readComposer();
       if (chat.state.isStreaming) {
         // A double tap: its second half must not stop the answer the first asked for.
-        if (Date.now() - sentAt.current < SECOND_PRESS_MS) return;
+        const waiting = chat.state.currentChat?.messages.at(-1)?.content === '';
+        if (waiting && Date.now() - sentAt.current < SECOND_PRESS_MS) return;
         chat.cancelStreaming();
         return;
       }
