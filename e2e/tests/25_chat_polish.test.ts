@@ -133,6 +133,19 @@ async function until(test: () => Promise<boolean>, what: string, tries = 100) {
   assert.fail(`never: ${what}`);
 }
 
+/** Waits until the list has stopped moving and growing (a virtualised list measures as it goes). */
+async function settled(page: Page) {
+  let last = '';
+  for (let i = 0; i < 50; i += 1) {
+    const m = await listMetrics(page);
+    const now = `${Math.round(m.top)}/${Math.round(m.end)}`;
+    if (now === last) return;
+    last = now;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  assert.fail('the list never settled');
+}
+
 /** A finger dragging the list down (so it scrolls up), as a phone's touch screen sends it. */
 async function dragDown(page: Page, from: number, to: number) {
   const cdp = await page.context().newCDPSession(page);
@@ -418,25 +431,29 @@ describe('scrolling while an answer streams', () => {
     await page.getByText('Question 14', { exact: true }).waitFor();
     // The answer before the last, moved down until its actions sit at the bottom of the window:
     // the reader has left the end, and the player it opens would start below the window.
-    await until(async () => {
-      const m = await listMetrics(page);
-      return m.end > 0 && m.end - m.top < 2;
-    }, 'opened at the end');
-    const buttons = page.getByRole('button', { name: 'Read Aloud' });
-    const target = buttons.nth((await buttons.count()) - 2);
-    const before = await target.boundingBox();
+    const target = page
+      .getByRole('article')
+      .filter({ hasText: 'Answer 13,' })
+      .getByRole('button', { name: 'Read Aloud' });
+    await settled(page);
     const list = await listMetrics(page);
-    assert.ok(before);
     await page.mouse.move(200, 400);
-    await page.mouse.wheel(0, -Math.round(list.viewBottom - 12 - (before.y + before.height)));
-    await until(
-      async () => (await listMetrics(page)).end - (await listMetrics(page)).top > 100,
-      'up',
-    );
+    for (let i = 0; i < 4; i += 1) {
+      const box = await target.boundingBox();
+      assert.ok(box);
+      const delta = Math.round(list.viewBottom - 12 - (box.y + box.height));
+      if (i > 0 && Math.abs(delta) < 24) break;
+      await page.mouse.wheel(0, -delta);
+      await settled(page);
+    }
     const placed = await target.boundingBox();
     assert.ok(placed && placed.y + placed.height <= list.viewBottom, 'the button in the window');
     // Its player, about 130 high, would open partly below the window.
-    assert.ok(placed.y > list.viewBottom - 120, `near its bottom: ${before.y} ${placed.y}`);
+    assert.ok(placed.y > list.viewBottom - 120, `near its bottom: ${placed.y}`);
+    assert.ok(
+      (await listMetrics(page)).end - (await listMetrics(page)).top > 100,
+      'away from the end',
+    );
     await target.click();
     await page.getByText('Audio Response').waitFor({ timeout: 15_000 });
     // The player ends with its time labels; all of it comes into the window.
