@@ -223,18 +223,34 @@ async function burst(stack, user) {
   ];
 }
 
-/** Runs in the page: when the splash's tagline and the sign-in screen first appear. */
+/**
+ * Runs in the page: when the splash's tagline and the sign-in screen first
+ * show. A screen drawn out of sight beforehand counts once it is shown.
+ */
 function startupMarks() {
   window.__startup = { splash: null, login: null };
+  const shown = (words) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.data.includes(words) && n.parentElement?.checkVisibility()) return true;
+    }
+    return false;
+  };
   const check = () => {
+    if (window.__startup.login !== null) return;
     const text = document.body?.textContent ?? '';
     const now = performance.now();
     if (window.__startup.splash === null && text.includes('The All-in-One AI Studio'))
       window.__startup.splash = now;
-    if (window.__startup.login === null && text.includes('Welcome back'))
+    if (window.__startup.login === null && text.includes('Welcome back') && shown('Welcome back'))
       window.__startup.login = now;
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true });
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'aria-hidden'],
+  });
 }
 
 async function startupOnce(stack, session) {

@@ -62,6 +62,18 @@ export function SplashScreen() {
   }, [iconScale, iconOpacity, wordOpacity, wordShift, taglineOpacity]);
 
   useEffect(() => {
+    let shown = true;
+    // Once the session check is done, the screen the splash hands over to is
+    // drawn out of sight beneath it, so the hand-over only has to show it.
+    void auth.sessionChecked.then(() => {
+      if (shown) navigation.preload(auth.state.isAuthenticated ? 'MainShell' : 'Login');
+    });
+    return () => {
+      shown = false;
+    };
+  }, [auth, navigation]);
+
+  useEffect(() => {
     // Unmounting clears the timer: a closed splash never navigates.
     const timer = setTimeout(() => {
       // A check still running reads as signed out.
