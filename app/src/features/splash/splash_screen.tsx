@@ -63,9 +63,11 @@ export function SplashScreen() {
 
   useEffect(() => {
     let shown = true;
-    // Once the session check is done, the screen the splash hands over to is
+    // Halfway through the wait (the splash itself is on screen by then) and
+    // once the session check is done, the screen the splash hands over to is
     // drawn out of sight beneath it, so the hand-over only has to show it.
-    void auth.sessionChecked.then(() => {
+    const halfway = new Promise((done) => setTimeout(done, SPLASH_WAIT_MS / 2));
+    void Promise.all([halfway, auth.sessionChecked]).then(() => {
       if (shown) navigation.preload(auth.state.isAuthenticated ? 'MainShell' : 'Login');
     });
     return () => {
