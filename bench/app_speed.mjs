@@ -223,18 +223,34 @@ async function burst(stack, user) {
   ];
 }
 
-/** Runs in the page: when the splash's tagline and the sign-in screen first appear. */
+/**
+ * Runs in the page: when the splash's tagline and the sign-in screen first
+ * show. A screen drawn out of sight beforehand counts once it is shown.
+ */
 function startupMarks() {
   window.__startup = { splash: null, login: null };
+  const shown = (words) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.data.includes(words) && n.parentElement?.checkVisibility()) return true;
+    }
+    return false;
+  };
   const check = () => {
+    if (window.__startup.login !== null) return;
     const text = document.body?.textContent ?? '';
     const now = performance.now();
     if (window.__startup.splash === null && text.includes('The All-in-One AI Studio'))
       window.__startup.splash = now;
-    if (window.__startup.login === null && text.includes('Welcome back'))
+    if (window.__startup.login === null && text.includes('Welcome back') && shown('Welcome back'))
       window.__startup.login = now;
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true });
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'aria-hidden'],
+  });
 }
 
 async function startupOnce(stack, session) {
@@ -451,10 +467,13 @@ async function bundle(stack) {
   const raw = (list) => list.reduce((s, f) => s + statSync(f).size, 0);
   const gz = (list) => list.reduce((s, f) => s + gzipSync(readFileSync(f), { level: 9 }).length, 0);
   const fontRaw = raw(fonts);
-  const main = entryFiles[0] ?? js.sort((a, b) => statSync(b).size - statSync(a).size)[0];
-  const bundlePath = main.slice(stack.webDir.length);
-  const res = await rawGet(stack.baseUrl + bundlePath);
-  const sent = res.bytes;
+  // What the sandbox sends for them, before any decoding.
+  let sent = 0;
+  let res = null;
+  for (const file of entryFiles) {
+    res = await rawGet(stack.baseUrl + file.slice(stack.webDir.length));
+    sent += res.bytes;
+  }
   const index = await fetch(stack.baseUrl + '/', { headers: { 'Accept-Encoding': 'br, gzip' } });
   await index.arrayBuffer();
   return [
@@ -467,10 +486,10 @@ async function bundle(stack) {
     ['bundle: all JavaScript gzip (KB)', kb(gz(js)), kb(raw(js)), `${js.length} files`],
     ['bundle: fonts (KB raw)', kb(fontRaw), NaN, `${fonts.length} files`],
     [
-      'sandbox: bundle bytes sent (KB)',
+      'sandbox: start-up JavaScript sent (KB)',
       kb(sent),
-      kb(statSync(main).size),
-      `${res.headers.get('content-encoding') ?? 'uncompressed'}; ${res.headers.get('cache-control') ?? 'no cache-control'}`,
+      kb(raw(entryFiles)),
+      `${res?.headers.get('content-encoding') ?? 'uncompressed'}; ${res?.headers.get('cache-control') ?? 'no cache-control'}`,
     ],
     [
       'sandbox: index.html cache-control',

@@ -105,20 +105,34 @@ export function instrument({ tail, marks }) {
       bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
 
+  // Only the text that changed is read: reading the whole page's text on
+  // every change costs a long answer more than drawing it.
+  const seen = new Set();
+  let tailSeen = false;
+  const look = (text) => {
+    if (!text) return;
+    if (!tailSeen && text.includes(bench.tail)) tailSeen = true;
+    for (const m of bench.marks) if (!seen.has(m) && text.includes(m)) seen.add(m);
+  };
   const check = () => {
     if (bench.whole !== null || !bench.done) return;
-    const text = document.body.textContent;
     if (bench.onScreen === null) {
-      if (!text.includes(bench.tail)) return;
+      if (!tailSeen) return;
       bench.onScreen = performance.now();
       requestAnimationFrame(() => {
         bench.painted = performance.now();
       });
     }
     // Every section of the answer, not only its end.
-    if (bench.marks.every((m) => text.includes(m))) bench.whole = performance.now();
+    if (seen.size === bench.marks.length) bench.whole = performance.now();
   };
-  new MutationObserver(check).observe(document, {
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'characterData') look(r.target.data);
+      else for (const n of r.addedNodes) look(n.textContent);
+    }
+    check();
+  }).observe(document, {
     subtree: true,
     childList: true,
     characterData: true,

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { Suspense, lazy, useEffect, useMemo, type ComponentType } from 'react';
+import React, { Suspense, lazy, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -22,6 +22,7 @@ import { RegisterScreen } from '@/features/auth/views/register_screen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { signedInOnly } from '@/navigation/signed_in_only';
 import { SplashScreen } from '@/features/splash/splash_screen';
+import { loadSignedIn, type SignedInScreens } from '@/features/shell/load_signed_in';
 import { AudioPlayerPreviewScreen, GoogleAccountChooserHost, useAudioPreviewRequest } from '@/dev';
 import { PaperIcon } from '@/shared/paper_icons';
 import { SnackHost } from '@/shared/snack_host';
@@ -30,22 +31,9 @@ export const APP_TITLE = 'ZelkAI';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type SignedInScreens = typeof import('@/features/shell/signed_in_screens');
-
-let signedInLoad: Promise<SignedInScreens> | null = null;
-
-/** The signed-in app's screens, loaded once; a failed load is tried again on the next call. */
-function loadSignedIn(): Promise<SignedInScreens> {
-  signedInLoad ??= import('@/features/shell/signed_in_screens').catch((error: unknown) => {
-    signedInLoad = null;
-    throw error;
-  });
-  return signedInLoad;
-}
-
 /**
  * A screen of the signed-in app: loaded with the others on first use (the
- * app loads them while the splash shows), drawn over the app's background
+ * splash loads them while it waits), drawn over the app's background
  * until then, and handing over to sign-in once nobody is signed in.
  */
 function signedInScreen(name: keyof SignedInScreens) {
@@ -119,11 +107,6 @@ function ThemedApp() {
   const theme = useAnimatedTheme(mode);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const fontsReady = useAppFonts();
-  // The signed-in app loads once the first screen is drawn, while the splash waits.
-  useEffect(() => {
-    const later = setTimeout(() => void loadSignedIn().catch(() => undefined), 0);
-    return () => clearTimeout(later);
-  }, []);
   // Sandbox builds only: ?audio= opens the bare player, outside the stack.
   const audioPreview = useAudioPreviewRequest();
 

@@ -5,6 +5,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useNotifier } from '@/core/state';
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
+import { loadSignedIn } from '@/features/shell/load_signed_in';
 import { useRootNavigation } from '@/navigation/routes';
 import { AppIconTile, Wordmark } from '@/shared/brand_marks';
 
@@ -60,6 +61,23 @@ export function SplashScreen() {
     animations.start();
     return () => animations.stop();
   }, [iconScale, iconOpacity, wordOpacity, wordShift, taglineOpacity]);
+
+  useEffect(() => {
+    let shown = true;
+    // Halfway through the wait (the splash itself is on screen by then) and
+    // once the session check is done, the screen the splash hands over to is
+    // drawn out of sight beneath it, so the hand-over only has to show it.
+    const halfway = new Promise((done) => setTimeout(done, SPLASH_WAIT_MS / 2));
+    void Promise.all([halfway, auth.sessionChecked]).then(() => {
+      if (!shown) return;
+      navigation.preload(auth.state.isAuthenticated ? 'MainShell' : 'Login');
+      // The signed-in app's code, for after sign-in; the shell's preload asks for it itself.
+      void loadSignedIn().catch(() => undefined);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [auth, navigation]);
 
   useEffect(() => {
     // Unmounting clears the timer: a closed splash never navigates.

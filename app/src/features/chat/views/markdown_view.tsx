@@ -183,8 +183,9 @@ export function deferredBlocks(
   return to > before ? { from: before, to } : null;
 }
 
-// About a screenful of text per slice of blocks drawn later.
-const SLICE_CHARS = 3000;
+// About half a screenful of text per slice of blocks drawn later: a slow
+// phone lays each out within a frame or two.
+const SLICE_CHARS = 1500;
 
 /** The blocks of `later` (ascending) nearest the end that add up to about a slice. */
 function lastSlice(later: readonly number[], blocks: readonly MarkdownBlock[]): number[] {
