@@ -255,3 +255,33 @@ test('after log out neither a back control nor the browser history returns to th
   await shellGone();
   await finish(s);
 });
+
+test('after log out nothing asks the service for account data, whichever tabs were open', async () => {
+  const s = await signedIn('Every Tab');
+  const { page } = s;
+  for (const tab of ['AI Studio', 'Library', 'Projects', 'Credits & Usage', 'Chat']) {
+    await openDrawer(page);
+    await button(page, tab).click();
+    await page.waitForTimeout(300);
+  }
+  await openSettings(page);
+  const afterwards: string[] = [];
+  let leaving = false;
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (leaving && path.startsWith('/api/') && !path.startsWith('/api/mobile/auth/')) {
+      afterwards.push(`${r.method()} ${path}`);
+    }
+  });
+  page.on('response', (r) => {
+    if (leaving && r.status() === 401) afterwards.push(`401 ${new URL(r.url()).pathname}`);
+  });
+  await button(page, 'Log Out').click();
+  await page.getByText('Log Out?').waitFor();
+  leaving = true;
+  await button(page, 'Log Out').last().click();
+  await page.getByText('Welcome back').waitFor();
+  await page.waitForTimeout(1_500);
+  assert.deepEqual(afterwards, []);
+  await finish(s);
+});

@@ -138,6 +138,41 @@ describe('React bindings', () => {
     expect(screen.getByText('count 1')).toBeTruthy();
   });
 
+  it('a screen that goes with the sign-out does not create its controller again', () => {
+    let created = 0;
+    const account = provider(
+      () => {
+        created += 1;
+        return new Counter();
+      },
+      { accountBound: true },
+    );
+    const session = new StateHolder(true);
+    const sessionEntry = provider(() => session);
+    function Tab() {
+      const s = useWatch(account);
+      return <Text>tab {s.n}</Text>;
+    }
+    function Shell() {
+      const signedIn = useWatch(sessionEntry);
+      return signedIn ? <Tab /> : <Text>signed out</Text>;
+    }
+    const c = new ProviderContainer();
+    render(
+      <ProviderScope container={c}>
+        <Shell />
+      </ProviderScope>,
+    );
+    expect(created).toBe(1);
+    // As sign-out does it: the session ends, then the account's entries go.
+    act(() => {
+      session.value = false;
+      c.invalidateAccountBound();
+    });
+    expect(screen.getByText('signed out')).toBeTruthy();
+    expect(created).toBe(1);
+  });
+
   describe('useSelectPerFrame', () => {
     // Frames run only when the test says so.
     let frames: Map<number, FrameRequestCallback>;

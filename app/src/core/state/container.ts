@@ -112,6 +112,12 @@ export class ProviderContainer {
   }
 
   private readonly resetListeners = new Set<() => void>();
+  private resetCount = 0;
+
+  /** How many times entries were discarded: what a screen compares to know it must read again. */
+  get resets(): number {
+    return this.resetCount;
+  }
 
   /** Screens hear when entries were discarded, so they read the fresh ones. */
   onReset(listener: () => void): () => void {
@@ -122,6 +128,7 @@ export class ProviderContainer {
   }
 
   private notifyReset(): void {
+    this.resetCount += 1;
     for (const l of [...this.resetListeners]) l();
   }
 

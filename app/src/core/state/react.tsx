@@ -31,12 +31,18 @@ export function useContainer(): ProviderContainer {
   return container;
 }
 
-/** Re-reads the entry whenever the container discards entries (sign-out). */
+/**
+ * Re-reads the entry whenever the container discards entries (sign-out). The
+ * store's value is the count of resets, not the entry: React reads it while
+ * the reset is announced, and reading the entry then would create a fresh
+ * controller (which may start loading) for a screen that is about to go.
+ */
 function useEntry<T>(entry: Provider<T>): T {
   const container = useContainer();
   const subscribe = useCallback((onChange: () => void) => container.onReset(onChange), [container]);
-  const get = useCallback(() => container.read(entry), [container, entry]);
-  return useSyncExternalStore(subscribe, get, get);
+  const resets = useCallback(() => container.resets, [container]);
+  useSyncExternalStore(subscribe, resets, resets);
+  return container.read(entry);
 }
 
 /** The controller itself, without redrawing on its changes. */
