@@ -27,10 +27,11 @@ const forbidden = [
     name: 'dev-only-through-its-seam',
     severity: 'error',
     comment:
-      'Development parts are reached through @/dev (src/dev/index.ts) alone, which release ' +
-      'builds swap for stand-ins; a direct import would ship them.',
+      'Development parts are reached through @/dev (src/dev/index.ts) and @/dev/signed_in ' +
+      '(src/dev/signed_in.ts) alone, which release builds swap for stand-ins; a direct ' +
+      'import would ship them.',
     from: { path: APP_CODE, pathNot: '^src/dev/' },
-    to: { path: '^src/dev/', pathNot: '^src/dev/index\\.ts$' },
+    to: { path: '^src/dev/', pathNot: '^src/dev/(index|signed_in)\\.ts$' },
   },
   {
     name: 'not-to-unresolvable',

@@ -5,11 +5,15 @@ const { isSandboxBuild } = require('./scripts/sandbox_build');
 
 const config = getDefaultConfig(__dirname);
 
-// Development-only parts are reached through `@/dev` alone. A release build
-// resolves it to the stand-ins, so none of their code enters the bundle.
+// Development-only parts are reached through `@/dev` (start-up) and
+// `@/dev/signed_in` (drawn by the signed-in screens) alone. A release build
+// resolves them to the stand-ins, so none of their code enters the bundle.
 const releaseParts = isSandboxBuild(process.env)
   ? null
-  : path.join(__dirname, 'src/dev/release.ts');
+  : {
+      '@/dev': path.join(__dirname, 'src/dev/release.ts'),
+      '@/dev/signed_in': path.join(__dirname, 'src/dev/release_signed_in.ts'),
+    };
 
 // One icon font: the toolkit's imports of the other set draw MaterialIcons
 // glyphs instead, so that set's 1.3 MB font is neither bundled nor loaded.
@@ -22,7 +26,8 @@ const paperIcons = path.join(__dirname, 'src/shared/paper_icons.tsx');
 
 const resolveNext = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (releaseParts && moduleName === '@/dev') return { type: 'sourceFile', filePath: releaseParts };
+  const standIn = releaseParts?.[moduleName];
+  if (standIn) return { type: 'sourceFile', filePath: standIn };
   if (OTHER_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
   return (resolveNext ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -23,7 +23,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { signedInOnly } from '@/navigation/signed_in_only';
 import { SplashScreen } from '@/features/splash/splash_screen';
 import { loadSignedIn, type SignedInScreens } from '@/features/shell/load_signed_in';
-import { AudioPlayerPreviewScreen, GoogleAccountChooserHost, useAudioPreviewRequest } from '@/dev';
+import { GoogleAccountChooserHost, useAudioPreviewRequest } from '@/dev';
 import { PaperIcon } from '@/shared/paper_icons';
 import { SnackHost } from '@/shared/snack_host';
 
@@ -50,6 +50,11 @@ function signedInScreen(name: keyof SignedInScreens) {
   Loaded.displayName = name;
   return signedInOnly(Loaded);
 }
+
+// Sandbox builds only; its code comes with the signed-in screens.
+const AudioPreview = lazy(async () => ({
+  default: (await loadSignedIn()).AudioPlayerPreviewScreen,
+}));
 
 function LoadingScreen() {
   const theme = useAppTheme();
@@ -115,7 +120,9 @@ function ThemedApp() {
       <StatusBar style="dark" />
       <SnackHost>
         {audioPreview ? (
-          <AudioPlayerPreviewScreen {...audioPreview} />
+          <Suspense fallback={<LoadingScreen />}>
+            <AudioPreview {...audioPreview} />
+          </Suspense>
         ) : fontsReady ? (
           <NavigationContainer
             theme={navTheme}

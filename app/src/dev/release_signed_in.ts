@@ -1,0 +1,18 @@
+import type { ComponentProps, FunctionComponent } from 'react';
+
+import type * as Dev from './signed_in';
+
+// What `@/dev/signed_in` is in a release build: the same names, drawing
+// nothing. Only types come from signed_in.ts, so no development code is bundled.
+
+export const NaiveMessageList: FunctionComponent<
+  ComponentProps<typeof Dev.NaiveMessageList>
+> = () => null;
+
+export const NaiveLibraryGrid: FunctionComponent<
+  ComponentProps<typeof Dev.NaiveLibraryGrid>
+> = () => null;
+
+export const AudioPlayerPreviewScreen: FunctionComponent<
+  ComponentProps<typeof Dev.AudioPlayerPreviewScreen>
+> = () => null;
