@@ -7,7 +7,8 @@
 //                  against the naive list (?naiveRender=1)
 //   start-up       first paint of the splash with an empty cache, against a
 //                  warm cache; routing after the splash's fixed wait
-//   drawer search  keystroke to next frame at 1,000 conversations, against 10
+//   drawer search  keystroke to next frame at 1,000 conversations, against 10,
+//                  and the same keys into a plain field (the measure's floor)
 //   long chat      opening a 300-message conversation, against 10 messages,
 //                  and whether it opens at its latest message
 //   bundle         the JavaScript bundle and fonts raw and gzipped, and what
@@ -335,11 +336,13 @@ async function openDrawer(page) {
   await page.getByRole('textbox', { name: 'Search chats...' }).waitFor();
 }
 
-/** Keystroke to the next frame, for each key of a query typed into the drawer's search. */
-async function drawerSearchOnce(stack, user) {
-  const session = await openChat(stack, user, { init: { fn: longTaskObserver } });
-  const { page } = session;
-  await openDrawer(page);
+const SEARCH_QUERIES = ['conversation 01', 'about jazz', 'zz'];
+
+/**
+ * Keystroke to the next frame for each key of the queries typed into `field`
+ * and erased again: the key's time to a frame callback and the task after it.
+ */
+async function timeKeys(page, field) {
   await page.evaluate(() => {
     window.__keys = [];
     window.addEventListener(
@@ -351,9 +354,8 @@ async function drawerSearchOnce(stack, user) {
       true,
     );
   });
-  const field = page.getByRole('textbox', { name: 'Search chats...' });
   await field.click();
-  for (const query of ['conversation 01', 'about jazz', 'zz']) {
+  for (const query of SEARCH_QUERIES) {
     for (const key of query) {
       await page.keyboard.press(key === ' ' ? 'Space' : key);
       await page.waitForTimeout(120);
@@ -363,8 +365,30 @@ async function drawerSearchOnce(stack, user) {
       await page.waitForTimeout(120);
     }
   }
-  const keys = await page.evaluate(() => window.__keys);
+  return page.evaluate(() => window.__keys);
+}
+
+/** Keystroke to the next frame, for each key of a query typed into the drawer's search. */
+async function drawerSearchOnce(stack, user, label) {
+  const session = await openChat(stack, user, { init: { fn: longTaskObserver } });
+  const { page, cdp } = session;
+  await openDrawer(page);
+  await startProfile(cdp);
+  const keys = await timeKeys(page, page.getByRole('textbox', { name: 'Search chats...' }));
+  await stopProfile(cdp, `drawer search, ${label}`);
   await session.context.close();
+  return keys;
+}
+
+/**
+ * The measure's own floor: the same keys into a plain field on an otherwise
+ * empty page, so the frame wait alone shows beside the drawer's figures.
+ */
+async function plainFieldKeys(stack) {
+  const { context, page } = await phonePage(stack.browser, throttle);
+  await page.setContent('<input aria-label="Search chats..." style="font-size:16px">');
+  const keys = await timeKeys(page, page.getByRole('textbox', { name: 'Search chats...' }));
+  await context.close();
   return keys;
 }
 
@@ -373,8 +397,9 @@ async function drawerSearch(stack) {
   const small = await newUser(stack.baseUrl);
   await seedChats(stack, big, 1_000, 2);
   await seedChats(stack, small, 10, 2);
-  const bigKeys = await drawerSearchOnce(stack, big);
-  const smallKeys = await drawerSearchOnce(stack, small);
+  const bigKeys = await drawerSearchOnce(stack, big, '1,000 conversations');
+  const smallKeys = await drawerSearchOnce(stack, small, '10 conversations');
+  const floorKeys = await plainFieldKeys(stack);
   return [
     ['drawer search: keystroke p50 (ms)', median(bigKeys), median(smallKeys)],
     [
@@ -384,6 +409,8 @@ async function drawerSearch(stack) {
       '<= 16 at 1x, 50 at 4x',
     ],
     ['drawer search: keystroke worst (ms)', Math.max(...bigKeys), Math.max(...smallKeys)],
+    ['plain field, empty page: key p50 (ms)', median(floorKeys), '', "the measure's floor"],
+    ['plain field, empty page: key p95 (ms)', percentile(floorKeys, 95), '', "the measure's floor"],
   ];
 }
 

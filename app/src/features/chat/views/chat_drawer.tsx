@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useState } from 'react';
+import React, { useDeferredValue, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -32,10 +32,8 @@ export function ChatDrawer(props: ChatDrawerProps) {
   const navIndex = useNotifier(shellNavIndexProvider);
   const insets = useSafeAreaInsets();
   const user = useWatch(authProvider).user;
-  const [search, setSearch] = useState('');
 
   const onBrand = theme.app.brand.onBrand;
-  const divider = <View style={[styles.divider, { backgroundColor: theme.app.divider.color }]} />;
   return (
     <View
       style={[
@@ -63,15 +61,8 @@ export function ChatDrawer(props: ChatDrawerProps) {
           <Text style={[styles.newChatText, { color: onBrand }]}>New Chat</Text>
         </LinearGradient>
       </Pressable>
-      <SearchField
-        value={search}
-        onChangeText={setSearch}
-        hint="Search chats..."
-        style={styles.search}
-      />
-      {divider}
-      <ChatHistory search={search} onClose={onClose} />
-      {divider}
+      <SearchedHistory onClose={onClose} />
+      <Divider />
       <DrawerAccountFooter
         user={user}
         onPress={() => {
@@ -80,6 +71,33 @@ export function ChatDrawer(props: ChatDrawerProps) {
         }}
       />
     </View>
+  );
+}
+
+function Divider() {
+  const theme = useAppTheme();
+  return <View style={[styles.divider, { backgroundColor: theme.app.divider.color }]} />;
+}
+
+/**
+ * The search field and the conversations it finds. The typed text lives
+ * here, not in the drawer: a key redraws the field alone at once, and the
+ * list follows with the deferred text when the screen is free.
+ */
+function SearchedHistory({ onClose }: { onClose: () => void }) {
+  const [search, setSearch] = useState('');
+  const query = useDeferredValue(search);
+  return (
+    <>
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        hint="Search chats..."
+        style={styles.search}
+      />
+      <Divider />
+      <ChatHistory search={query} onClose={onClose} />
+    </>
   );
 }
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 
@@ -34,20 +34,53 @@ type Pending =
   | { readonly kind: 'rename'; readonly chat: ChatSession }
   | { readonly kind: 'delete'; readonly chat: ChatSession };
 
+const PINNED_CAPTION: Row = { kind: 'caption', key: 'caption-pinned', text: 'PINNED' };
+const RECENT_CAPTION: Row = { kind: 'caption', key: 'caption-recent', text: 'RECENT' };
+const GAP: Row = { kind: 'gap', key: 'gap' };
+
+// One row per conversation for as long as the conversation is the same
+// object, so a search that finds the same conversations gives the same rows.
+const chatRows = new WeakMap<ChatSession, Row>();
+function chatRow(c: ChatSession): Row {
+  let row = chatRows.get(c);
+  if (row === undefined) {
+    row = { kind: 'chat', key: `chat-${c.id}`, chat: c };
+    chatRows.set(c, row);
+  }
+  return row;
+}
+
 /** Pinned conversations under their caption, a gap, then the recent ones. */
 function historyRows(chatList: readonly ChatSession[], search: string): Row[] {
   const { pinned, recent } = filterChats(chatList, search);
   const out: Row[] = [];
   if (pinned.length > 0) {
-    out.push({ kind: 'caption', key: 'caption-pinned', text: 'PINNED' });
-    for (const c of pinned) out.push({ kind: 'chat', key: `chat-${c.id}`, chat: c });
-    out.push({ kind: 'gap', key: 'gap' });
+    out.push(PINNED_CAPTION);
+    for (const c of pinned) out.push(chatRow(c));
+    out.push(GAP);
   }
   if (recent.length > 0) {
-    out.push({ kind: 'caption', key: 'caption-recent', text: 'RECENT' });
-    for (const c of recent) out.push({ kind: 'chat', key: `chat-${c.id}`, chat: c });
+    out.push(RECENT_CAPTION);
+    for (const c of recent) out.push(chatRow(c));
   }
   return out;
+}
+
+const sameRows = (a: readonly Row[], b: readonly Row[]) =>
+  a.length === b.length && a.every((row, i) => row === b[i]);
+
+/**
+ * historyRows that hands back the rows it gave last time while they are
+ * the same: a key that finds what the one before found leaves the list as
+ * it is instead of redrawing every line on screen.
+ */
+function lastRowsMemo() {
+  let last: Row[] = [];
+  return (chatList: readonly ChatSession[], search: string): Row[] => {
+    const rows = historyRows(chatList, search);
+    if (!sameRows(rows, last)) last = rows;
+    return last;
+  };
 }
 
 const CAPTION_HEIGHT = 32;
@@ -78,7 +111,14 @@ const INITIAL_ROWS = 16;
  * conversation on the chat tab; its menu pins, renames, branches, exports
  * or deletes it.
  */
-export function ChatHistory({ search, onClose }: { search: string; onClose: () => void }) {
+export const ChatHistory = memo(function ChatHistory({
+  search,
+  onClose,
+}: {
+  /** Deferred by the field's owner: the list may lag the keys, the field never does. */
+  search: string;
+  onClose: () => void;
+}) {
   const theme = useAppTheme();
   const chat = useNotifier(chatProvider);
   const navIndex = useNotifier(shellNavIndexProvider);
@@ -94,9 +134,8 @@ export function ChatHistory({ search, onClose }: { search: string; onClose: () =
   const [menuFor, setMenuFor] = useState<string | null>(null);
   const [pending, setPending] = useState<Pending | null>(null);
 
-  // The field shows each key at once; the list follows when the screen is free.
-  const query = useDeferredValue(search);
-  const rows = useMemo(() => historyRows(chatList, query), [chatList, query]);
+  const [rowsFor] = useState(lastRowsMemo);
+  const rows = useMemo(() => rowsFor(chatList, search), [rowsFor, chatList, search]);
   const offsets = useMemo(() => rowOffsets(rows), [rows]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<Row> | null | undefined, index: number) => ({
@@ -215,38 +254,41 @@ export function ChatHistory({ search, onClose }: { search: string; onClose: () =
           renderItem={renderItem}
         />
       )}
-      <Portal>
-        {pending?.kind === 'rename' ? (
-          <RenameChatDialog
-            key={pending.chat.id}
-            initial={pending.chat.title}
-            onCancel={() => setPending(null)}
-            onSave={async (title) => {
-              const renamed = await chat.renameChat(pending.chat.id, title);
-              if (renamed) setPending(null);
-              return renamed ? null : (chat.lastRefusal ?? REFUSED.rename);
-            }}
-          />
-        ) : null}
-        {pending?.kind === 'delete' ? (
-          <ConfirmDialog
-            title="Delete Chat?"
-            message="This conversation will be permanently removed."
-            confirmLabel="Delete"
-            danger
-            onCancel={() => setPending(null)}
-            onConfirm={() => {
-              void chat.deleteChat(pending.chat.id).then((deleted) => {
-                if (!deleted) refused(REFUSED.delete);
-              });
-              setPending(null);
-            }}
-          />
-        ) : null}
-      </Portal>
+      {/* Mounted only while a dialog shows: a mounted portal redraws its host with every redraw of the list. */}
+      {pending !== null ? (
+        <Portal>
+          {pending.kind === 'rename' ? (
+            <RenameChatDialog
+              key={pending.chat.id}
+              initial={pending.chat.title}
+              onCancel={() => setPending(null)}
+              onSave={async (title) => {
+                const renamed = await chat.renameChat(pending.chat.id, title);
+                if (renamed) setPending(null);
+                return renamed ? null : (chat.lastRefusal ?? REFUSED.rename);
+              }}
+            />
+          ) : null}
+          {pending.kind === 'delete' ? (
+            <ConfirmDialog
+              title="Delete Chat?"
+              message="This conversation will be permanently removed."
+              confirmLabel="Delete"
+              danger
+              onCancel={() => setPending(null)}
+              onConfirm={() => {
+                void chat.deleteChat(pending.chat.id).then((deleted) => {
+                  if (!deleted) refused(REFUSED.delete);
+                });
+                setPending(null);
+              }}
+            />
+          ) : null}
+        </Portal>
+      ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   history: { flex: 1 },
