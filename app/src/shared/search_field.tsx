@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { memo, useState } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
@@ -9,16 +9,22 @@ import { AppIcon, IconButton } from './icon_button';
  * and with `clearable` a cross that empties it while it holds text. Focused,
  * its rounded box takes the focus colour.
  */
-export function SearchField({
+export const SearchField = memo(function SearchField({
   value,
   onChangeText,
   hint,
   clearable = false,
   style,
 }: {
-  value: string;
+  /**
+   * The text shown. Without it the field keeps its own text and only reports
+   * changes: a key then redraws nothing here, and the owner may take the text
+   * in a transition (a controlled field must be redrawn with each key at once).
+   */
+  value?: string;
   onChangeText: (text: string) => void;
   hint: string;
+  /** Needs `value`: the cross empties the field through `onChangeText`. */
   clearable?: boolean;
   /** Where the box sits (its margins). */
   style?: StyleProp<ViewStyle>;
@@ -48,7 +54,7 @@ export function SearchField({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
       />
-      {clearable && value !== '' ? (
+      {clearable && value !== undefined && value !== '' ? (
         <IconButton
           icon="close"
           tooltip="Clear search"
@@ -60,7 +66,7 @@ export function SearchField({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { FlatList } from 'react-native';
 
 import { sendJson } from '@/test/test_server';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
@@ -161,6 +162,22 @@ describe('ChatDrawer history', () => {
     const shown = chats.map((c) => c.title).filter((t) => screen.queryByText(t) !== null);
     expect(shown).toEqual(titles);
     expect(captions()).toEqual(expected);
+  });
+
+  it('a key that finds the same conversations hands the list the rows it has', async () => {
+    await open(chats);
+    const field = screen.getByLabelText('Search chats...');
+    const rows = () => screen.UNSAFE_getByType(FlatList).props.data as unknown[];
+    fireEvent.changeText(field, 'pl');
+    const found = rows();
+    for (const more of ['pla', 'plan', 'PLAN ']) {
+      fireEvent.changeText(field, more);
+      expect(rows()).toBe(found);
+    }
+    fireEvent.changeText(field, 'plan b');
+    expect(rows()).not.toBe(found);
+    expect(screen.queryByText('Trip plan')).toBeNull();
+    expect(screen.getByText('Plan B')).toBeTruthy();
   });
 
   it('says "No chats yet" without conversations and when a search matches none', async () => {

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useDeferredValue, useState } from 'react';
+import React, { startTransition, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -80,23 +80,18 @@ function Divider() {
 }
 
 /**
- * The search field and the conversations it finds. The typed text lives
- * here, not in the drawer: a key redraws the field alone at once, and the
- * list follows with the deferred text when the screen is free.
+ * The search field and the conversations it finds. The field keeps the typed
+ * text itself and the list takes it in a transition: a key redraws nothing at
+ * once, and the list follows when the screen is free.
  */
 function SearchedHistory({ onClose }: { onClose: () => void }) {
   const [search, setSearch] = useState('');
-  const query = useDeferredValue(search);
+  const onChangeText = useCallback((text: string) => startTransition(() => setSearch(text)), []);
   return (
     <>
-      <SearchField
-        value={search}
-        onChangeText={setSearch}
-        hint="Search chats..."
-        style={styles.search}
-      />
+      <SearchField onChangeText={onChangeText} hint="Search chats..." style={styles.search} />
       <Divider />
-      <ChatHistory search={query} onClose={onClose} />
+      <ChatHistory search={search} onClose={onClose} />
     </>
   );
 }

@@ -115,7 +115,7 @@ export const ChatHistory = memo(function ChatHistory({
   search,
   onClose,
 }: {
-  /** Deferred by the field's owner: the list may lag the keys, the field never does. */
+  /** Taken in a transition by the field's owner: the list may lag the keys, the field never does. */
   search: string;
   onClose: () => void;
 }) {
