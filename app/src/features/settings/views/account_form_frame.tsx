@@ -9,9 +9,14 @@ import { IconButton } from '@/shared/icon_button';
 import { TopBar } from '@/shared/top_bar';
 
 /**
- * The profile and personalization forms: always drawn in the dark look, also
- * while the rest of the app is light, under a top bar with a back arrow.
+ * The dark look, also while the rest of the app is light. A screen wraps its
+ * whole body in it, so the colours the body reads are the dark ones too.
  */
+export function DarkLook({ children }: { children: React.ReactNode }) {
+  return <ThemeProvider theme={AppTheme.darkTheme}>{children}</ThemeProvider>;
+}
+
+/** The profile and personalization forms: dark, under a top bar with a back arrow. */
 export function AccountFormFrame({
   title,
   children,
@@ -20,9 +25,9 @@ export function AccountFormFrame({
   children: React.ReactNode;
 }) {
   return (
-    <ThemeProvider theme={AppTheme.darkTheme}>
+    <DarkLook>
       <FrameBody title={title}>{children}</FrameBody>
-    </ThemeProvider>
+    </DarkLook>
   );
 }
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { ProviderContainer } from '@/core/state';
+import { AppTheme } from '@/core/theme/app_theme';
 import { secureStorageProvider } from '@/core/storage/secure_storage_service';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { testContainer } from '@/test/containers';
@@ -76,5 +78,14 @@ describe('AiPersonalizationScreen', () => {
     service.release();
     await screen.findByText('AI instructions saved!');
     expect(service.patches).toHaveLength(1);
+  });
+
+  it('stays dark while the app is light: the texts take the dark look, not the light one', async () => {
+    screen.unmount();
+    await renderScreen(container, 'AiPersonalization', AiPersonalizationScreen, { light: true });
+    const colour = (text: string | RegExp) =>
+      StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(colour('Custom Instructions')).toBe(AppTheme.darkTheme.app.textColor);
+    expect(colour(/^What would you like ZelkAI/)).toBe(AppTheme.darkTheme.app.mutedText);
   });
 });

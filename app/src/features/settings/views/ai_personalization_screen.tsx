@@ -10,7 +10,7 @@ import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField } from '@/shared/custom_text_field';
 import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
-import { AccountFormFrame } from './account_form_frame';
+import { AccountFormFrame, DarkLook } from './account_form_frame';
 import { instructionsSaveRequest } from './profile_rules';
 
 export const INSTRUCTIONS_HINT =
@@ -18,6 +18,14 @@ export const INSTRUCTIONS_HINT =
 
 /** The user's standing instructions, which the service adds to every conversation. */
 export function AiPersonalizationScreen() {
+  return (
+    <DarkLook>
+      <InstructionsForm />
+    </DarkLook>
+  );
+}
+
+function InstructionsForm() {
   const theme = useAppTheme();
   const auth = useNotifier(authProvider);
   const navigation = useRootNavigation();

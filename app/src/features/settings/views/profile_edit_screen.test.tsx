@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { PickedImage } from '@/core/platform/image_picker';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { PHOTO_BOUNDS } from './profile_rules';
 import { imageScalerProvider } from '@/core/platform/image_scaler_provider';
 import { overrideWithValue, type ProviderContainer } from '@/core/state';
+import { AppTheme } from '@/core/theme/app_theme';
 import { secureStorageProvider } from '@/core/storage/secure_storage_service';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { testContainer } from '@/test/containers';
@@ -45,8 +47,8 @@ afterEach(async () => {
   await service.close();
 });
 
-async function show() {
-  kit = await renderScreen(container, 'ProfileEdit', ProfileEditScreen);
+async function show(light = false) {
+  kit = await renderScreen(container, 'ProfileEdit', ProfileEditScreen, { light });
 }
 
 function picture(uri: string, name: string): PickedImage {
@@ -228,6 +230,14 @@ describe('ProfileEditScreen photo', () => {
     press('Change Profile Photo');
     await screen.findByRole('button', { name: 'Choose from Gallery' });
     expect(screen.queryByRole('button', { name: 'Remove Photo' })).toBeNull();
+  });
+
+  it('stays dark while the app is light: the camera badge is ringed with the dark ground', async () => {
+    await show(true);
+    const camera = screen.getByRole('button', { name: 'Change Profile Photo' });
+    expect(StyleSheet.flatten(camera.props.style).borderColor).toBe(
+      AppTheme.darkTheme.colors.background,
+    );
   });
 
   it('the initial tile shows the stored name, not the one being typed', async () => {

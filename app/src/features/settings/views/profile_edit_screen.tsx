@@ -15,7 +15,7 @@ import { IconButton } from '@/shared/icon_button';
 import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import { UserAvatar } from '@/shared/user_avatar';
-import { AccountFormFrame } from './account_form_frame';
+import { AccountFormFrame, DarkLook } from './account_form_frame';
 import { photoFailureMessage, pickProfilePhoto } from './profile_photo';
 import { ProfilePhotoSheet, type PhotoChoice } from './profile_photo_sheet';
 import { profileSaveRequest } from './profile_rules';
@@ -24,6 +24,14 @@ const AVATAR = 100;
 
 /** Edit Profile: display name, profession and photo, saved through the auth controller. */
 export function ProfileEditScreen() {
+  return (
+    <DarkLook>
+      <ProfileForm />
+    </DarkLook>
+  );
+}
+
+function ProfileForm() {
   const theme = useAppTheme();
   const auth = useNotifier(authProvider);
   const picker = useNotifier(imagePickerProvider);
