@@ -154,6 +154,21 @@ export async function waitForBackground(page: Page, text: string, expected: stri
   );
 }
 
+/** The brightness (0 to 255, the mean of red, green and blue) of the pixel drawn at x, y. */
+export async function brightnessAt(page: Page, x: number, y: number): Promise<number> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
+  return page.evaluate(async (b64) => {
+    const blob = await (await fetch(`data:image/png;base64,${b64}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(1, 1);
+    const g = canvas.getContext('2d');
+    if (!g) return Number.NaN;
+    g.drawImage(bitmap, 0, 0);
+    const [r, gr, bl] = g.getImageData(0, 0, 1, 1).data;
+    return (r + gr + bl) / 3;
+  }, png.toString('base64'));
+}
+
 /** Bodies of the PATCH requests to the user record that the page sends from now on. */
 export function recordProfileUpdates(page: Page): Record<string, unknown>[] {
   const bodies: Record<string, unknown>[] = [];

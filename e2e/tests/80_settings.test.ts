@@ -6,6 +6,7 @@ import {
   accountFooter,
   avatarSource,
   backgroundBehind,
+  brightnessAt,
   button,
   canvasImage,
   choosePhoto,
@@ -199,6 +200,20 @@ test('dark mode switches the app at once and is kept after a reload', async () =
   await toggle.click();
   await visible(page.getByText('Dark theme enabled', { exact: true })).waitFor();
   await waitForBackground(page, 'APPEARANCE', DARK);
+
+  // A dialog dims the dark page beside it, as a sheet does; it never washes it grey.
+  const bare = await brightnessAt(page, 8, 600);
+  await button(page, 'Log Out').click();
+  await page.getByText('Log Out?').waitFor();
+  const seen: number[] = [];
+  while (seen.length < 3 || seen.at(-1) !== seen.at(-3))
+    seen.push(await brightnessAt(page, 8, 600));
+  assert.ok(
+    seen.every((b) => b <= bare),
+    `the page beside the dialog went from ${bare} to ${seen.join(', ')}`,
+  );
+  await button(page, 'Cancel').click();
+  await page.getByText('Log Out?').waitFor({ state: 'detached' });
 
   await reload(page);
   await openSettings(page);

@@ -373,6 +373,8 @@ function build(dark: boolean): ZelkTheme {
       outline: dark ? palette.darkBorder : palette.lightBorder,
       outlineVariant: dark ? palette.darkBorder : palette.lightBorder,
       surfaceVariant: dark ? palette.darkCard : palette.lightInput,
+      // Dialogs dim the page like the sheets do; the toolkit's grey would lighten a dark page.
+      backdrop: overlayRoles.scrim,
       // No tint on sheets and dialogs: every elevation level is the plain surface.
       elevation: {
         level0: 'transparent',
