@@ -58,6 +58,15 @@ function playingElements(page: Page): Promise<number> {
   );
 }
 
+/** The face a text is drawn in: the app's own, never the browser's fallback. */
+async function assertInter(page: Page, text: string): Promise<void> {
+  const family = await page
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((el) => getComputedStyle(el).fontFamily);
+  assert.match(family, /^"?Inter_/, `"${text}" is drawn in ${family}`);
+}
+
 function currentSeconds(page: Page): Promise<number> {
   return page.evaluate(() => {
     const all = (window as unknown as { __audios: HTMLAudioElement[] }).__audios;
@@ -76,6 +85,8 @@ test('plays a track from the service, seeks, pauses and stops when hidden', asyn
     const play = page.getByRole('button', { name: 'Play', exact: true });
     await play.waitFor({ timeout: 20_000 });
     await page.getByText('Calm piano').waitFor();
+    await assertInter(page, 'Calm piano');
+    await assertInter(page, '0:00');
     const seek = page.getByRole('slider', { name: 'Seek' });
     const totalSeconds = Math.round(track.durationMs / 1000);
     assert.equal(await seek.getAttribute('aria-valuemax'), String(totalSeconds));
@@ -128,6 +139,7 @@ test('a source that cannot be loaded shows the failure text alone', async () => 
   try {
     await openPreview(page, '/media/no-such-track.wav', 'Missing');
     await page.getByText('Unable to load audio playback').waitFor({ timeout: 20_000 });
+    await assertInter(page, 'Unable to load audio playback');
     assert.equal(await page.getByText('Missing').count(), 0);
     assert.equal(await page.getByRole('button', { name: 'Play', exact: true }).count(), 0);
   } finally {

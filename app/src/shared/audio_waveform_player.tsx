@@ -14,6 +14,7 @@ import { buildSettingsProvider } from '@/core/config';
 import { audioPlayerProvider } from '@/core/platform/audio_player_provider';
 import type { AudioPlayer } from '@/core/platform/audio_player';
 import { useNotifier } from '@/core/state';
+import { typeScale } from '@/core/theme/app_theme';
 import { AppIcon, IconButton } from './icon_button';
 
 export const AUDIO_LOAD_FAILED = 'Unable to load audio playback';
@@ -242,8 +243,8 @@ function SeekBar({
 const styles = StyleSheet.create({
   box: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { fontSize: 14, fontWeight: '600' },
-  failed: { fontSize: 13, flexShrink: 1 },
+  title: typeScale.bodyStrong,
+  failed: { ...typeScale.body, fontSize: 13, flexShrink: 1 },
   control: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   button: { borderRadius: 18 },
   barColumn: { flex: 1 },
@@ -259,5 +260,5 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   times: { flexDirection: 'row', justifyContent: 'space-between' },
-  time: { fontSize: 11 },
+  time: { ...typeScale.caption, fontSize: 11 },
 });
