@@ -13,6 +13,7 @@ import {
   decodedSize,
   field,
   finish,
+  focusInDialog,
   menuButton,
   openDrawer,
   openSettings,
@@ -236,6 +237,17 @@ test('after log out neither a back control nor the browser history returns to th
   await button(page, 'Edit Profile').click();
   await visible(page.getByText('Edit Profile')).first().waitFor();
   await page.goBack();
+  await visible(page.getByText('Settings & Account')).waitFor();
+
+  await button(page, 'Log Out').click();
+  await page.getByText('Log Out?').waitFor();
+  // The keyboard stays in the dialog; Escape cancels it.
+  for (let i = 0; i < 5; i += 1) {
+    await page.keyboard.press('Tab');
+    assert.equal(await focusInDialog(page, 'Log Out?'), true, `Tab ${i + 1} left the dialog`);
+  }
+  await page.keyboard.press('Escape');
+  await page.getByText('Log Out?').waitFor({ state: 'detached' });
   await visible(page.getByText('Settings & Account')).waitFor();
 
   await button(page, 'Log Out').click();

@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { inter, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { layoutWidths } from './layout_widths';
 import { useModalLayer } from './modal_layer';
 
@@ -11,6 +11,8 @@ export interface DialogAction {
   readonly onPress: () => void;
   /** Drawn in the error colour (a delete). */
   readonly danger?: boolean;
+  /** A filled button rather than a text one: the action the dialog is about. */
+  readonly filled?: boolean;
   /** While an action runs: the button is shown but does nothing. */
   readonly disabled?: boolean;
 }
@@ -56,16 +58,30 @@ export function AppDialog({
         <Dialog.Title style={[styles.title, { color: theme.app.textColor }]}>{title}</Dialog.Title>
         <Dialog.Content>{children}</Dialog.Content>
         <Dialog.Actions>
-          {actions.map((a) => (
-            <Button
-              key={a.label}
-              onPress={a.onPress}
-              disabled={a.disabled}
-              textColor={a.danger ? theme.app.status.error : undefined}
-            >
-              {a.label}
-            </Button>
-          ))}
+          {actions.map((a) =>
+            a.filled ? (
+              <Button
+                key={a.label}
+                mode="contained"
+                onPress={a.onPress}
+                disabled={a.disabled}
+                buttonColor={a.danger ? theme.colors.error : theme.colors.primary}
+                textColor={a.danger ? theme.colors.onError : theme.colors.onPrimary}
+                style={styles.filled}
+              >
+                {a.label}
+              </Button>
+            ) : (
+              <Button
+                key={a.label}
+                onPress={a.onPress}
+                disabled={a.disabled}
+                textColor={a.danger ? theme.app.status.error : undefined}
+              >
+                {a.label}
+              </Button>
+            ),
+          )}
         </Dialog.Actions>
       </Dialog>
     </View>
@@ -106,4 +122,5 @@ export function ConfirmDialog({
 const styles = StyleSheet.create({
   dialog: { borderWidth: 1 },
   title: { ...inter('700'), fontSize: 18 },
+  filled: { borderRadius: radii.button, marginLeft: spacing.sm },
 });

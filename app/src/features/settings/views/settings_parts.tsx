@@ -1,9 +1,10 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal, Switch } from 'react-native-paper';
+import { Portal, Switch } from 'react-native-paper';
 
 import type { UserModel } from '@/core/models/user_model';
 import { inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { AppDialog } from '@/shared/app_dialog';
 import { GradientBadge } from '@/shared/gradient_badge';
 import { AppIcon, type IconName } from '@/shared/icon_button';
 import { UserAvatar } from '@/shared/user_avatar';
@@ -187,7 +188,10 @@ export function LogOutRow({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** Shown while it is mounted: the screen drops it to close it. */
+/**
+ * Shown while it is mounted: the screen drops it to close it. The app's
+ * dialog keeps the keyboard inside it and Escape cancels.
+ */
 export function LogOutDialog({
   onCancel,
   onConfirm,
@@ -196,44 +200,20 @@ export function LogOutDialog({
   onConfirm: () => void;
 }) {
   const theme = useAppTheme();
-  const dialog = theme.app.dialog;
   return (
     <Portal>
-      <Dialog
-        visible
+      <AppDialog
+        title="Log Out?"
         onDismiss={onCancel}
-        style={[
-          styles.dialog,
-          {
-            backgroundColor: dialog.background,
-            borderColor: dialog.borderColor,
-            borderRadius: dialog.radius,
-          },
+        actions={[
+          { label: 'Cancel', onPress: onCancel },
+          { label: 'Log Out', onPress: onConfirm, danger: true, filled: true },
         ]}
       >
-        <Dialog.Title style={[styles.dialogTitle, { color: theme.app.textColor }]}>
-          Log Out?
-        </Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.dialogText, { color: theme.app.mutedText }]}>
-            Are you sure you want to log out of your ZelkAI account?
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel} textColor={theme.app.textColor}>
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            onPress={onConfirm}
-            buttonColor={theme.colors.error}
-            textColor={theme.colors.onError}
-            style={styles.dialogConfirm}
-          >
-            Log Out
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+        <Text style={[styles.dialogText, { color: theme.app.mutedText }]}>
+          Are you sure you want to log out of your ZelkAI account?
+        </Text>
+      </AppDialog>
     </Portal>
   );
 }
@@ -294,8 +274,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.lg,
   },
   logOutText: { ...inter('600'), fontSize: 15 },
-  dialog: { borderWidth: 1 },
-  dialogTitle: { ...inter('700'), fontSize: 18 },
   dialogText: typeScale.body,
-  dialogConfirm: { borderRadius: radii.button, marginLeft: spacing.sm },
 });
