@@ -159,3 +159,22 @@ export async function verifiedUser(prefix: string, name?: string): Promise<strin
   if (made.status !== 200) throw new Error(`the sandbox refused the account: ${made.status}`);
   return email;
 }
+
+/**
+ * Whether the focused element belongs to the dialog titled `title`: its panel
+ * (the nearest box around the title that holds a button) or its scrim.
+ */
+export async function focusInDialog(page: Page, title: string): Promise<boolean> {
+  return page
+    .getByText(title, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .evaluate((heading) => {
+      const active = document.activeElement;
+      if (!active || active === document.body) return false;
+      if (active.getAttribute('aria-label') === 'Close modal') return true;
+      let panel: Element | null = heading;
+      while (panel && !panel.querySelector('[role="button"]')) panel = panel.parentElement;
+      return panel !== null && panel !== document.body && panel.contains(active);
+    });
+}

@@ -169,23 +169,6 @@ export async function brightnessAt(page: Page, x: number, y: number): Promise<nu
   }, png.toString('base64'));
 }
 
-/**
- * Whether the focused element belongs to the dialog titled `title`: its panel
- * (the nearest box around the title that holds a button) or its scrim.
- */
-export async function focusInDialog(page: Page, title: string): Promise<boolean> {
-  return visible(page.getByText(title, { exact: true }))
-    .first()
-    .evaluate((heading) => {
-      const active = document.activeElement;
-      if (!active || active === document.body) return false;
-      if (active.getAttribute('aria-label') === 'Close modal') return true;
-      let panel: Element | null = heading;
-      while (panel && !panel.querySelector('[role="button"]')) panel = panel.parentElement;
-      return panel !== null && panel !== document.body && panel.contains(active);
-    });
-}
-
 /** Bodies of the PATCH requests to the user record that the page sends from now on. */
 export function recordProfileUpdates(page: Page): Record<string, unknown>[] {
   const bodies: Record<string, unknown>[] = [];

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { closeBrowser } from '../support';
+import { closeBrowser, focusInDialog } from '../support';
 import {
   addDocument,
   backgroundBehind,
@@ -46,6 +46,15 @@ test('a project from the empty state to a scoped chat that answers from its cont
     .waitFor();
 
   // A name of blanks keeps the dialog open and sends nothing.
+  await page.getByRole('button', { name: 'Create First Project' }).click();
+  await page.getByText('Create New Project').waitFor();
+  // The keyboard stays in the dialog; Escape cancels it.
+  for (let i = 0; i < 6; i += 1) {
+    await page.keyboard.press('Tab');
+    assert.equal(await focusInDialog(page, 'Create New Project'), true, `Tab ${i + 1} left`);
+  }
+  await page.keyboard.press('Escape');
+  await page.getByText('Create New Project').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Create First Project' }).click();
   await page.getByText('Create New Project').waitFor();
   await visibleLabel(page, 'Project Name').fill('   ');

@@ -1,7 +1,7 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { api, baseUrl, closeBrowser } from '../support';
+import { api, baseUrl, closeBrowser, focusInDialog } from '../support';
 import {
   accountFooter,
   avatarSource,
@@ -13,7 +13,6 @@ import {
   decodedSize,
   field,
   finish,
-  focusInDialog,
   menuButton,
   openDrawer,
   openSettings,

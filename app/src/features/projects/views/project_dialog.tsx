@@ -1,10 +1,14 @@
-import React from 'react';
-import { StyleSheet, Text } from 'react-native';
+import React, { useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { inter, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { useModalLayer } from '@/shared/modal_layer';
 
-/** The frame of the projects feature's dialogs: a bold title, the content, the actions. */
+/**
+ * The frame of the projects feature's dialogs: a bold title, the content, the
+ * actions. It keeps the keyboard while shown; Escape dismisses it.
+ */
 export function ProjectDialog({
   title,
   onDismiss,
@@ -18,24 +22,30 @@ export function ProjectDialog({
   actions: readonly React.ReactElement[];
 }) {
   const theme = useAppTheme();
+  const layer = useRef<View>(null);
+  useModalLayer(true, layer, onDismiss);
   return (
     <Portal>
-      <Dialog
-        visible
-        onDismiss={onDismiss}
-        style={[
-          styles.dialog,
-          {
-            backgroundColor: theme.app.dialog.background,
-            borderRadius: theme.app.dialog.radius,
-            borderColor: theme.app.dialog.borderColor,
-          },
-        ]}
-      >
-        <Dialog.Title style={[styles.title, { color: theme.app.textColor }]}>{title}</Dialog.Title>
-        <Dialog.Content>{children}</Dialog.Content>
-        <Dialog.Actions>{actions}</Dialog.Actions>
-      </Dialog>
+      <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <Dialog
+          visible
+          onDismiss={onDismiss}
+          style={[
+            styles.dialog,
+            {
+              backgroundColor: theme.app.dialog.background,
+              borderRadius: theme.app.dialog.radius,
+              borderColor: theme.app.dialog.borderColor,
+            },
+          ]}
+        >
+          <Dialog.Title style={[styles.title, { color: theme.app.textColor }]}>
+            {title}
+          </Dialog.Title>
+          <Dialog.Content>{children}</Dialog.Content>
+          <Dialog.Actions>{actions}</Dialog.Actions>
+        </Dialog>
+      </View>
     </Portal>
   );
 }
