@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { api, baseUrl, newPhonePage, uniqueEmail } from './support';
+import { api, baseUrl, newDesktopPage, newPhonePage, uniqueEmail } from './support';
 
 export interface LibraryUser {
   readonly email: string;
@@ -79,9 +79,9 @@ export interface SignedIn {
   readonly errors: string[];
 }
 
-/** The user signed in through the sign-in screen, on the chat tab. */
-export async function signIn(user: LibraryUser): Promise<SignedIn> {
-  const { page, context } = await newPhonePage();
+/** The user signed in through the sign-in screen, on the chat tab (a phone, or a desktop window). */
+export async function signIn(user: LibraryUser, { desktop = false } = {}): Promise<SignedIn> {
+  const { page, context } = await (desktop ? newDesktopPage() : newPhonePage());
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.addInitScript(TRACK_AUDIO);

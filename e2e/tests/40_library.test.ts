@@ -98,6 +98,20 @@ test('the library from the drawer: both generations, kind chips that ask the ser
   await finish(s);
 });
 
+test('on a wide window the grid keeps a reading width, centred, rather than two giant tiles', async () => {
+  const s = await signIn(user, { desktop: true });
+  const { page } = s;
+  await openLibrary(page);
+  const [a, b] = await Promise.all([imageTile(page).boundingBox(), musicTile(page).boundingBox()]);
+  assert.ok(a && b);
+  const [left, right] = a.x < b.x ? [a, b] : [b, a];
+  assert.equal(Math.round(left.y), Math.round(right.y), 'the two tiles share a row');
+  assert.ok(left.width <= 400, `a tile is ${left.width} wide`);
+  const width = page.viewportSize()?.width ?? 0;
+  assert.ok(Math.abs(left.x - (width - (right.x + right.width))) <= 2, 'the row is centred');
+  await finish(s);
+});
+
 test('an image full size: pinch and ctrl+wheel zoom it, share copies the text, download opens the file', async () => {
   const s = await signIn(user);
   const { page, context } = s;

@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, useWindowDimensions, type ListRenderItem } from '
 
 import type { MediaItem } from '@/core/models/media_item';
 import { spacing, useAppTheme } from '@/core/theme/app_theme';
+import { layoutWidths } from '@/shared/layout_widths';
 import { mediaAddress } from './media_rules';
 import { MediaTile, TILE_ASPECT } from './media_tile';
 
@@ -49,7 +50,8 @@ export const LibraryGrid = memo(function LibraryGrid({
   onRefresh,
 }: LibraryGridProps) {
   const theme = useAppTheme();
-  const { width } = useWindowDimensions();
+  // On a tablet or a desktop window the two columns keep a reading width, centred.
+  const width = Math.min(useWindowDimensions().width, layoutWidths.reading);
   const tileWidth = tileWidthFor(width);
   const rowHeight = tileWidth / TILE_ASPECT + GRID_GAP;
   const keys = useMemo(() => tileKeys(items), [items]);
@@ -84,7 +86,7 @@ export const LibraryGrid = memo(function LibraryGrid({
       renderItem={renderItem}
       getItemLayout={getItemLayout}
       columnWrapperStyle={styles.row}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { width }]}
       initialNumToRender={8}
       maxToRenderPerBatch={6}
       windowSize={3}
@@ -99,6 +101,10 @@ export const LibraryGrid = memo(function LibraryGrid({
 });
 
 const styles = StyleSheet.create({
-  content: { padding: GRID_PADDING, paddingBottom: GRID_PADDING - GRID_GAP + spacing.lg },
+  content: {
+    alignSelf: 'center',
+    padding: GRID_PADDING,
+    paddingBottom: GRID_PADDING - GRID_GAP + spacing.lg,
+  },
   row: { gap: GRID_GAP, marginBottom: GRID_GAP },
 });
