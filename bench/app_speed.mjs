@@ -421,6 +421,7 @@ async function longChatOnce(stack, user, lastText) {
   await openDrawer(page);
   const line = page.getByRole('button', { name: /^Conversation 0000/ }).first();
   await line.waitFor();
+  await startProfile(session.cdp);
   const t0 = await page.evaluate(() => performance.now());
   await line.click();
   // A virtualised list that opens at the top never draws the last answer, so
@@ -435,7 +436,13 @@ async function longChatOnce(stack, user, lastText) {
       const r = el.getBoundingClientRect();
       return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
     }));
+  await stopProfile(session.cdp, `opening ${lastText.match(/\d+/)[0] * 1 + 1} messages`);
   const tasks = await longTasksBetween(page, t0);
+  if (profiling)
+    console.log(
+      'long tasks',
+      tasks.map((t) => `${Math.round(t.start - t0)}+${Math.round(t.duration)}`).join(' '),
+    );
   await session.context.close();
   return { longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0), atEnd };
 }

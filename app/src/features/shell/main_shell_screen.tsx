@@ -1,8 +1,8 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { useWatch } from '@/core/state';
+import { useSelect } from '@/core/state/use_select';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { inertWhen, useModalLayer } from '@/shared/modal_layer';
 import { ChatDrawer } from '@/features/chat/views/chat_drawer';
@@ -10,8 +10,11 @@ import { DrawerHostContext, type DrawerHost } from '@/navigation/drawer_host';
 import { clampTabIndex, shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { SHELL_TABS } from './shell_tabs';
 
-/** Stacks the six tab screens: all created at once, kept alive, one shown. */
-export function ShellTabs({ index }: { index: number }) {
+/**
+ * Stacks the six tab screens: all created at once, kept alive, one shown.
+ * Opening or closing the drawer leaves them as they are.
+ */
+export const ShellTabs = memo(function ShellTabs({ index }: { index: number }) {
   const shown = clampTabIndex(index);
   return (
     <View style={styles.fill}>
@@ -28,11 +31,14 @@ export function ShellTabs({ index }: { index: number }) {
       ))}
     </View>
   );
-}
+});
+
+const sameIndex = (index: number) => index;
 
 export function MainShellScreen() {
   const theme = useAppTheme();
-  const index = useWatch(shellNavIndexProvider);
+  // The index, not each publish: choosing the tab already shown draws nothing again.
+  const index = useSelect(shellNavIndexProvider, sameIndex);
   const [open, setOpen] = useState(false);
   const host = useMemo<DrawerHost>(
     () => ({ openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false) }),
@@ -43,6 +49,8 @@ export function MainShellScreen() {
   const drawer = useRef<View>(null);
   const close = useCallback(() => setOpen(false), []);
   useModalLayer(open, drawer, close);
+  // The same element each time: the drawer's content does not redraw as it opens or closes.
+  const content = useMemo(() => <ChatDrawer />, []);
   return (
     <DrawerHostContext.Provider value={host}>
       <Drawer
@@ -53,7 +61,7 @@ export function MainShellScreen() {
         drawerStyle={{ backgroundColor: theme.colors.background, width: 300 }}
         renderDrawerContent={() => (
           <View ref={drawer} style={styles.fill} {...inertWhen(!open)}>
-            <ChatDrawer />
+            {content}
           </View>
         )}
       >

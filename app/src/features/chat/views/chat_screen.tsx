@@ -22,6 +22,7 @@ import { useAttachments } from './use_attachments';
 import { useComposerText } from './use_composer_text';
 import { useDictation } from './use_dictation';
 import { RevealContext, useFollowEnd } from './use_follow_end';
+import { warmUpMarkdownWhenIdle } from './markdown_warm_up';
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
 
@@ -57,6 +58,8 @@ export function ChatScreen() {
   const [modelSheet, setModelSheet] = useState(false);
 
   const { read: readComposer, write: writeComposer } = composer;
+
+  useEffect(() => warmUpMarkdownWhenIdle(), []);
 
   // The draft the last run left, unless the user has started typing already.
   useEffect(() => {

@@ -43,11 +43,16 @@ export const CodeBlockView = memo(function CodeBlockView({ code, language }: Cod
   useEffect(() => {
     if (ready) return;
     let shown = true;
-    void loadLanguage(label).then((known) => {
-      if (known && shown) startTransition(() => setReadyFor(label));
+    // Asked for after the commit that draws the block, not in it: the
+    // highlighter's scripts are added to the page, which can wait a task.
+    const asked = setTimeout(() => {
+      void loadLanguage(label).then((known) => {
+        if (known && shown) startTransition(() => setReadyFor(label));
+      });
     });
     return () => {
       shown = false;
+      clearTimeout(asked);
     };
   }, [label, ready]);
   const spans = useMemo(

@@ -1,5 +1,21 @@
-import React, { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import React, {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { buildSettingsProvider } from '@/core/config';
 import type { ChatMessage } from '@/core/models/chat_model';
@@ -13,13 +29,8 @@ import { MessageCell } from './message_cell';
 import type { FollowEnd } from './use_follow_end';
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
-const messageKey = (m: ChatMessage) => m.id;
 
 type ReadAloud = (message: ChatMessage, index: number) => void;
-
-/** Cells drawn first: the end of a conversation, so it opens at its latest message. */
-const OPENING_CELLS = 10;
-const noScrollToIndex = () => undefined;
 
 /** One key per conversation (its message array), so each opens as a list of its own. */
 const conversationKeys = new WeakMap<readonly ChatMessage[], number>();
@@ -39,6 +50,54 @@ export function authorOf(message: ChatMessage): string {
   return message.isUser ? 'You' : (message.model ?? 'ZelkAI');
 }
 
+const LINE = 14.5 * 1.5;
+const CHAR_WIDTH = 7.5;
+/** Padding, header, actions and the gap between cells, beside the text. */
+const ANSWER_FRAME = 100;
+const QUESTION_FRAME = 44;
+/** A code block's label and padding. */
+const FENCE = 24;
+const THUMBNAIL_ROW = 96;
+
+/**
+ * Roughly how tall a message is drawn in a list `width` wide: its lines of
+ * text as they wrap, and its frame. Only used to choose how many cells fill
+ * a window, so it need not be exact.
+ */
+export function estimatedHeight(message: ChatMessage, width: number): number {
+  const text = width - 2 * spacing.md - 28 - (message.isUser ? 56 : 32);
+  const perLine = Math.max(16, Math.floor(text / CHAR_WIDTH));
+  let height = message.isUser ? QUESTION_FRAME : ANSWER_FRAME;
+  for (const line of message.content.split('\n')) {
+    if (line.startsWith('```')) height += FENCE;
+    else height += line === '' ? LINE / 3 : Math.ceil(line.length / perLine) * LINE;
+  }
+  return height + Math.ceil(message.imageUrls.length / 3) * THUMBNAIL_ROW;
+}
+
+/**
+ * Where to start drawing so that the messages from there up to `end` fill
+ * about one window: at least one message, fewer when they are long.
+ */
+export function screenfulBefore(
+  messages: readonly ChatMessage[],
+  end: number,
+  window: { readonly width: number; readonly height: number },
+): number {
+  let start = end;
+  let height = 0;
+  while (start > 0 && (start === end || height < window.height)) {
+    start -= 1;
+    height += estimatedHeight(messages[start], window.width);
+  }
+  return start;
+}
+
+/** While the drawn messages reach less than this many windows above the one shown, older ones are drawn. */
+const DRAWN_AHEAD = 2;
+/** The browser keeps the shown messages in place as older ones appear above; a phone is told to. */
+const KEEP_SHOWN = { minIndexForVisible: 0 } as const;
+
 type ListProps = {
   /** The open conversation's messages; grown in place, so `count` tells the list. */
   messages: readonly ChatMessage[];
@@ -47,11 +106,13 @@ type ListProps = {
 } & Pick<FollowEnd, 'listRef' | 'listProps' | 'followEnd' | 'jumpToEnd'>;
 
 /**
- * The open conversation, virtualised. It redraws when a message is added,
- * not per streamed piece: the streaming answer's cell follows that itself.
- * Each conversation opens at its latest message: its list starts with the
- * last cells drawn and scrolled to, the ones above drawn as they come into
- * view.
+ * The open conversation. It redraws when a message is added, not per
+ * streamed piece: the streaming answer's cell follows that itself. Each
+ * conversation opens at its latest message: it draws first only the latest
+ * messages that fill the window, scrolled to their end, and the older ones
+ * a window at a time, each its own commit, while the reader comes within
+ * two windows of the top of what is drawn. Drawn cells stay drawn, so
+ * nothing above the reader is ever measured again or jumps.
  */
 export const MessageList = memo(function MessageList(props: ListProps) {
   return <ConversationList key={conversationKey(props.messages)} {...props} />;
@@ -66,39 +127,112 @@ function ConversationList({
   followEnd,
   jumpToEnd,
 }: ListProps) {
-  const [openingIndex] = useState(() => Math.max(0, count - OPENING_CELLS));
-  useEffect(() => jumpToEnd(), [jumpToEnd]);
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<ChatMessage>) => (
-      <View role="article" aria-label={authorOf(item)}>
-        <MessageCell
-          message={item}
-          index={index}
-          onReadAloud={onReadAloud}
-          onStreamRedraw={followEnd}
-        />
-      </View>
-    ),
-    [onReadAloud, followEnd],
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
+  const screen = useMemo(
+    () => ({ width: Math.min(windowWidth, layoutWidths.reading), height: windowHeight }),
+    [windowWidth, windowHeight],
   );
+  const [start, setStart] = useState(() => screenfulBefore(messages, count, screen));
+  // Opened with older messages still to draw: the drawn ones sit at the
+  // bottom of the window, where they stay as the older ones appear.
+  const [fromBottom] = useState(start > 0);
+  useEffect(() => jumpToEnd(), [jumpToEnd]);
+
+  const pending = useRef(false);
+  useEffect(() => {
+    pending.current = false;
+  }, [start]);
+  const seen = useRef({ offset: 0, viewport: 0 });
+  const { onScroll: reportScroll, onLayout: reportLayout } = listProps;
+  const { onContentSizeChange: reportSize } = listProps;
+
+  const drawAhead = useCallback(() => {
+    const { offset, viewport } = seen.current;
+    if (start === 0 || pending.current) return;
+    if (viewport > 0 && offset >= DRAWN_AHEAD * viewport) return;
+    pending.current = true;
+    // A transition: the older cells render between frames and never hold up a scroll.
+    startTransition(() => setStart((s) => screenfulBefore(messages, s, screen)));
+  }, [messages, screen, start]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      reportScroll(e);
+      const { contentOffset, layoutMeasurement } = e.nativeEvent;
+      seen.current = { offset: contentOffset.y, viewport: layoutMeasurement.height };
+      drawAhead();
+    },
+    [drawAhead, reportScroll],
+  );
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      reportLayout(e);
+      seen.current = { ...seen.current, viewport: e.nativeEvent.layout.height };
+      drawAhead();
+    },
+    [drawAhead, reportLayout],
+  );
+  const onContentSizeChange = useCallback(
+    (width: number, height: number) => {
+      reportSize(width, height);
+      drawAhead();
+    },
+    [drawAhead, reportSize],
+  );
+
+  const rows: React.ReactElement[] = [];
+  for (let i = start; i < count; i += 1) {
+    const message = messages[i];
+    rows.push(
+      <MessageRow
+        key={message.id}
+        message={message}
+        index={i}
+        onReadAloud={onReadAloud}
+        onStreamRedraw={followEnd}
+      />,
+    );
+  }
   return (
-    <FlatList
-      ref={listRef as React.RefObject<FlatList<ChatMessage> | null>}
+    <ScrollView
+      ref={listRef}
       style={styles.list}
-      contentContainerStyle={styles.content}
-      data={messages}
-      extraData={count}
-      keyExtractor={messageKey}
+      contentContainerStyle={[styles.content, fromBottom && styles.fromBottom]}
       keyboardShouldPersistTaps="handled"
-      renderItem={renderItem}
-      initialNumToRender={OPENING_CELLS}
-      initialScrollIndex={openingIndex > 0 ? openingIndex : undefined}
-      // Following the end scrolls there itself once the last cells are measured.
-      onScrollToIndexFailed={noScrollToIndex}
+      maintainVisibleContentPosition={KEEP_SHOWN}
       {...listProps}
-    />
+      onScroll={onScroll}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
+    >
+      {rows}
+    </ScrollView>
   );
 }
+
+/** One message in the list, named for a screen reader by who wrote it. */
+const MessageRow = memo(function MessageRow({
+  message,
+  index,
+  onReadAloud,
+  onStreamRedraw,
+}: {
+  message: ChatMessage;
+  index: number;
+  onReadAloud: ReadAloud;
+  onStreamRedraw: () => void;
+}) {
+  return (
+    <View role="article" aria-label={authorOf(message)}>
+      <MessageCell
+        message={message}
+        index={index}
+        onReadAloud={onReadAloud}
+        onStreamRedraw={onStreamRedraw}
+      />
+    </View>
+  );
+});
 
 /** Whether this screen shows the benchmark's baseline list; decided once, in sandbox builds only. */
 export function useNaiveRender(): boolean {
@@ -140,4 +274,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     gap: 10,
   },
+  fromBottom: { flexGrow: 1, justifyContent: 'flex-end' },
 });

@@ -1,6 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import type {
-  FlatList,
   LayoutChangeEvent,
   NativeScrollEvent,
   NativeSyntheticEvent,
@@ -8,9 +7,7 @@ import type {
   View,
 } from 'react-native';
 
-import type { ChatMessage } from '@/core/models/chat_model';
-
-export type MessageScroller = FlatList<ChatMessage> | ScrollView;
+export type MessageScroller = ScrollView;
 
 /** Within this distance of the end the list counts as at its end (about two lines). */
 export const END_SLACK = 48;
@@ -38,26 +35,32 @@ export function followsAfterScroll(following: boolean, held: boolean, now: Scrol
   return held ? false : following;
 }
 
+/** What the list reports to `useFollowEnd`: its scrolls and sizes, and the user's touches and wheel. */
+export interface FollowListProps {
+  readonly scrollEventThrottle: number;
+  readonly onScroll: (e: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  readonly onContentSizeChange: (width: number, height: number) => void;
+  readonly onLayout: (e: LayoutChangeEvent) => void;
+  readonly onWheel: (e: { deltaY: number }) => void;
+  readonly onTouchStart: () => void;
+  readonly onTouchEnd: () => void;
+  readonly onTouchCancel: () => void;
+  readonly onMouseDown: () => void;
+  readonly onMouseUp: () => void;
+}
+
 export interface FollowEnd {
   readonly listRef: React.RefObject<MessageScroller | null>;
   /** The view the list fills: where the list's window sits on the screen. */
   readonly viewportRef: React.RefObject<View | null>;
   /** Spread on the list: it reports its scrolls, sizes and the user's touches and wheel. */
-  readonly listProps: object;
+  readonly listProps: FollowListProps;
   /** Content grew: while the list follows its end, one plain scroll there in the next frame. */
   readonly followEnd: () => void;
   /** Back to the end and follow it again: the jump control, a new message, a conversation opened. */
   readonly jumpToEnd: (animated?: boolean) => void;
   /** Scrolls just far enough that `view` (inside the list) is wholly shown. */
   readonly reveal: (view: View) => void;
-}
-
-function scrollViewOf(list: MessageScroller | null): ScrollView | null {
-  if (list === null) return null;
-  // A FlatList's own end comes from cell layouts reported later; its scroll
-  // view's end is the measured content, right after a commit too.
-  const responder = (list as FlatList<ChatMessage>).getScrollResponder?.() as unknown;
-  return (responder as ScrollView | null | undefined) ?? (list as ScrollView);
 }
 
 /**
@@ -87,7 +90,7 @@ export function useFollowEnd(): FollowEnd & {
     requestAnimationFrame(() => {
       pending.current = false;
       if (!following.current || touching.current) return;
-      scrollViewOf(listRef.current)?.scrollToEnd({ animated: false });
+      listRef.current?.scrollToEnd({ animated: false });
     });
   }, []);
 
@@ -96,14 +99,14 @@ export function useFollowEnd(): FollowEnd & {
       following.current = true;
       jumping.current = animated;
       setAtEnd(true);
-      if (animated) scrollViewOf(listRef.current)?.scrollToEnd({ animated: true });
+      if (animated) listRef.current?.scrollToEnd({ animated: true });
       else followEnd();
     },
     [followEnd],
   );
 
   const reveal = useCallback((view: View) => {
-    const list = scrollViewOf(listRef.current);
+    const list = listRef.current;
     const viewport = viewportRef.current;
     if (!list || !viewport) return;
     view.measureInWindow((_x, top, _w, height) => {
@@ -116,7 +119,7 @@ export function useFollowEnd(): FollowEnd & {
     });
   }, []);
 
-  const listProps = useMemo(() => {
+  const listProps = useMemo((): FollowListProps => {
     const follow = (next: boolean) => {
       if (next === following.current) return;
       following.current = next;

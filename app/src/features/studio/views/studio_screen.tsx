@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
 
 import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
-import { useWatch } from '@/core/state';
+import { useSelect } from '@/core/state/use_select';
 import { DrawerMenuButton } from '@/navigation/drawer_host';
 import { clampTabIndex, shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { AppIcon } from '@/shared/icon_button';
@@ -39,6 +39,8 @@ function useStudioForm(): [StudioForm, PatchPage] {
   return [form, patch];
 }
 
+const onStudioTab = (index: number) => clampTabIndex(index) === STUDIO_TAB;
+
 /** Tab 1 of the shell: seven generation tools behind a scrollable tab bar. */
 export function StudioScreen() {
   const theme = useAppTheme();
@@ -46,7 +48,7 @@ export function StudioScreen() {
   const [index, setIndex] = useState(0);
   const [form, patch] = useStudioForm();
   // The shell keeps every tab alive; sound stops when another tab is shown.
-  const onScreen = clampTabIndex(useWatch(shellNavIndexProvider)) === STUDIO_TAB;
+  const onScreen = useSelect(shellNavIndexProvider, onStudioTab);
 
   const renderScene = ({ route }: SceneRendererProps & { route: Route }) => {
     const at = ROUTES.findIndex((r) => r.key === route.key);
