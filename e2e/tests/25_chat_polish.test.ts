@@ -408,10 +408,48 @@ describe('scrolling while an answer streams', () => {
     await page.reload();
     await page.getByText('How can ZelkAI help you today?').waitFor({ timeout: 15_000 });
     await openDrawer(page);
+    // From the first frame that shows the conversation, whether its latest line is in the
+    // list's window: looked at once each frame is drawn (after it, as the app scrolls in the
+    // frame's own callbacks). As source: the page runs it as it is written.
+    await page.evaluate(`{
+      const frames = (window.__frames = []);
+      const look = () => {
+        const articles = [...document.querySelectorAll('[role="article"]')];
+        if (articles.length > 0) {
+          let list = articles[0].parentElement;
+          while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
+          const end = articles.find((a) => a.textContent.includes('End of answer 119.'));
+          const box = list && list.getBoundingClientRect();
+          const r = end && end.getBoundingClientRect();
+          frames.push(!!box && !!r && r.bottom > box.top && r.bottom <= box.bottom + 1);
+        }
+        if (frames.length < 600) requestAnimationFrame(() => setTimeout(look));
+      };
+      requestAnimationFrame(() => setTimeout(look));
+    }`);
     await page.getByRole('button', { name: 'Long history', exact: true }).click();
     await page.getByText('End of answer 119.').waitFor({ timeout: 15_000 });
     await until(async () => (await placeOf(page, 'End of answer 119.')) === 'inside', 'latest');
+    await settled(page);
     assert.equal(await jumpButton(page).count(), 0);
+    const frames = await page.evaluate(
+      () => (window as unknown as { __frames: boolean[] }).__frames,
+    );
+    assert.ok(frames.length > 0, 'frames seen');
+    assert.equal(
+      frames.indexOf(false),
+      -1,
+      'the latest line in view in every frame from the first',
+    );
+
+    // Older messages come as the reader goes up, down to the first.
+    await page.mouse.move(200, 400);
+    const first = page.getByText('Question 0', { exact: true });
+    for (let i = 0; i < 100 && (await first.count()) === 0; i += 1) {
+      await page.mouse.wheel(0, -3000);
+      await page.waitForTimeout(100);
+    }
+    await until(async () => (await placeOf(page, 'Question 0')) === 'inside', 'the first message');
     await finish(s);
   });
 

@@ -29,6 +29,7 @@ import { MessageCell } from './message_cell';
 import type { FollowEnd } from './use_follow_end';
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
+export const MESSAGE_LIST_ID = 'message-list';
 
 type ReadAloud = (message: ChatMessage, index: number) => void;
 
@@ -196,6 +197,7 @@ function ConversationList({
   return (
     <ScrollView
       ref={listRef}
+      testID={MESSAGE_LIST_ID}
       style={styles.list}
       contentContainerStyle={[styles.content, fromBottom && styles.fromBottom]}
       keyboardShouldPersistTaps="handled"

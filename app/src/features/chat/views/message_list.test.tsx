@@ -1,0 +1,121 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ChatMessage } from '@/core/models/chat_model';
+import { chatProvider } from '@/features/chat/controllers/chat_controller';
+import { ChatServiceFake } from '@/test/chat_service_fake';
+import { chatViewKit, renderWith, type ChatViewKit } from '@/test/chat_views_kit';
+import { ChatScreen } from './chat_screen';
+import { MESSAGE_LIST_ID, screenfulBefore } from './message_list';
+
+let fake: ChatServiceFake;
+let kit: ChatViewKit;
+
+beforeEach(async () => {
+  fake = await ChatServiceFake.start();
+});
+
+afterEach(async () => {
+  kit?.container.dispose();
+  await fake.close();
+});
+
+const question = (i: number) => `Question ${i}: how does part ${i} work?`;
+const answerEnd = (i: number) => `That is all for part ${i}.`;
+
+/** A saved conversation of `count` messages, opened as from the history. */
+async function openConversation(count: number) {
+  const messages = Array.from({ length: count }, (_, i) => ({
+    id: `m${i}`,
+    role: i % 2 === 0 ? 'user' : 'assistant',
+    content: i % 2 === 0 ? question(i) : `Part ${i}:\n\n- reads\n- writes\n\n${answerEnd(i)}`,
+  }));
+  fake.storeChat({ id: 'long', title: 'Long history', messages });
+  kit = await chatViewKit(fake);
+  renderWith(kit.container, <ChatScreen />);
+  await act(() => kit.container.read(chatProvider).selectChat('long'));
+}
+
+/** How many messages are drawn: the questions and the answers' last lines. */
+const drawn = () =>
+  screen.queryAllByText(/^Question \d+:/).length +
+  screen.queryAllByText(/^That is all for part \d+\.$/).length;
+
+/** The list reports a scroll, as a phone does while the reader moves it. */
+function scrollTo(offset: number) {
+  fireEvent.scroll(screen.getByTestId(MESSAGE_LIST_ID), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 390, height: 20_000 },
+      layoutMeasurement: { width: 390, height: 700 },
+    },
+  });
+}
+
+describe('a long conversation opens at its latest message', () => {
+  it('draws only the latest messages that fill the window, the last one among them', async () => {
+    await openConversation(300);
+    expect(screen.getByText(answerEnd(299))).toBeTruthy();
+    expect(drawn()).toBeGreaterThan(1);
+    expect(drawn()).toBeLessThan(20);
+    expect(screen.queryByText(question(0))).toBeNull();
+  });
+
+  it('draws older messages a window at a time as the reader nears the top, keeping those drawn', async () => {
+    await openConversation(300);
+    const opened = drawn();
+    const latest = screen.getByText(answerEnd(299)).props;
+    // Far from the top of what is drawn: nothing more is needed.
+    scrollTo(5_000);
+    expect(drawn()).toBe(opened);
+    await act(async () => scrollTo(0));
+    const more = drawn();
+    expect(more).toBeGreaterThan(opened);
+    expect(more).toBeLessThan(2 * opened + 5);
+    // The latest answer was not drawn again.
+    expect(screen.getByText(answerEnd(299)).props === latest).toBe(true);
+    for (let i = 0; i < 100 && screen.queryByText(question(0)) === null; i += 1) {
+      await act(async () => scrollTo(0));
+    }
+    expect(screen.getByText(question(0))).toBeTruthy();
+    expect(drawn()).toBe(300);
+  });
+
+  it('a short conversation is drawn whole', async () => {
+    await openConversation(4);
+    expect(drawn()).toBe(4);
+    expect(screen.getByText(question(0))).toBeTruthy();
+  });
+});
+
+describe('the messages that fill a window', () => {
+  const message = (chars: number, role = 'assistant') =>
+    new ChatMessage({ id: `m${chars}`, role, content: 'x'.repeat(chars) });
+  const phone = { width: 390, height: 844 };
+
+  it.each<[string, ChatMessage[], number, number]>([
+    [
+      'one-line questions: a dozen or so',
+      Array.from({ length: 50 }, () => message(20, 'user')),
+      8,
+      20,
+    ],
+    [
+      'answers of a few screens: the last one',
+      Array.from({ length: 50 }, () => message(4_000)),
+      1,
+      1,
+    ],
+    [
+      'an answer longer than the window after a short one: that one',
+      [message(10), message(50_000)],
+      1,
+      1,
+    ],
+    ['fewer than fill it: all of them', [message(10, 'user'), message(10)], 2, 2],
+  ])('%s', (_case, messages, least, most) => {
+    const count = messages.length - screenfulBefore(messages, messages.length, phone);
+    expect(count).toBeGreaterThanOrEqual(least);
+    expect(count).toBeLessThanOrEqual(most);
+  });
+});
