@@ -414,37 +414,109 @@ async function drawerSearch(stack) {
   ];
 }
 
-/** Opens the one seeded conversation from the drawer; tasks until its last answer shows. */
-async function longChatOnce(stack, user, lastText) {
-  const session = await openChat(stack, user, { init: { fn: longTaskObserver } });
+/**
+ * Runs in the page: `window.__watchOpen(text)` looks in each frame, just
+ * before it is drawn (a resize observer runs after the frame's callbacks and
+ * layout, where the app scrolls), whether the message list's window shows
+ * the line `text`, from the first frame that shows any message.
+ */
+function openWatcher() {
+  window.__watchOpen = (text) => {
+    const frames = (window.__openFrames = []);
+    const look = () => {
+      const articles = [...document.querySelectorAll('[role="article"]')];
+      if (articles.length === 0) return;
+      let list = articles[0].parentElement;
+      while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
+      const end = articles.find((a) => a.textContent.includes(text));
+      const box = list?.getBoundingClientRect();
+      const r = end?.getBoundingClientRect();
+      frames.push(!!box && !!r && r.bottom > box.top && r.bottom <= box.bottom + 1);
+    };
+    // A hidden box resized every frame, so the observer runs in every frame.
+    const beat = document.createElement('div');
+    beat.style.cssText = 'position:fixed;top:0;left:0;height:1px;visibility:hidden';
+    document.body.appendChild(beat);
+    const observer = new ResizeObserver(look);
+    observer.observe(beat);
+    let wide = false;
+    const tick = () => {
+      wide = !wide;
+      beat.style.width = wide ? '2px' : '1px';
+      if (frames.length < 1_000) requestAnimationFrame(tick);
+      else observer.disconnect();
+    };
+    requestAnimationFrame(tick);
+  };
+}
+
+/** The message list's scroll offset and height, or null before it shows. */
+function listState() {
+  const article = document.querySelector('[role="article"]');
+  let list = article?.parentElement;
+  while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
+  return list ? `${Math.round(list.scrollTop)}/${list.scrollHeight}` : null;
+}
+
+/**
+ * Opens the one seeded conversation from the drawer and waits until its
+ * list has come to rest (a list that measures and scrolls as it goes is
+ * judged once it has stopped, not at a fixed time): the long tasks until
+ * then, and whether it rests at its latest message. `watch` instead counts
+ * the frames that did not show the latest message once the conversation
+ * showed (a list that opens elsewhere and scrolls down, or jumps); the
+ * watcher's own work is then not in the tasks measured.
+ */
+async function longChatOnce(stack, user, lastText, { watch = false } = {}) {
+  const session = await openChat(stack, user, {
+    init: [{ fn: longTaskObserver }, { fn: openWatcher }],
+  });
   const { page } = session;
   await openDrawer(page);
   const line = page.getByRole('button', { name: /^Conversation 0000/ }).first();
   await line.waitFor();
-  await startProfile(session.cdp);
+  if (watch) await page.evaluate((text) => window.__watchOpen(text), lastText);
+  else await startProfile(session.cdp);
   const t0 = await page.evaluate(() => performance.now());
   await line.click();
   // A virtualised list that opens at the top never draws the last answer, so
-  // the conversation counts as opened once either end is on the page.
+  // the conversation counts as shown once either end is on the page.
   const first = page.getByText('Question number 0: how does part 0 work?', { exact: true });
   const last = page.getByText(lastText, { exact: true });
   await first.or(last).first().waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(1_000);
+  let state = null;
+  for (let still = 0, polls = 0; still < 4 && polls < 150; polls += 1) {
+    await page.waitForTimeout(200);
+    const now = await page.evaluate(listState);
+    still = now !== null && now === state ? still + 1 : 0;
+    state = now;
+  }
+  const restedAt = await page.evaluate(() => performance.now());
   const atEnd =
     (await last.count()) > 0 &&
     (await last.first().evaluate((el) => {
+      let list = el.parentElement;
+      while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
+      const box = list?.getBoundingClientRect();
       const r = el.getBoundingClientRect();
-      return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+      return !!box && r.height > 0 && r.bottom > box.top && r.bottom <= box.bottom + 1;
     }));
-  await stopProfile(session.cdp, `opening ${lastText.match(/\d+/)[0] * 1 + 1} messages`);
-  const tasks = await longTasksBetween(page, t0);
-  if (profiling)
+  const frames = watch ? await page.evaluate(() => window.__openFrames) : [];
+  if (!watch)
+    await stopProfile(session.cdp, `opening ${lastText.match(/\d+/)[0] * 1 + 1} messages`);
+  const tasks = await longTasksBetween(page, t0, restedAt);
+  if (profiling && !watch)
     console.log(
       'long tasks',
       tasks.map((t) => `${Math.round(t.start - t0)}+${Math.round(t.duration)}`).join(' '),
     );
   await session.context.close();
-  return { longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0), atEnd };
+  return {
+    longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+    atEnd,
+    away: frames.filter((f) => !f).length,
+    frames: frames.length,
+  };
 }
 
 async function longChat(stack) {
@@ -452,14 +524,24 @@ async function longChat(stack) {
   const small = await newUser(stack.baseUrl);
   await seedChats(stack, big, 1, 300);
   await seedChats(stack, small, 1, 10);
-  const b = await longChatOnce(stack, big, 'And that is all for part 299.');
-  const s = await longChatOnce(stack, small, 'And that is all for part 9.');
+  const bigLast = 'And that is all for part 299.';
+  const smallLast = 'And that is all for part 9.';
+  const b = await longChatOnce(stack, big, bigLast);
+  const s = await longChatOnce(stack, small, smallLast);
+  const bw = await longChatOnce(stack, big, bigLast, { watch: true });
+  const sw = await longChatOnce(stack, small, smallLast, { watch: true });
   return [
     ['300-message chat: longest task on open (ms)', b.longest, s.longest, '<= 50 at 1x'],
     [
-      '300-message chat: opens at its latest message',
+      '300-message chat: at its latest message at rest',
       b.atEnd ? 'yes' : 'no',
       s.atEnd ? 'yes' : 'no',
+    ],
+    [
+      '300-message chat: frames away from the latest',
+      bw.away,
+      sw.away,
+      `0 (of ${bw.frames} / ${sw.frames} from the first shown)`,
     ],
   ];
 }

@@ -409,23 +409,34 @@ describe('scrolling while an answer streams', () => {
     await page.getByText('How can ZelkAI help you today?').waitFor({ timeout: 15_000 });
     await openDrawer(page);
     // From the first frame that shows the conversation, whether its latest line is in the
-    // list's window: looked at once each frame is drawn (after it, as the app scrolls in the
-    // frame's own callbacks). As source: the page runs it as it is written.
+    // list's window: looked at in each frame just before it is drawn (a resize observer runs
+    // after the frame's callbacks, where the app scrolls, and its layout). As source: the page
+    // runs it as it is written.
     await page.evaluate(`{
       const frames = (window.__frames = []);
       const look = () => {
         const articles = [...document.querySelectorAll('[role="article"]')];
-        if (articles.length > 0) {
-          let list = articles[0].parentElement;
-          while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
-          const end = articles.find((a) => a.textContent.includes('End of answer 119.'));
-          const box = list && list.getBoundingClientRect();
-          const r = end && end.getBoundingClientRect();
-          frames.push(!!box && !!r && r.bottom > box.top && r.bottom <= box.bottom + 1);
-        }
-        if (frames.length < 600) requestAnimationFrame(() => setTimeout(look));
+        if (articles.length === 0) return;
+        let list = articles[0].parentElement;
+        while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
+        const end = articles.find((a) => a.textContent.includes('End of answer 119.'));
+        const box = list && list.getBoundingClientRect();
+        const r = end && end.getBoundingClientRect();
+        frames.push(!!box && !!r && r.bottom > box.top && r.bottom <= box.bottom + 1);
       };
-      requestAnimationFrame(() => setTimeout(look));
+      const beat = document.createElement('div');
+      beat.style.cssText = 'position:fixed;top:0;left:0;height:1px;visibility:hidden';
+      document.body.appendChild(beat);
+      const observer = new ResizeObserver(look);
+      observer.observe(beat);
+      let wide = false;
+      const tick = () => {
+        wide = !wide;
+        beat.style.width = wide ? '2px' : '1px';
+        if (frames.length < 600) requestAnimationFrame(tick);
+        else observer.disconnect();
+      };
+      requestAnimationFrame(tick);
     }`);
     await page.getByRole('button', { name: 'Long history', exact: true }).click();
     await page.getByText('End of answer 119.').waitFor({ timeout: 15_000 });
