@@ -56,8 +56,10 @@ const CHAR_WIDTH = 7.5;
 /** Padding, header, actions and the gap between cells, beside the text. */
 const ANSWER_FRAME = 100;
 const QUESTION_FRAME = 44;
-/** A code block's label and padding. */
-const FENCE = 24;
+/** Half a code block's label, padding and margins: one for each fence line. */
+const FENCE = 34;
+/** A blank line: the space between two blocks. */
+const BREAK = LINE * 0.7;
 const THUMBNAIL_ROW = 96;
 
 /**
@@ -71,7 +73,7 @@ export function estimatedHeight(message: ChatMessage, width: number): number {
   let height = message.isUser ? QUESTION_FRAME : ANSWER_FRAME;
   for (const line of message.content.split('\n')) {
     if (line.startsWith('```')) height += FENCE;
-    else height += line === '' ? LINE / 3 : Math.ceil(line.length / perLine) * LINE;
+    else height += line === '' ? BREAK : Math.ceil(line.length / perLine) * LINE;
   }
   return height + Math.ceil(message.imageUrls.length / 3) * THUMBNAIL_ROW;
 }
