@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View, type ScrollView } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -39,6 +39,11 @@ export function ChatScreen() {
   // and none of these change with a piece. The answer's bubble follows it.
   const currentChat = useSelect(chatProvider, (s) => s.currentChat);
   const messageCount = useSelect(chatProvider, (s) => s.currentChat?.messages.length ?? 0);
+  // Another conversation is drawn in the background, in slices between
+  // frames, so opening one never holds the page for the whole of its first
+  // window of messages; the one shown stays until it is ready.
+  const shownChat = useDeferredValue(currentChat);
+  const shownCount = shownChat === currentChat ? messageCount : (shownChat?.messages.length ?? 0);
   const isStreaming = useSelect(chatProvider, (s) => s.isStreaming);
   const isWebSearch = useSelect(chatProvider, (s) => s.isWebSearch);
   const pendingImages = useSelect(chatProvider, (s) => s.pendingImages);
@@ -119,7 +124,7 @@ export function ChatScreen() {
         onWebSearch={toggleWebSearch}
       />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        {messageCount === 0 ? (
+        {shownCount === 0 ? (
           <ChatEmptyState onSuggestion={sendSuggestion} />
         ) : naive ? (
           <NaiveList
@@ -131,8 +136,8 @@ export function ChatScreen() {
           <RevealContext.Provider value={reveal}>
             <View ref={viewportRef} style={styles.fill}>
               <MessageList
-                messages={currentChat?.messages ?? NO_MESSAGES}
-                count={messageCount}
+                messages={shownChat?.messages ?? NO_MESSAGES}
+                count={shownCount}
                 onReadAloud={readAloud}
                 listRef={listRef}
                 listProps={listProps}
