@@ -3,6 +3,7 @@ import React, {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -139,7 +140,9 @@ function ConversationList({
   // Opened with older messages still to draw: the drawn ones sit at the
   // bottom of the window, where they stay as the older ones appear.
   const [fromBottom] = useState(start > 0);
-  useEffect(() => jumpToEnd(), [jumpToEnd]);
+  // In the commit: its scroll to the end comes in the frame that first draws
+  // the list, even when the list is drawn between frames.
+  useLayoutEffect(() => jumpToEnd(), [jumpToEnd]);
 
   const pending = useRef(false);
   useEffect(() => {
