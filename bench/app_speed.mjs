@@ -9,8 +9,10 @@
 //                  warm cache; routing after the splash's fixed wait
 //   drawer search  keystroke to next frame at 1,000 conversations, against 10,
 //                  and the same keys into a plain field (the measure's floor)
-//   long chat      opening a 300-message conversation, against 10 messages,
-//                  and whether it opens at its latest message
+//   long chat      opening a 300-message conversation, against 10 messages:
+//                  the longest task until its list is at rest, whether it
+//                  rests at its latest message, and the frames from the
+//                  first shown that did not show that message
 //   bundle         the JavaScript bundle and fonts raw and gzipped, and what
 //                  the sandbox sends (encoding, cache headers)
 //
