@@ -453,14 +453,29 @@ describe('scrolling while an answer streams', () => {
       'the latest line in view in every frame from the first',
     );
 
-    // Older messages come as the reader goes up, down to the first.
+    // Older messages come as the reader goes up, down to the first; what the reader sees
+    // stays where it is as they appear above it, also with the list at its top.
+    const topRow = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('[data-testid="message-list"]') as HTMLElement;
+        const box = list.getBoundingClientRect();
+        const row = [...list.querySelectorAll('[role="article"]')].find(
+          (a) => a.getBoundingClientRect().top >= box.top,
+        );
+        return `${row?.textContent?.slice(0, 20)} at ${Math.round(row?.getBoundingClientRect().top ?? 0)}`;
+      });
     await page.mouse.move(200, 400);
     const first = page.getByText('Question 0', { exact: true });
-    for (let i = 0; i < 100 && (await first.count()) === 0; i += 1) {
+    const firstShown = async () =>
+      (await first.count()) > 0 && (await placeOf(page, 'Question 0')) === 'inside';
+    for (let i = 0; i < 100 && !(await firstShown()); i += 1) {
       await page.mouse.wheel(0, -3000);
       await page.waitForTimeout(100);
+      const seen = await topRow();
+      await page.waitForTimeout(400);
+      assert.equal(await topRow(), seen, 'the row read stays in place');
     }
-    await until(async () => (await placeOf(page, 'Question 0')) === 'inside', 'the first message');
+    assert.ok(await firstShown(), 'the first message');
     await finish(s);
   });
 

@@ -28,6 +28,7 @@ import { NaiveMessageList } from '@/dev/signed_in';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
 import { MessageCell } from './message_cell';
 import type { FollowEnd } from './use_follow_end';
+import { useKeepPlace } from './use_keep_place';
 
 const NO_MESSAGES: readonly ChatMessage[] = [];
 export const MESSAGE_LIST_ID = 'message-list';
@@ -149,6 +150,7 @@ function ConversationList({
     pending.current = false;
   }, [start]);
   const seen = useRef({ offset: 0, viewport: 0 });
+  useKeepPlace(listRef, start, seen);
   const { onScroll: reportScroll, onLayout: reportLayout } = listProps;
   const { onContentSizeChange: reportSize } = listProps;
 
