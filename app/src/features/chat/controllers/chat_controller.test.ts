@@ -326,9 +326,9 @@ describe('stopping an answer', () => {
   it.each([
     ['before the first piece', [] as string[], ''],
     [
-      'after a piece, with more already on the way',
+      'after the pieces of one read, with the answer still open',
       [dataLine({ content: 'par' }) + dataLine({ content: 'tial' })],
-      'par',
+      'partial',
     ],
   ])('%s keeps the text so far, finished, and saves nothing', async (_label, chunks, kept) => {
     const chat = await startChat();
@@ -339,7 +339,7 @@ describe('stopping an answer', () => {
       const a = answerOf(chat.state);
       atStop = [a.content, a.isStreaming, chat.state.isStreaming, chat.state.streamingMessageId];
     };
-    // Stop right as the first piece is shown, while the next is already received.
+    // Stop right as the first text is shown, while the answer goes on.
     const unsubscribe = chat.subscribe((s) => {
       if (kept !== '' && answerOf(s).content === kept) {
         unsubscribe();

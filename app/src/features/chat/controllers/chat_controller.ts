@@ -129,6 +129,8 @@ interface StreamRequest {
   readonly chat: ChatSession;
   readonly answer: ChatMessage;
   stopped: boolean;
+  /** Pieces arrived that are not published yet. */
+  publishing: boolean;
 }
 
 export interface ChatNotifierDeps {
@@ -526,7 +528,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const projectId = chat.projectId ?? state.activeProjectId;
     if (projectId !== null) body.projectId = projectId;
 
-    const request: StreamRequest = { chat, answer, stopped: false };
+    const request: StreamRequest = { chat, answer, stopped: false, publishing: false };
     this.streaming = request;
     await this.reader.streamChat(
       body,
@@ -537,20 +539,37 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (this.streaming === request) this.streaming = null;
   }
 
+  /**
+   * The text grows with every piece; the pieces of one network read (a
+   * burst brings hundreds) are published together once the reader has
+   * handed them all over, before it reads on.
+   */
   private onPiece(request: StreamRequest, piece: string): void {
     if (request.stopped) return;
     request.answer.content += piece;
-    this.update({ currentChat: request.chat });
     this.writeArrivingSoon(request);
+    if (request.publishing) return;
+    request.publishing = true;
+    queueMicrotask(() => {
+      request.publishing = false;
+      // An end or a stop in the same read has published it already.
+      if (!request.stopped && request.answer.isStreaming)
+        this.update({ currentChat: request.chat });
+    });
   }
 
   private onDone(request: StreamRequest): void {
     if (request.stopped) return;
     request.answer.isStreaming = false;
     this.update({ isStreaming: false, currentChat: request.chat, streamingMessageId: null });
-    this.rememberEnded(request);
-    void this._saveChatToServer(request.chat);
-    this.refreshCredits();
+    // In a task of its own, once the finished answer is drawn: writing down
+    // and saving a long conversation build large texts.
+    setTimeout(() => {
+      if (this.disposed) return;
+      this.rememberEnded(request);
+      void this._saveChatToServer(request.chat);
+      this.refreshCredits();
+    }, 0);
   }
 
   /**
