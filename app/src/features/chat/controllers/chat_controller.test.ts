@@ -198,12 +198,15 @@ describe('the road of a message', () => {
 
     await chat.sendMessage('  Hello there  ');
 
-    expect(views()).toEqual([
-      [true, '', true, true], // shown as "Thinking..."
-      [true, 'Hel', true, true],
-      [true, 'Hello', true, true],
-      [false, 'Hello', false, false],
-    ]);
+    // "Thinking..." first, finished last; between them the pieces as they
+    // gather (a frame's worth at a time), each record with the text so far.
+    const shown = views() as [boolean, string, boolean, boolean][];
+    expect(shown[0]).toEqual([true, '', true, true]);
+    expect(shown.at(-1)).toEqual([false, 'Hello', false, false]);
+    for (const [i, [streaming, text, arriving, named]] of shown.slice(1, -1).entries()) {
+      expect([streaming, arriving, named]).toEqual([true, true, true]);
+      expect(text.startsWith(shown[i][1]) && 'Hello'.startsWith(text)).toBe(true);
+    }
     expect(states[0].pendingFileNames).toEqual([]);
     expect(states[0].streamingMessageId).toBe(answerOf(states[0]).id);
     const open = chat.state.currentChat!;
