@@ -266,21 +266,27 @@ function lastStart(split: BlockSplit): number {
 interface Tail {
   readonly from: number;
   readonly split: BlockSplit;
+  /**
+   * How many blocks of the text lexed as a whole are whole: the blocks
+   * drawn before the jump, then all but the last of a part lexed so far,
+   * which may be cut short.
+   */
+  readonly whole: number;
 }
 
-function tailOf(text: string, from: number): Tail | null {
+function tailOf(text: string, from: number, whole: number): Tail | null {
   const at = restartPoint(text, from);
   if (at === null) return null;
   const split = splitBlocks(text.slice(at));
-  return split.exact ? { from: at, split } : null;
+  return split.exact ? { from: at, split, whole } : null;
 }
 
 /** The tail grown with the text; a new one when the text jumped far past it again. */
 function extendTail(text: string, tail: Tail): Tail | null {
   const from = tail.from + lastStart(tail.split);
-  if (text.length - from > LEX_CHARS) return tailOf(text, from);
+  if (text.length - from > LEX_CHARS) return tailOf(text, from, tail.whole);
   const split = splitBlocks(text.slice(tail.from), tail.split);
-  return split.exact ? { from: tail.from, split } : null;
+  return split.exact ? { ...tail, split } : null;
 }
 
 interface Shown {
@@ -312,7 +318,7 @@ function grow(shown: Shown, text: string, tailFirst: boolean): Shown {
   const previous = shown.split;
   if (tailFirst && text.length - lastStart(previous) > LEX_CHARS) {
     // A burst: its end is drawn now, the text before it lexed a part per frame.
-    const tail = tailOf(text, lastStart(previous));
+    const tail = tailOf(text, lastStart(previous), previous.blocks.length);
     if (tail !== null) return { ...shown, text, tail };
   }
   const split = splitBlocks(text, previous);
@@ -338,7 +344,8 @@ function catchUp(shown: Shown): Shown {
   );
   const next = splitBlocks(text.slice(0, cut), split);
   if (!next.exact) return { text, split: splitBlocks(text), tail: null, later: NONE };
-  return { ...shown, split: next, tail: cut === text.length ? null : shown.tail };
+  if (cut === text.length) return { ...shown, split: next, tail: null };
+  return { ...shown, split: next, tail: { ...shown.tail, whole: next.blocks.length - 1 } };
 }
 
 /** A block as drawn: where it starts in the text, which is also its key. */
@@ -354,8 +361,7 @@ function drawnBlocks(shown: Shown): Drawn[] {
   const { split, tail, later } = shown;
   const waiting = later.length === 0 ? null : new Set(later);
   const out: Drawn[] = [];
-  // While the whole is lexed a part at a time, its last block may be cut short.
-  const whole = tail === null ? split.blocks.length : split.blocks.length - 1;
+  const whole = tail === null ? split.blocks.length : tail.whole;
   let previous = -1;
   for (let i = 0; i < whole; i += 1) {
     if (waiting?.has(i)) continue;
