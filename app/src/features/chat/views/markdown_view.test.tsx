@@ -90,6 +90,7 @@ describe('deferredBlocks', () => {
   it.each([
     // [blocks of size, drawn before, left for later]
     ['a short growth', paragraphs(4, 100), 2, null],
+    ['a growth of many short blocks within a screenful', paragraphs(14, 90), 4, null],
     ['a first text of a screenful', paragraphs(5, 200), 0, null],
     ['a long first text', paragraphs(40, 200), 0, { from: 0, to: 34 }],
     ['a burst after drawn blocks', paragraphs(40, 200), 10, { from: 10, to: 34 }],

@@ -169,12 +169,19 @@ const TAIL_BLOCKS = 6;
 /**
  * When a view grows from `before` blocks to all of `blocks`, the new blocks
  * it may draw later: all but those at the end that fill about a screen.
- * The list follows the end, so those are the ones the reader sees.
+ * The list follows the end, so those are the ones the reader sees. New
+ * text within a screenful is drawn at once, however many blocks it holds:
+ * drawing it in two would cost a commit and a frame more.
  */
 export function deferredBlocks(
   blocks: readonly MarkdownBlock[],
   before: number,
 ): { from: number; to: number } | null {
+  let added = 0;
+  for (let i = before; i < blocks.length && added <= TAIL_CHARS; i += 1) {
+    added += blocks[i].raw.length;
+  }
+  if (added <= TAIL_CHARS) return null;
   let to = blocks.length;
   let chars = 0;
   while (to > before && chars < TAIL_CHARS && blocks.length - to < TAIL_BLOCKS) {
@@ -421,13 +428,13 @@ function sameItems(a: readonly Drawn[], b: readonly Drawn[]): boolean {
   return true;
 }
 
+const NO_ITEMS: readonly Drawn[] = [];
+
 /**
  * A run of blocks; redrawn only when one of them changed. `settled`: none
  * of them changes any more and none is missing, so the group may be skipped
  * while it is away from the window.
  */
-const NO_ITEMS: readonly Drawn[] = [];
-
 const BlockGroup = memo(
   function BlockGroup({
     items,
