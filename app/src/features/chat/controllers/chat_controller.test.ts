@@ -198,12 +198,15 @@ describe('the road of a message', () => {
 
     await chat.sendMessage('  Hello there  ');
 
-    expect(views()).toEqual([
-      [true, '', true, true], // shown as "Thinking..."
-      [true, 'Hel', true, true],
-      [true, 'Hello', true, true],
-      [false, 'Hello', false, false],
-    ]);
+    // "Thinking..." first, finished last; between them the pieces as they
+    // gather (a frame's worth at a time), each record with the text so far.
+    const shown = views() as [boolean, string, boolean, boolean][];
+    expect(shown[0]).toEqual([true, '', true, true]);
+    expect(shown.at(-1)).toEqual([false, 'Hello', false, false]);
+    for (const [i, [streaming, text, arriving, named]] of shown.slice(1, -1).entries()) {
+      expect([streaming, arriving, named]).toEqual([true, true, true]);
+      expect(text.startsWith(shown[i][1]) && 'Hello'.startsWith(text)).toBe(true);
+    }
     expect(states[0].pendingFileNames).toEqual([]);
     expect(states[0].streamingMessageId).toBe(answerOf(states[0]).id);
     const open = chat.state.currentChat!;
@@ -326,9 +329,9 @@ describe('stopping an answer', () => {
   it.each([
     ['before the first piece', [] as string[], ''],
     [
-      'after a piece, with more already on the way',
+      'after the pieces of one read, with the answer still open',
       [dataLine({ content: 'par' }) + dataLine({ content: 'tial' })],
-      'par',
+      'partial',
     ],
   ])('%s keeps the text so far, finished, and saves nothing', async (_label, chunks, kept) => {
     const chat = await startChat();
@@ -339,7 +342,7 @@ describe('stopping an answer', () => {
       const a = answerOf(chat.state);
       atStop = [a.content, a.isStreaming, chat.state.isStreaming, chat.state.streamingMessageId];
     };
-    // Stop right as the first piece is shown, while the next is already received.
+    // Stop right as the first text is shown, while the answer goes on.
     const unsubscribe = chat.subscribe((s) => {
       if (kept !== '' && answerOf(s).content === kept) {
         unsubscribe();

@@ -129,6 +129,15 @@ interface StreamRequest {
   readonly chat: ChatSession;
   readonly answer: ChatMessage;
   stopped: boolean;
+  /** Pieces arrived that are not published yet: their publish to come. */
+  publish: ReturnType<typeof setTimeout> | null;
+}
+
+/** Stopped: later pieces are ignored, and those not published yet stay so. */
+function halt(request: StreamRequest): void {
+  request.stopped = true;
+  if (request.publish !== null) clearTimeout(request.publish);
+  request.publish = null;
 }
 
 export interface ChatNotifierDeps {
@@ -140,6 +149,9 @@ export interface ChatNotifierDeps {
   /** Where the open conversation's unsaved turn and the composer's draft outlive a reload. */
   readonly memory: ChatDeviceMemory;
 }
+
+/** How often, at most, the pieces of an arriving answer are published: about a frame. */
+const PIECES_PUBLISH_MS = 16;
 
 /** How often, at most, the text of an arriving answer is written to the device. */
 const ANSWER_WRITE_MS = 500;
@@ -526,7 +538,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const projectId = chat.projectId ?? state.activeProjectId;
     if (projectId !== null) body.projectId = projectId;
 
-    const request: StreamRequest = { chat, answer, stopped: false };
+    const request: StreamRequest = { chat, answer, stopped: false, publish: null };
     this.streaming = request;
     await this.reader.streamChat(
       body,
@@ -537,20 +549,37 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (this.streaming === request) this.streaming = null;
   }
 
+  /**
+   * The text grows with every piece, in place; the pieces are published
+   * together at most once a frame (a burst brings hundreds in one network
+   * read, a steady stream one every few milliseconds). Nothing waits for
+   * them: the streaming answer's cell reads the text itself at its own pace,
+   * and the end, a stop or a failure are published at once.
+   */
   private onPiece(request: StreamRequest, piece: string): void {
     if (request.stopped) return;
     request.answer.content += piece;
-    this.update({ currentChat: request.chat });
     this.writeArrivingSoon(request);
+    if (request.publish !== null) return;
+    request.publish = setTimeout(() => {
+      request.publish = null;
+      if (!request.stopped && request.answer.isStreaming)
+        this.update({ currentChat: request.chat });
+    }, PIECES_PUBLISH_MS);
   }
 
   private onDone(request: StreamRequest): void {
     if (request.stopped) return;
     request.answer.isStreaming = false;
     this.update({ isStreaming: false, currentChat: request.chat, streamingMessageId: null });
-    this.rememberEnded(request);
-    void this._saveChatToServer(request.chat);
-    this.refreshCredits();
+    // In a task of its own, once the finished answer is drawn: writing down
+    // and saving a long conversation build large texts.
+    setTimeout(() => {
+      if (this.disposed) return;
+      this.rememberEnded(request);
+      void this._saveChatToServer(request.chat);
+      this.refreshCredits();
+    }, 0);
   }
 
   /**
@@ -587,7 +616,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     this.reader.cancel();
     const request = this.streaming;
     if (request) {
-      request.stopped = true;
+      halt(request);
       // Also when another conversation is open meanwhile.
       if (request.answer.isStreaming) request.answer.isStreaming = false;
     }
@@ -622,7 +651,7 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   /** Sign-out discards the controller: an answer still arriving is stopped. */
   override dispose(): void {
-    if (this.streaming) this.streaming.stopped = true;
+    if (this.streaming) halt(this.streaming);
     this.reader.cancel();
     if (this.answerWrite !== null) clearTimeout(this.answerWrite);
     void this.memory.clearAll();

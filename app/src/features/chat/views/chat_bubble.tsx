@@ -114,6 +114,20 @@ function ActionButton({
   );
 }
 
+/** The mark and the model's name above an answer; not redrawn with its text. */
+const AnswerMark = memo(function AnswerMark({ model }: { model: string }) {
+  return (
+    <>
+      <LinearGradient {...brandGradient} style={styles.mark}>
+        <AppIcon name="auto-awesome" size={12} color={brandRoles.onBrand} />
+      </LinearGradient>
+      <Text style={styles.model} numberOfLines={1}>
+        {model}
+      </Text>
+    </>
+  );
+});
+
 function AssistantBubble({
   message,
   readAloud,
@@ -142,12 +156,7 @@ function AssistantBubble({
   return (
     <View style={styles.assistantBubble}>
       <View style={styles.header}>
-        <LinearGradient {...brandGradient} style={styles.mark}>
-          <AppIcon name="auto-awesome" size={12} color={brandRoles.onBrand} />
-        </LinearGradient>
-        <Text style={styles.model} numberOfLines={1}>
-          {message.model ?? 'ZelkAI'}
-        </Text>
+        <AnswerMark model={message.model ?? 'ZelkAI'} />
         {isStreaming ? (
           <ProgressMark
             size={12}

@@ -1,11 +1,18 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import Parser from 'react-native-marked/src/lib/Parser';
 
 import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { FakeClipboard } from '@/test/fakes/clipboard_fake';
 import { ProviderContainer, ProviderScope, overrideWithValue } from '@/core/state';
-import { MarkdownView, deferredBlocks, splitBlocks, type BlockSplit } from './markdown_view';
+import {
+  LEX_CHARS,
+  MarkdownView,
+  deferredBlocks,
+  restartPoint,
+  splitBlocks,
+  type BlockSplit,
+} from './markdown_view';
 
 // Each render of a block component parses its token with a parser of its
 // own, so counting each parser's first (outermost) parse by text counts
@@ -83,6 +90,7 @@ describe('deferredBlocks', () => {
   it.each([
     // [blocks of size, drawn before, left for later]
     ['a short growth', paragraphs(4, 100), 2, null],
+    ['a growth of many short blocks within a screenful', paragraphs(14, 90), 4, null],
     ['a first text of a screenful', paragraphs(5, 200), 0, null],
     ['a long first text', paragraphs(40, 200), 0, { from: 0, to: 34 }],
     ['a burst after drawn blocks', paragraphs(40, 200), 10, { from: 10, to: 34 }],
@@ -92,6 +100,44 @@ describe('deferredBlocks', () => {
     const split = splitBlocks(texts.join('\n\n'));
     expect(split.blocks).toHaveLength(texts.length);
     expect(deferredBlocks(split.blocks, before)).toEqual(expected);
+  });
+});
+
+describe('restartPoint', () => {
+  const prose = (n: number) => paragraphs(n, 200).join('\n\n');
+  const fence = (lines: number, mark = '```') =>
+    [
+      `${mark}ts`,
+      ...Array.from({ length: lines }, (_, i) => (i % 5 === 4 ? '' : `line(${i});`)),
+      mark,
+    ].join('\n');
+  const list = (items: number) =>
+    Array.from({ length: items }, (_, i) => `- item ${i} ${'w'.repeat(80)}`).join('\n\n');
+
+  it.each([
+    ['paragraphs', prose(60)],
+    ['a fence with blank lines at the end', `${prose(30)}\n\n${fence(120)}\n\nAfter.`],
+    ['a tilde fence at the end', `${prose(30)}\n\n${fence(120, '~~~')}\n\nAfter.`],
+    ['a fence left open', `${prose(30)}\n\n${fence(200).slice(0, -3)}`],
+    ['a loose list at the end', `${prose(30)}\n\n${list(60)}`],
+  ])('after %s gives a place the text from which lexes as in the whole', (_, text) => {
+    const at = restartPoint(text, 0);
+    expect(at).not.toBeNull();
+    expect(text.length - at!).toBeLessThanOrEqual(LEX_CHARS);
+    const whole = splitBlocks(text);
+    expect(whole.starts).toContain(at);
+    const after = whole.blocks.filter((_b, i) => whole.starts[i] >= at!).map((b) => b.raw);
+    expect(splitBlocks(text.slice(at!)).blocks.map((b) => b.raw)).toEqual(after);
+  });
+
+  it.each([
+    ['a paragraph too long to lex at once', `${prose(2)}\n\n${'word '.repeat(LEX_CHARS / 4)}`],
+    [
+      'a list item that goes on in indented paragraphs',
+      `${prose(30)}\n\n- one\n\n  ${prose(40).replace(/\n\n/g, '\n\n  ')}`,
+    ],
+  ])('gives none at the end of %s', (_, text) => {
+    expect(restartPoint(text, 0)).toBeNull();
   });
 });
 
@@ -152,6 +198,29 @@ describe('MarkdownView', () => {
     expect([...drawn].sort()).toEqual((first ? texts.slice(1) : texts).sort());
     for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
     expect(onFilled).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a burst too long to lex at once end first, then every block once, as the whole lexes', async () => {
+    const texts = paragraphs(60, 200).map((t, i) => (i === 0 ? 'P0 start' : t));
+    const whole = texts.join('\n\n');
+    expect(whole.length).toBeGreaterThan(LEX_CHARS);
+    const onFilled = jest.fn();
+    const { rerender } = renderView('P0 start', true, onFilled);
+    const start = screen.getByText('P0 start');
+    parse.mockClear();
+    await act(async () => rerender(whole));
+    await waitFor(() => expect(onFilled).toHaveBeenCalledTimes(1));
+
+    for (const text of texts) expect(screen.getByText(text)).toBeTruthy();
+    // What was drawn before stayed on screen meanwhile.
+    expect(screen.getByText('P0 start')).toBe(start);
+    const drawn = outermostParses().map((raw) => raw.trim());
+    // The end first (lexed on its own), then the rest from the top, each
+    // block once.
+    const end = drawn.indexOf(texts.at(-1)!);
+    expect(end).toBeGreaterThan(0);
+    expect(drawn.slice(0, end + 1)).toEqual(texts.slice(-end - 1));
+    expect(drawn.slice(end + 1)).toEqual(texts.slice(1, -end - 1));
   });
 
   it('draws a long text in order when it is not followed', () => {

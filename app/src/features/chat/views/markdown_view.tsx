@@ -5,6 +5,7 @@ import getStyles from 'react-native-marked/dist/commonjs/theme/styles';
 import Parser from 'react-native-marked/src/lib/Parser';
 
 import { chatSurface, spacing } from '@/core/theme/app_theme';
+import { settledGroupStyle } from './block_group_style';
 import { CustomCodeElementBuilder } from './custom_code_element_builder';
 
 /** One top-level Markdown block: its source text, kind and lexed token. */
@@ -168,12 +169,19 @@ const TAIL_BLOCKS = 6;
 /**
  * When a view grows from `before` blocks to all of `blocks`, the new blocks
  * it may draw later: all but those at the end that fill about a screen.
- * The list follows the end, so those are the ones the reader sees.
+ * The list follows the end, so those are the ones the reader sees. New
+ * text within a screenful is drawn at once, however many blocks it holds:
+ * drawing it in two would cost a commit and a frame more.
  */
 export function deferredBlocks(
   blocks: readonly MarkdownBlock[],
   before: number,
 ): { from: number; to: number } | null {
+  let added = 0;
+  for (let i = before; i < blocks.length && added <= TAIL_CHARS; i += 1) {
+    added += blocks[i].raw.length;
+  }
+  if (added <= TAIL_CHARS) return null;
   let to = blocks.length;
   let chars = 0;
   while (to > before && chars < TAIL_CHARS && blocks.length - to < TAIL_BLOCKS) {
@@ -198,36 +206,300 @@ function lastSlice(later: readonly number[], blocks: readonly MarkdownBlock[]): 
   return out;
 }
 
-interface Shown {
+/** New text lexed at once past the last block; a longer jump is lexed a part per frame. */
+export const LEX_CHARS = 8000;
+
+// Lines that open or close a fence, and a list item (a list goes on across
+// blank lines).
+const FENCE_LINE = /^ {0,3}(`{3,}|~{3,})(.*)$/gm;
+const LIST_ITEM = /^([*+-]|\d{1,9}[.)])([ \t]|$)/;
+// A line at the margin after a blank line.
+const AFTER_BLANK = /\n[ \t]*\n(?=\S)/g;
+
+/** Where fenced code runs in `text` from `from` on, as [start, end) pairs; a fence left open runs to the end. */
+function fencedRuns(text: string, from: number): number[] {
+  const runs: number[] = [];
+  let open: string | null = null;
+  FENCE_LINE.lastIndex = from;
+  for (let m = FENCE_LINE.exec(text); m !== null; m = FENCE_LINE.exec(text)) {
+    const [line, run, rest] = m;
+    if (open === null) {
+      open = run;
+      runs.push(m.index);
+    } else if (run[0] === open[0] && run.length >= open.length && rest.trim() === '') {
+      open = null;
+      runs.push(m.index + line.length);
+    }
+  }
+  if (open !== null) runs.push(text.length);
+  return runs;
+}
+
+function inRuns(runs: readonly number[], at: number): boolean {
+  for (let i = 0; i < runs.length; i += 2) if (at >= runs[i] && at < runs[i + 1]) return true;
+  return false;
+}
+
+/**
+ * A line start in `text` after `from` where what follows can be lexed on its
+ * own, as the whole text would be lexed there: a line at the margin after a
+ * blank line, outside any fence, and not a list item. `from` must be where a
+ * block starts. The last such line at least a screenful before the end, or
+ * failing that the first one after; only within the last part the lexer
+ * takes at once, and null when there is none there. Found without lexing:
+ * the lexer would take as long as the text is.
+ */
+export function restartPoint(text: string, from: number): number | null {
+  const before = text.length - TAIL_CHARS;
+  const runs = fencedRuns(text, from);
+  let last: number | null = null;
+  AFTER_BLANK.lastIndex = Math.max(from, text.length - LEX_CHARS);
+  for (let m = AFTER_BLANK.exec(text); m !== null; m = AFTER_BLANK.exec(text)) {
+    const at = m.index + m[0].length;
+    const lineEnd = text.indexOf('\n', at);
+    if (LIST_ITEM.test(text.slice(at, lineEnd < 0 ? text.length : lineEnd)) || inRuns(runs, at))
+      continue;
+    if (at > before) return last ?? at;
+    last = at;
+  }
+  return last;
+}
+
+function lastStart(split: BlockSplit): number {
+  return split.starts.length === 0 ? 0 : split.starts[split.starts.length - 1];
+}
+
+/** The end of a text lexed on its own, from a line after `from`; drawn while the text before it is lexed. */
+interface Tail {
+  readonly from: number;
   readonly split: BlockSplit;
+  /**
+   * How many blocks of the text lexed as a whole are whole: the blocks
+   * drawn before the jump, then all but the last of a part lexed so far,
+   * which may be cut short.
+   */
+  readonly whole: number;
+}
+
+function tailOf(text: string, from: number, whole: number): Tail | null {
+  const at = restartPoint(text, from);
+  if (at === null) return null;
+  const split = splitBlocks(text.slice(at));
+  return split.exact ? { from: at, split, whole } : null;
+}
+
+/** The tail grown with the text; a new one when the text jumped far past it again. */
+function extendTail(text: string, tail: Tail): Tail | null {
+  const from = tail.from + lastStart(tail.split);
+  if (text.length - from > LEX_CHARS) return tailOf(text, from, tail.whole);
+  const split = splitBlocks(text.slice(tail.from), tail.split);
+  return split.exact ? { ...tail, split } : null;
+}
+
+interface Shown {
+  /** The text last drawn. */
+  readonly text: string;
+  /**
+   * The text lexed as a whole: all of `text`, or while a long jump is being
+   * lexed a part per frame, the part from the start lexed so far.
+   */
+  readonly split: BlockSplit;
+  /** While `split` is short of the text: its end, lexed on its own and drawn meanwhile. */
+  readonly tail: Tail | null;
   /** Blocks not drawn yet, ascending; drawn in the next transition. */
   readonly later: readonly number[];
 }
 
 const NONE: readonly number[] = [];
-const EMPTY_SHOWN: Shown = { split: splitBlocks(''), later: NONE };
+const EMPTY_SPLIT = splitBlocks('');
+const EMPTY_SHOWN: Shown = { text: '', split: EMPTY_SPLIT, tail: null, later: NONE };
 
-function grow(shown: Shown, content: string): Shown {
-  const split = splitBlocks(content, shown.split);
-  const extended = content.startsWith(shown.split.content);
+function grow(shown: Shown, text: string, tailFirst: boolean): Shown {
+  const extended = shown.split.exact && text.startsWith(shown.text);
+  if (!extended) return { text, split: splitBlocks(text), tail: null, later: NONE };
+  if (shown.tail !== null) {
+    const tail = extendTail(text, shown.tail);
+    if (tail !== null) return { ...shown, text, tail };
+    return { text, split: splitBlocks(text), tail: null, later: NONE };
+  }
+  const previous = shown.split;
+  if (tailFirst && text.length - lastStart(previous) > LEX_CHARS) {
+    // A burst: its end is drawn now, the text before it lexed a part per frame.
+    const tail = tailOf(text, lastStart(previous), previous.blocks.length);
+    if (tail !== null) return { ...shown, text, tail };
+  }
+  const split = splitBlocks(text, previous);
   const length = split.blocks.length;
-  let later = extended ? shown.later.filter((i) => i < length) : NONE;
-  const deferred = extended ? deferredBlocks(split.blocks, shown.split.blocks.length) : null;
+  let later = shown.later.filter((i) => i < length);
+  const deferred = deferredBlocks(split.blocks, previous.blocks.length);
   if (deferred) {
     const more = [...later];
     for (let i = deferred.from; i < deferred.to; i += 1) more.push(i);
     later = more;
   }
-  return { split, later: later.length === 0 ? NONE : later };
+  return { text, split, tail: null, later: later.length === 0 ? NONE : later };
+}
+
+/** One more part of a long jump lexed; the tail gives way once the whole text is. */
+function catchUp(shown: Shown): Shown {
+  const { text, split } = shown;
+  if (shown.tail === null) return shown;
+  // At least half a part more each time, also inside one very long block.
+  const cut = Math.min(
+    text.length,
+    Math.max(lastStart(split) + LEX_CHARS, split.content.length + LEX_CHARS / 2),
+  );
+  const next = splitBlocks(text.slice(0, cut), split);
+  if (!next.exact) return { text, split: splitBlocks(text), tail: null, later: NONE };
+  if (cut === text.length) return { ...shown, split: next, tail: null };
+  return { ...shown, split: next, tail: { ...shown.tail, whole: next.blocks.length - 1 } };
+}
+
+/** A block as drawn: where it starts in the text, which is also its key. */
+interface Drawn {
+  readonly start: number;
+  readonly block: MarkdownBlock;
+  /** The block before it is drawn too (or there is none). */
+  readonly follows: boolean;
+}
+
+/** The blocks to draw, in order: those lexed whole and drawn, then a tail that stands in for the rest. */
+function drawnBlocks(shown: Shown): Drawn[] {
+  const { split, tail, later } = shown;
+  const waiting = later.length === 0 ? null : new Set(later);
+  const out: Drawn[] = [];
+  const whole = tail === null ? split.blocks.length : tail.whole;
+  let previous = -1;
+  for (let i = 0; i < whole; i += 1) {
+    if (waiting?.has(i)) continue;
+    const block = split.blocks[i];
+    const start = split.starts[i];
+    if (tail !== null && start + block.raw.length > tail.from) break;
+    out.push({ start, block, follows: previous === i - 1 });
+    previous = i;
+  }
+  if (tail !== null) {
+    tail.split.blocks.forEach((block, i) =>
+      out.push({ start: tail.from + tail.split.starts[i], block, follows: i > 0 }),
+    );
+  }
+  return out;
+}
+
+// Blocks are drawn in groups by where they start, so the browser has few
+// boxes to place whatever the length of the answer, and each finished group
+// can be left alone.
+const GROUP_CHARS = 2000;
+
+// Rough sizes on a phone, for a finished group that was never drawn.
+const LINE_PX = 22;
+const LINE_CHARS = 42;
+const BLOCK_PX = 8;
+const HEADING_PX = 34;
+const CODE_LINE_PX = 19;
+const CODE_FRAME_PX = 64;
+
+function estimatedHeight(items: readonly Drawn[]): number {
+  let height = 0;
+  for (const { block } of items) {
+    if (block.type === 'code') {
+      height += CODE_FRAME_PX + CODE_LINE_PX * block.raw.split('\n').length;
+    } else if (block.type === 'heading') {
+      height += HEADING_PX;
+    } else {
+      height += BLOCK_PX + Math.max(LINE_PX, charsHeight(block.raw.length));
+    }
+  }
+  return height;
+}
+
+function charsHeight(chars: number): number {
+  return LINE_PX * Math.ceil(chars / LINE_CHARS);
+}
+
+function sameItems(a: readonly Drawn[], b: readonly Drawn[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const x = a[i];
+    const y = b[i];
+    if (x.start !== y.start || x.block.raw !== y.block.raw || x.block.type !== y.block.type)
+      return false;
+  }
+  return true;
+}
+
+const NO_ITEMS: readonly Drawn[] = [];
+
+/**
+ * A run of blocks; redrawn only when one of them changed. `settled`: none
+ * of them changes any more and none is missing, so the group may be skipped
+ * while it is away from the window.
+ */
+const BlockGroup = memo(
+  function BlockGroup({
+    items,
+    settled,
+    chars,
+  }: {
+    items: readonly Drawn[];
+    settled: boolean;
+    /** Of a group not lexed yet: how much text it stands in for. */
+    chars: number;
+  }) {
+    const height = items.length > 0 ? estimatedHeight(items) : charsHeight(chars);
+    return (
+      <View style={settled ? settledGroupStyle(height) : undefined}>
+        {items.map(({ start, block }) => (
+          <MarkdownBlockView key={start} raw={block.raw} type={block.type} token={block.token} />
+        ))}
+      </View>
+    );
+  },
+  (prev, next) =>
+    prev.settled === next.settled && prev.chars === next.chars && sameItems(prev.items, next.items),
+);
+
+function blockGroups(items: readonly Drawn[], tail: Tail | null): React.ReactNode[] {
+  const groups: React.ReactNode[] = [];
+  let from = 0;
+  // While the text before a tail is lexed, the groups not drawn yet stand in
+  // for it at their estimated size; each is filled in place.
+  const placeholders = (upTo: number) => {
+    if (tail === null) return;
+    const drawn = groups.length === 0 ? -1 : Math.floor(items[from - 1].start / GROUP_CHARS);
+    const last = Math.min(upTo, Math.floor(tail.from / GROUP_CHARS));
+    for (let group = drawn + 1; group < last; group += 1) {
+      groups.push(<BlockGroup key={group} items={NO_ITEMS} settled chars={GROUP_CHARS} />);
+    }
+  };
+  while (from < items.length) {
+    const group = Math.floor(items[from].start / GROUP_CHARS);
+    placeholders(group);
+    let to = from + 1;
+    // Settled: none of its blocks is missing, and another group follows on.
+    let whole = items[from].follows;
+    while (to < items.length && Math.floor(items[to].start / GROUP_CHARS) === group) {
+      whole &&= items[to].follows;
+      to += 1;
+    }
+    const settled = whole && to < items.length && items[to].follows;
+    groups.push(
+      <BlockGroup key={group} items={items.slice(from, to)} settled={settled} chars={0} />,
+    );
+    from = to;
+  }
+  return groups;
 }
 
 /**
  * An answer's Markdown, shrink-wrapped, selectable. Each top-level block is
- * its own memoised view keyed by position, so while an answer streams only
- * the last, growing block is parsed and drawn again. When the text jumps
- * ahead by many blocks (a burst of pieces in one frame), the end is drawn
- * first and the blocks above it in a following transition; the browser's
- * scroll anchoring keeps the end in place as they appear.
+ * its own memoised view keyed by where it starts, so while an answer
+ * streams only the last, growing block is parsed and drawn again. When the
+ * text jumps ahead by many blocks (a burst of pieces in one frame), the end
+ * is drawn first and the blocks above it in following transitions; the
+ * browser's scroll anchoring keeps the end in place as they appear. A jump
+ * too long to lex within a frame has its end lexed on its own and the text
+ * before it lexed a part per transition.
  */
 export const MarkdownView = memo(function MarkdownView({
   content,
@@ -246,14 +518,16 @@ export const MarkdownView = memo(function MarkdownView({
 }) {
   // The previous split is kept in state so the next text can extend it.
   const [remembered, remember] = useState<Shown>(() =>
-    tailFirst ? grow(EMPTY_SHOWN, content) : { split: splitBlocks(content), later: NONE },
+    tailFirst
+      ? grow(EMPTY_SHOWN, content, true)
+      : { text: content, split: splitBlocks(content), tail: null, later: NONE },
   );
   let shown = remembered;
-  if (remembered.split.content !== content) {
-    shown = grow(remembered, content);
+  if (remembered.text !== content) {
+    shown = grow(remembered, content, tailFirst);
     remember(shown);
   }
-  const { split, later } = shown;
+  const { split, later, tail } = shown;
 
   useEffect(() => {
     if (later.length === 0) return;
@@ -270,25 +544,37 @@ export const MarkdownView = memo(function MarkdownView({
     );
   }, [later, split.blocks]);
 
+  useEffect(() => {
+    if (tail === null) return;
+    // In a task of its own: the one that drew the tail has done its share.
+    const next = setTimeout(() => startTransition(() => remember(catchUp)), 0);
+    return () => clearTimeout(next);
+  }, [tail, split]);
+
   // The latest callback, without making the fill depend on it.
   const filled = useRef(onFilled);
   filled.current = onFilled;
-  const hadLater = useRef(later.length > 0);
+  const filling = later.length > 0 || tail !== null;
+  const wasFilling = useRef(filling);
   useEffect(() => {
-    if (later.length === 0 && hadLater.current) filled.current?.();
-    hadLater.current = later.length > 0;
-  }, [later]);
+    if (!filling && wasFilling.current) filled.current?.();
+    wasFilling.current = filling;
+  }, [filling]);
 
-  const waiting = later.length === 0 ? null : new Set(later);
-  return (
-    <View style={styles.body}>
-      {split.blocks.map((block, index) =>
-        waiting?.has(index) ? null : (
-          <MarkdownBlockView key={index} raw={block.raw} type={block.type} token={block.token} />
-        ),
-      )}
-    </View>
-  );
+  if (!split.exact) {
+    // Blocks whose places in the text are not known: drawn in order, by position.
+    const waiting = later.length === 0 ? null : new Set(later);
+    return (
+      <View style={styles.body}>
+        {split.blocks.map((block, index) =>
+          waiting?.has(index) ? null : (
+            <MarkdownBlockView key={index} raw={block.raw} type={block.type} token={block.token} />
+          ),
+        )}
+      </View>
+    );
+  }
+  return <View style={styles.body}>{blockGroups(drawnBlocks(shown), tail)}</View>;
 });
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useRef } from 'react';
+import React, { memo, useCallback, useLayoutEffect, useRef } from 'react';
 
 import type { ChatMessage } from '@/core/models/chat_model';
 import { useSelectPerFrame } from '@/core/state';
@@ -28,7 +28,8 @@ export const MessageCell = memo(function MessageCell({
   message: ChatMessage;
   index: number;
   onReadAloud: (message: ChatMessage, index: number) => void;
-  onStreamRedraw: () => void;
+  /** Content grew; `now`: from a layout effect, before it is painted. */
+  onStreamRedraw: (now?: boolean) => void;
 }) {
   const streamingOf = useCallback(() => message.isStreaming, [message]);
   const streaming = useSelect(chatProvider, streamingOf);
@@ -39,9 +40,13 @@ export const MessageCell = memo(function MessageCell({
   const readAloud = useCallback(() => onReadAloud(message, index), [message, index, onReadAloud]);
   // The redraw that ends an answer can be its first with text (a whole
   // stream may arrive within one frame), so it is followed too.
+  // While it streams, the scroll is made before the redraw is painted; the
+  // redraw that ends it (maybe a long burst's first) is laid out in its
+  // frame, not in this task.
   const drawnStreaming = useRef(streaming);
-  useEffect(() => {
-    if (streaming || drawnStreaming.current) onStreamRedraw();
+  useLayoutEffect(() => {
+    if (streaming) onStreamRedraw(true);
+    else if (drawnStreaming.current) onStreamRedraw();
     drawnStreaming.current = streaming;
   }, [revision, streaming, onStreamRedraw]);
   return (

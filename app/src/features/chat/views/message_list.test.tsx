@@ -1,10 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type http from 'node:http';
 import React from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { ChatMessage } from '@/core/models/chat_model';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
 import { ChatServiceFake } from '@/test/chat_service_fake';
 import { chatViewKit, renderWith, type ChatViewKit } from '@/test/chat_views_kit';
+import { dataLine, deferred } from '@/test/sse_kit';
+import { ChatBubble } from './chat_bubble';
 import { ChatScreen } from './chat_screen';
 import { MESSAGE_LIST_ID, screenfulBefore } from './message_list';
 
@@ -117,5 +121,85 @@ describe('the messages that fill a window', () => {
     const count = messages.length - screenfulBefore(messages, messages.length, phone);
     expect(count).toBeGreaterThanOrEqual(least);
     expect(count).toBeLessThanOrEqual(most);
+  });
+});
+
+describe('a streaming answer', () => {
+  /** The answer's connection, written to piece by piece by the test. */
+  let answer: http.ServerResponse | null;
+
+  beforeEach(async () => {
+    answer = null;
+    const opened = deferred();
+    fake.routes.set('POST /api/chat-stream', (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
+      res.flushHeaders();
+      answer = res;
+      opened.resolve();
+    });
+    fake.storeChat({
+      id: 'c1',
+      title: 'Earlier',
+      messages: [
+        { id: 'm1', role: 'user', content: 'Earlier question' },
+        { id: 'm2', role: 'assistant', content: 'Earlier answer, **finished** long ago.' },
+        { id: 'm3', role: 'user', content: 'Second question' },
+        {
+          id: 'm4',
+          role: 'assistant',
+          content: 'Second answer.\n\n```js\nconst done = true;\n```',
+        },
+      ],
+    });
+    kit = await chatViewKit(fake);
+    renderWith(kit.container, <ChatScreen />);
+    await act(() => kit.container.read(chatProvider).selectChat('c1'));
+    await screen.findByText('Second question');
+    fireEvent.changeText(screen.getByLabelText(/anything\.\.\.$/), 'And now?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await opened.promise;
+  });
+
+  afterEach(() => {
+    answer?.end();
+  });
+
+  // A component drawn again makes its elements anew: their props are new
+  // objects. These are the elements of the finished messages that a redraw of
+  // their list row, cell or bubble would make anew: the rows (named by who
+  // wrote them), the bubbles their cells give, and parts of the bubbles.
+  function finishedElements(): ReactTestInstance[] {
+    return [
+      ...screen.getAllByLabelText('You').slice(0, 2),
+      ...screen.getAllByLabelText('ZelkAI'),
+      ...screen.UNSAFE_getAllByType(ChatBubble).slice(0, 4),
+      screen.getByText('Earlier question'),
+      screen.getByText('Second question'),
+      ...screen.getAllByRole('button', { name: 'Copy Message' }),
+    ];
+  }
+
+  const piece = (text: string) => answer!.write(dataLine({ content: text }));
+
+  it('draws only itself: the finished messages are not drawn again, neither per piece nor at the end', async () => {
+    piece('First words');
+    await screen.findByText('First words');
+    const before = finishedElements();
+    const props = before.map((e) => e.props);
+    expect(before).toHaveLength(4 + 4 + 2 + 2);
+
+    let text = 'First words';
+    for (const more of [' and more', ' and yet more', ', then the end.']) {
+      piece(more);
+      text += more;
+      await screen.findByText(text);
+    }
+    answer!.write(dataLine('[DONE]'));
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: 'Copy Message' })).toHaveLength(3),
+    );
+
+    const after = finishedElements().slice(0, before.length);
+    after.forEach((e, i) => expect(e.props).toBe(props[i]));
   });
 });

@@ -229,7 +229,7 @@ const MessageRow = memo(function MessageRow({
   message: ChatMessage;
   index: number;
   onReadAloud: ReadAloud;
-  onStreamRedraw: () => void;
+  onStreamRedraw: (now?: boolean) => void;
 }) {
   return (
     <View role="article" aria-label={authorOf(message)}>

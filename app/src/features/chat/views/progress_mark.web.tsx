@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ProgressMarkProps } from './progress_mark_props';
@@ -12,21 +12,30 @@ const STEP_MS = 125;
  * headless one) redraws the page for every frame of a smooth CSS spin, which
  * costs a streaming answer most of its time; this mark turns a step each
  * time the answer is drawn again, and by itself only while nothing else is.
+ * Its own steps turn the ring in place: nothing else needs drawing for them.
  */
 export function ProgressMark({ size, color, label, tick, style }: ProgressMarkProps) {
-  const [ownSteps, setOwnSteps] = useState(0);
+  const ringRef = useRef<View | null>(null);
+  const steps = useRef({ tick, own: 0 });
   // When the answer was last drawn.
   const drawnAt = useRef(0);
-  useEffect(() => {
+  const turn = () => {
+    const ring = ringRef.current as unknown as HTMLElement | null;
+    if (ring?.style) ring.style.transform = rotation(steps.current.tick + steps.current.own);
+  };
+  useLayoutEffect(() => {
     drawnAt.current = Date.now();
+    steps.current.tick = tick;
+    turn();
   }, [tick]);
   useEffect(() => {
     const timer = setInterval(() => {
-      if (Date.now() - drawnAt.current >= STEP_MS) setOwnSteps((n) => n + 1);
+      if (Date.now() - drawnAt.current < STEP_MS) return;
+      steps.current.own += 1;
+      turn();
     }, STEP_MS);
     return () => clearInterval(timer);
   }, []);
-  const angle = ((tick + ownSteps) * STEP_DEGREES) % 360;
   const ring = {
     width: size,
     height: size,
@@ -34,13 +43,16 @@ export function ProgressMark({ size, color, label, tick, style }: ProgressMarkPr
     borderWidth: Math.max(1.5, size / 6),
     borderColor: color,
     borderTopColor: 'transparent',
-    transform: [{ rotate: `${angle}deg` }],
   };
   return (
     <View role="progressbar" aria-label={label} style={style}>
-      <View style={[styles.ring, ring]} />
+      <View ref={ringRef} style={[styles.ring, ring]} />
     </View>
   );
+}
+
+function rotation(steps: number): string {
+  return `rotate(${(steps * STEP_DEGREES) % 360}deg)`;
 }
 
 const styles = StyleSheet.create({

@@ -55,8 +55,12 @@ export interface FollowEnd {
   readonly viewportRef: React.RefObject<View | null>;
   /** Spread on the list: it reports its scrolls, sizes and the user's touches and wheel. */
   readonly listProps: FollowListProps;
-  /** Content grew: while the list follows its end, one plain scroll there in the next frame. */
-  readonly followEnd: () => void;
+  /**
+   * Content grew: while the list follows its end, one plain scroll there in
+   * the next frame; `now`, at once (from a layout effect, so the content
+   * grown is painted scrolled there, without a frame of its own).
+   */
+  readonly followEnd: (now?: boolean) => void;
   /** Back to the end and follow it again: the jump control, a new message, a conversation opened. */
   readonly jumpToEnd: (animated?: boolean) => void;
   /** Scrolls just far enough that `view` (inside the list) is wholly shown. */
@@ -84,7 +88,11 @@ export function useFollowEnd(): FollowEnd & {
   const pending = useRef(false);
   const [atEnd, setAtEnd] = useState(true);
 
-  const followEnd = useCallback(() => {
+  const followEnd = useCallback((now = false) => {
+    if (now && following.current && !touching.current) {
+      listRef.current?.scrollToEnd({ animated: false });
+      return;
+    }
     if (pending.current || !following.current || touching.current) return;
     pending.current = true;
     requestAnimationFrame(() => {
@@ -153,6 +161,8 @@ export function useFollowEnd(): FollowEnd & {
       },
       onContentSizeChange: (_w: number, height: number) => {
         metrics.current = { ...metrics.current, content: height };
+        // Already scrolled there as it was drawn: no frame is needed for it.
+        if (distanceFromEnd(metrics.current) < 1) return;
         followEnd();
       },
       onLayout: (e: LayoutChangeEvent) => {
