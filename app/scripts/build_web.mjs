@@ -12,6 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { makeWebFonts } from './make_web_fonts.mjs';
+
 const appDir = process.env.PROJECT_DIR
   ? resolve(process.env.PROJECT_DIR)
   : resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,6 +35,7 @@ const cacheDir = join(tmpdir(), `zelkai-metro-${settingsKey}`);
 mkdirSync(cacheDir, { recursive: true });
 
 console.log(`Building the web app for ${baseUrl} into ${outDir}`);
+if (!process.env.PROJECT_DIR) await makeWebFonts();
 const result = spawnSync(
   process.execPath,
   [

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app_theme';
+import { useIconFontReady } from './icon_font';
 import { toggleState } from './toggle_state';
 
 /** The app's one icon set; every icon names one of its glyphs. */
@@ -21,6 +22,9 @@ export function AppIcon({
   style?: React.ComponentProps<typeof MaterialIcons>['style'];
 }) {
   const theme = useAppTheme();
+  const fontReady = useIconFontReady();
+  if (!fontReady)
+    return <View style={[{ width: size, height: size }, style as StyleProp<ViewStyle>]} />;
   return (
     <MaterialIcons
       name={name}

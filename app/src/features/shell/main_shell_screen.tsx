@@ -1,9 +1,18 @@
-import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import React, {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { useSelect } from '@/core/state/use_select';
 import { useAppTheme } from '@/core/theme/app_theme';
+import { loadIconFont } from '@/shared/icon_font';
 import { inertWhen, useModalLayer } from '@/shared/modal_layer';
 import { ChatDrawer } from '@/features/chat/views/chat_drawer';
 import { DrawerHostContext, type DrawerHost } from '@/navigation/drawer_host';
@@ -11,24 +20,52 @@ import { clampTabIndex, shellNavIndexProvider } from '@/navigation/shell_nav_ind
 import { SHELL_TABS } from './shell_tabs';
 
 /**
- * Stacks the six tab screens: all created at once, kept alive, one shown.
- * Opening or closing the drawer leaves them as they are.
+ * Stacks the six tab screens, one shown. A tab is mounted at its first
+ * visit, in a transition, so the tab shown before stays until the new one
+ * is drawn; once mounted
+ * it is kept, with all its state. Opening or closing the drawer leaves them
+ * as they are.
  */
 export const ShellTabs = memo(function ShellTabs({ index }: { index: number }) {
   const shown = clampTabIndex(index);
+  const [visited, setVisited] = useState<readonly number[]>(() => [shown]);
+  const ready = visited.includes(shown);
+  // The tab drawn: the one shown once it is mounted, until then the last one.
+  const [lastDrawn, setLastDrawn] = useState(shown);
+  if (ready && lastDrawn !== shown) setLastDrawn(shown);
+  const drawn = ready ? shown : lastDrawn;
+  useEffect(() => {
+    if (!ready) startTransition(() => setVisited((v) => (v.includes(shown) ? v : [...v, shown])));
+  }, [ready, shown]);
   return (
     <View style={styles.fill}>
-      {SHELL_TABS.map(({ title, Screen }, i) => (
-        <View
-          key={title}
-          style={[StyleSheet.absoluteFill, i !== shown && styles.hidden]}
-          aria-hidden={i !== shown}
-          importantForAccessibility={i === shown ? 'auto' : 'no-hide-descendants'}
-          testID={`shell-tab-${i}`}
-        >
-          <Screen />
-        </View>
-      ))}
+      {SHELL_TABS.map(({ title, Screen }, i) =>
+        visited.includes(i) ? (
+          <TabPage key={title} Screen={Screen} index={i} hidden={i !== drawn} />
+        ) : null,
+      )}
+    </View>
+  );
+});
+
+/** One tab's page; redrawn only when it is shown or hidden. */
+const TabPage = memo(function TabPage({
+  Screen,
+  index,
+  hidden,
+}: {
+  Screen: React.ComponentType;
+  index: number;
+  hidden: boolean;
+}) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
+      aria-hidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      testID={`shell-tab-${index}`}
+    >
+      <Screen />
     </View>
   );
 });
@@ -40,6 +77,8 @@ export function MainShellScreen() {
   // The index, not each publish: choosing the tab already shown draws nothing again.
   const index = useSelect(shellNavIndexProvider, sameIndex);
   const [open, setOpen] = useState(false);
+  // Signed in without a touch (a stored session): the icons are wanted now.
+  useEffect(() => loadIconFont(), []);
   const host = useMemo<DrawerHost>(
     () => ({ openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false) }),
     [],

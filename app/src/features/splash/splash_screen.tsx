@@ -5,7 +5,6 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useNotifier } from '@/core/state';
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
-import { loadSignedIn } from '@/features/shell/load_signed_in';
 import { useRootNavigation } from '@/navigation/routes';
 import { AppIconTile, Wordmark } from '@/shared/brand_marks';
 
@@ -70,9 +69,9 @@ export function SplashScreen() {
     const halfway = new Promise((done) => setTimeout(done, SPLASH_WAIT_MS / 2));
     void Promise.all([halfway, auth.sessionChecked]).then(() => {
       if (!shown) return;
+      // The shell's preload fetches the signed-in app's code; the sign-in
+      // screen fetches it once it is drawn, so it never slows that screen.
       navigation.preload(auth.state.isAuthenticated ? 'MainShell' : 'Login');
-      // The signed-in app's code, for after sign-in; the shell's preload asks for it itself.
-      void loadSignedIn().catch(() => undefined);
     });
     return () => {
       shown = false;

@@ -11,7 +11,7 @@ import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
 import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
 import { useSnack } from '@/shared/snack_host';
 import { ProgressMark } from './progress_mark';
-import { MarkdownView } from './markdown_view';
+import { LazyMarkdownView } from './lazy_markdown';
 import { useRevealWhenShown } from './use_follow_end';
 
 export const MESSAGE_COPIED = 'Message copied to clipboard';
@@ -170,7 +170,7 @@ function AssistantBubble({
       {isStreaming && content === '' ? (
         <Text style={styles.thinking}>Thinking...</Text>
       ) : (
-        <MarkdownView content={content} tailFirst={followed} onFilled={onFilled} />
+        <LazyMarkdownView content={content} tailFirst={followed} onFilled={onFilled} />
       )}
       {audioUrl ? (
         <View ref={playerRef} onLayout={onPlayerLayout} style={styles.audio}>

@@ -18,19 +18,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { buildSettingsProvider } from '@/core/config';
 import type { ChatMessage } from '@/core/models/chat_model';
-import { useNotifier, useWatch } from '@/core/state';
 import { spacing } from '@/core/theme/app_theme';
 import { layoutWidths } from '@/shared/layout_widths';
-import { naiveRenderRequested } from '@/dev';
-import { NaiveMessageList } from '@/dev/signed_in';
-import { chatProvider } from '@/features/chat/controllers/chat_controller';
 import { MessageCell } from './message_cell';
 import type { FollowEnd } from './use_follow_end';
 import { useKeepPlace } from './use_keep_place';
 
-const NO_MESSAGES: readonly ChatMessage[] = [];
 export const MESSAGE_LIST_ID = 'message-list';
 
 type ReadAloud = (message: ChatMessage, index: number) => void;
@@ -242,36 +236,6 @@ const MessageRow = memo(function MessageRow({
     </View>
   );
 });
-
-/** Whether this screen shows the benchmark's baseline list; decided once, in sandbox builds only. */
-export function useNaiveRender(): boolean {
-  const sandbox = useNotifier(buildSettingsProvider).sandbox;
-  const [naive] = useState(() => sandbox && naiveRenderRequested());
-  return naive;
-}
-
-/** The benchmark's baseline: redrawn with every published record. */
-export function NaiveList({
-  onReadAloud,
-  onRedraw,
-  scrollRef,
-}: {
-  onReadAloud: ReadAloud;
-  onRedraw: () => void;
-  scrollRef: React.RefObject<ScrollView | null>;
-}) {
-  const state = useWatch(chatProvider);
-  useEffect(() => {
-    if (state.isStreaming) onRedraw();
-  });
-  return (
-    <NaiveMessageList
-      messages={state.currentChat?.messages ?? NO_MESSAGES}
-      onReadAloud={onReadAloud}
-      scrollRef={scrollRef}
-    />
-  );
-}
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
