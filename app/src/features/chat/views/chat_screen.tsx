@@ -156,8 +156,7 @@ export function ChatScreen() {
           chat={chat}
         />
         <Composer
-          text={composer.text}
-          onChangeText={writeComposer}
+          text={composer}
           isWebSearch={isWebSearch}
           isStreaming={isStreaming}
           recording={dictation.recording}
