@@ -30,7 +30,7 @@ export const MarkdownList = memo(function MarkdownList({
           <Text aria-hidden style={[textStyle, styles.marker, { width }]}>
             {marker(ordered, start + i)}
           </Text>
-          {item}
+          <View style={styles.content}>{item}</View>
         </View>
       ))}
     </View>
@@ -39,5 +39,6 @@ export const MarkdownList = memo(function MarkdownList({
 
 const styles = StyleSheet.create({
   item: { flexDirection: 'row', flexWrap: 'nowrap', alignSelf: 'stretch' },
+  content: { flexShrink: 1 },
   marker: { flexGrow: 0, flexShrink: 0, textAlign: 'right', alignSelf: 'flex-start' },
 });
