@@ -28,7 +28,7 @@ export function useAppLinks(): void {
       if (stack.routes[stack.index]?.key !== key) {
         navigation.dispatch(StackActions.popTo('MainShell'));
       }
-      navIndex.value = CREDITS_TAB;
+      navIndex.update(() => CREDITS_TAB);
       void auth.refreshProfile();
     };
     open();
