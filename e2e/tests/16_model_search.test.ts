@@ -11,14 +11,15 @@ test('a model search looks through every provider and says when nothing matches'
   const { page } = s;
   await page.getByRole('button', { name: /^Model: / }).tap();
   await page.getByText('Select AI Model').waitFor();
-  // The sheet opens on the chosen model's provider.
-  const google = page.getByRole('button', { name: 'Google', exact: true });
-  assert.equal(await google.getAttribute('aria-selected'), 'true');
+  // The sheet opens on the chosen model's provider, Google.
+  await page.getByRole('button', { name: 'Gemini 1.5 Pro', exact: true }).waitFor();
+  const sonnet = page.getByRole('button', { name: 'Claude 3.5 Sonnet', exact: true });
+  assert.equal(await sonnet.count(), 0);
 
   const search = page.getByRole('textbox', { name: /^Search models/ });
   await search.tap();
   await page.keyboard.type('claude');
-  await page.getByRole('button', { name: 'Claude 3.5 Sonnet', exact: true }).waitFor();
+  await sonnet.waitFor();
   await page.getByRole('button', { name: 'Claude 3.5 Haiku', exact: true }).waitFor();
 
   await page.keyboard.type(' zzz');
