@@ -60,21 +60,20 @@ test('a wrong code says so; the right one opens the shell with the message gone'
 });
 
 test('a refusal for too many tries says how long to wait', async () => {
-  const email = uniqueEmail('toomany');
-  // Each registration of an unproven address mails a code; an hour allows three.
+  const email = await verifiedUser('toomany');
+  // Each reset request mails a code; an hour allows three.
   for (let i = 0; i < 3; i += 1) {
-    const made = await api('POST', '/api/mobile/auth/register', {
-      name: 'T',
-      email,
-      password: PASSWORD,
-    });
-    assert.equal(made.status, 200);
+    const asked = await api('POST', '/api/mobile/auth/forgot-password', { email });
+    assert.equal(asked.status, 200);
   }
   const { page, context } = await newPhonePage();
   await openSignIn(page);
-  await register(page, email);
+  await page.getByRole('link', { name: 'Forgot password?' }).tap();
+  await field(page, 'Email Address').pressSequentially(email);
+  await page.getByRole('button', { name: 'Send Reset Instructions' }).tap();
   await page
     .getByText(/^Too many codes were sent to this address\. Try again in \d+ minutes?\.$/)
     .waitFor();
+  assert.equal(await page.getByText('Network error. Please try again later.').count(), 0);
   await context.close();
 });

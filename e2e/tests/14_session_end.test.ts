@@ -37,7 +37,7 @@ test('a session ended by the service signs out to the sign-in screen, which says
   await page.getByText('Welcome back').waitFor();
   // The shell and everything in it are gone: no balance, no menu.
   assert.equal(await menuButton(page).count(), 0);
-  await page.getByText('Failed to update profile').waitFor({ state: 'hidden' });
+  assert.equal(await page.getByText('Failed to update profile').count(), 0);
 
   // The dropped token stays dropped: a reload lands on sign-in too.
   await page.reload();

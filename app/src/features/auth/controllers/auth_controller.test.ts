@@ -301,16 +301,6 @@ describe.each([
       ],
     ],
   },
-  {
-    op: 'updateProfile',
-    path: 'PATCH /api/mobile/auth/me',
-    run: (a: AuthNotifier) => a.updateProfile({ name: 'B' }),
-    cases: [
-      ['400', [400, { error: 'bad' }], 'Failed to update profile'],
-      ['202', [202, { user: userJson }], 'Failed to update profile'],
-      ['200 without a user', [200, { ok: true }], 'Failed to update profile'],
-    ],
-  },
 ] as const)('$op failures', ({ path, run, cases }) => {
   it.each(cases)('%s gives false and its message', async (_label, reply, message) => {
     routes[path] = reply as Reply;
@@ -475,40 +465,6 @@ describe('profile', () => {
     routes['GET /api/mobile/auth/me'] = reply;
     await auth.refreshProfile();
     expect(auth.state).toBe(before);
-  });
-
-  it.each([
-    ['no arguments', {}, '{}'],
-    ['one argument', { profession: 'Dev' }, '{"profession":"Dev"}'],
-    [
-      'all four, in order',
-      { image: '', personalInstructions: 'Be brief', profession: 'Dev', name: 'Ann' },
-      '{"name":"Ann","profession":"Dev","personalInstructions":"Be brief","image":""}',
-    ],
-  ])('updateProfile with %s sends only those keys', async (_label, change, body) => {
-    const { auth } = await signedIn();
-    routes['PATCH /api/mobile/auth/me'] = [200, { user: userJson }];
-    server.requests.length = 0;
-    expect(await auth.updateProfile(change)).toBe(true);
-    expect(server.requests[0].text).toBe(body);
-  });
-
-  it('updateProfile keeps the current balance, not the one in the answer', async () => {
-    const { auth } = await signedIn();
-    routes['PATCH /api/mobile/auth/me'] = [
-      200,
-      { user: { ...userJson, name: 'New' }, credits: { text: 99 } },
-    ];
-    expect(await auth.updateProfile({ name: 'New' })).toBe(true);
-    expect(auth.state.user?.name).toBe('New');
-    expect(auth.state.user?.credits.toJson()).toEqual(credits);
-  });
-
-  it('updateProfile without a current user takes the balance from the object itself', async () => {
-    routes['PATCH /api/mobile/auth/me'] = [200, { user: userJson }];
-    const { auth } = await signedOutAuth();
-    expect(await auth.updateProfile({})).toBe(true);
-    expect(auth.state.user?.credits.total).toBe(20);
   });
 });
 

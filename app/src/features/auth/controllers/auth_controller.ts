@@ -51,14 +51,6 @@ export class AuthState {
   }
 }
 
-export interface ProfileChange {
-  readonly name?: string;
-  readonly profession?: string;
-  readonly personalInstructions?: string;
-  /** A data URL of the new picture, or "" to remove it. */
-  readonly image?: string;
-}
-
 const ME = '/api/mobile/auth/me';
 
 /** The text to show for a refusal (status 201-299), or null for a status-200 answer. */
@@ -314,27 +306,9 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
-  async updateProfile(change: ProfileChange = {}): Promise<boolean> {
-    this.start();
-    const body: JsonObject = {};
-    if (change.name !== undefined) body.name = change.name;
-    if (change.profession !== undefined) body.profession = change.profession;
-    if (change.personalInstructions !== undefined) {
-      body.personalInstructions = change.personalInstructions;
-    }
-    if (change.image !== undefined) body.image = change.image;
-    try {
-      const answer = bodyObject(successBody(await this.api.patch(ME, body)));
-      if (answer && answer.user !== undefined && answer.user !== null) {
-        const user = UserModel.fromJson(answer.user, this.state.user?.credits ?? null);
-        this.change({ isLoading: false, user });
-        return true;
-      }
-    } catch {
-      // falls through to the one message
-    }
-    this.change({ isLoading: false, error: 'Failed to update profile' });
-    return false;
+  /** The user as the service now has it, after a profile save (the settings feature's). */
+  updateUser(user: UserModel): void {
+    if (this.state.isAuthenticated) this.change({ user });
   }
 }
 
