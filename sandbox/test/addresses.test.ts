@@ -109,6 +109,7 @@ describe('a database from before addresses were compared this way', () => {
     openDb(dir).close();
     const raw = new Database(path.join(dir, 'zelkai.sqlite'));
     raw.exec(`
+      DROP TABLE idempotency_keys;
       DROP INDEX users_email_key;
       ALTER TABLE users DROP COLUMN email_key;
       ALTER TABLE users DROP COLUMN session_gen;

@@ -45,6 +45,8 @@ export interface ApiClientOptions {
 
 export interface CallOptions {
   readonly signal?: AbortSignal;
+  /** Added to the request's own headers (an idempotency key, say). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 const CERT_CODES = new Set([
@@ -153,7 +155,11 @@ export class ApiClient {
     let request: RequestOptions = {
       method,
       uri,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        ...options?.headers,
+      },
       body,
     };
     try {
