@@ -12,7 +12,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProviderScope, useWatch, type ProviderContainer } from '@/core/state';
 import { useAppFonts } from '@/core/theme/app_fonts';
-import { navigationTheme, useAppTheme } from '@/core/theme/app_theme';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { navigationTheme } from '@/core/theme/navigation_theme';
 import { themeModeProvider } from '@/core/theme/theme_controller';
 import { useAnimatedTheme } from '@/core/theme/theme_transition';
 import { ForgotPasswordScreen } from '@/features/auth/views/forgot_password_screen';
