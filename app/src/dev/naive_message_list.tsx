@@ -127,12 +127,12 @@ function NaiveBubble({
 /** The Markdown part, fetched by NaiveList before the list first draws. */
 const MarkdownContext = createContext<MarkdownPart | null>(null);
 
+/** The whole answer lexed and parsed again on every render. */
 function NaiveMarkdown({ content }: { content: string }) {
-  const { useMarkdown, CustomCodeElementBuilder } = useContext(MarkdownContext)!;
-  const nodes = useMarkdown(content, {
-    renderer: new CustomCodeElementBuilder(),
-    styles: { text: styles.body },
-  });
+  const { MarkedLexer, MarkdownParser, bodyStyles, CustomCodeElementBuilder } =
+    useContext(MarkdownContext)!;
+  const tokens = MarkedLexer(content, { gfm: true });
+  const nodes = new MarkdownParser(bodyStyles, new CustomCodeElementBuilder()).parse(tokens);
   return <View>{nodes}</View>;
 }
 
@@ -151,5 +151,4 @@ const styles = StyleSheet.create({
   },
   model: { ...inter('700'), fontSize: 12, color: chatSurface.mutedText, marginBottom: 6 },
   thinking: { fontStyle: 'italic', color: chatSurface.mutedText },
-  body: { color: chatSurface.text, fontSize: 14.5, lineHeight: 14.5 * 1.5 },
 });

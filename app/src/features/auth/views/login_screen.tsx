@@ -29,11 +29,26 @@ function GoogleMark() {
 
 const prefetchSignedIn = () => void loadSignedIn().catch(() => undefined);
 
+/** Said after the service ended the session, until the next sign-in try. */
+function SessionEndedNotice() {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[styles.notice, { backgroundColor: theme.app.brand.selectedTint }]}
+      accessibilityRole="alert"
+    >
+      <Text style={[styles.noticeText, { color: theme.app.textColor }]}>
+        Your session has ended. Please sign in again.
+      </Text>
+    </View>
+  );
+}
+
 export function LoginScreen() {
   const theme = useAppTheme();
   const navigation = useRootNavigation();
   const auth = useNotifier(authProvider);
-  const { isLoading } = useWatch(authProvider);
+  const { isLoading, sessionEnded } = useWatch(authProvider);
   const google = useNotifier(googleAccountProvider);
   const snack = useSnack();
   const stillShown = useStillShown();
@@ -46,6 +61,11 @@ export function LoginScreen() {
   // beneath the splash) and idle, or at the tap on Sign In, whichever is first.
   const focused = useIsFocused();
   useEffect(() => (focused ? afterFirstScreen(prefetchSignedIn) : undefined), [focused]);
+
+  // A failure the ended session's last request caused is no longer the point.
+  useEffect(() => {
+    if (sessionEnded) snack.hide();
+  }, [sessionEnded, snack]);
 
   const _handleLogin = useSubmit(form, {
     run: () => {
@@ -71,6 +91,7 @@ export function LoginScreen() {
     const ok = await auth.loginWithGoogle(account.email, name, account.idToken);
     if (!stillShown()) return;
     if (ok) {
+      snack.hide();
       openAlone(navigation, 'MainShell');
     } else {
       snack.show({ message: auth.state.error ?? 'Google authentication failed', kind: 'error' });
@@ -84,6 +105,7 @@ export function LoginScreen() {
         <Wordmark dark={theme.dark} height={30} />
       </View>
       <AuthTitle title="Welcome back" line="Sign in to access your chat history and AI models" />
+      {sessionEnded ? <SessionEndedNotice /> : null}
       <Form controller={form}>
         <View style={authStyles.gap}>
           <EmailField
@@ -136,6 +158,13 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   brand: { alignItems: 'center', gap: spacing.lg, marginBottom: 28 },
+  notice: {
+    borderRadius: radii.card,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.xl,
+  },
+  noticeText: { ...typeScale.body, textAlign: 'center' },
   forgot: { alignItems: 'flex-end', marginTop: spacing.md, marginBottom: spacing.xxl },
   divider: {
     flexDirection: 'row',

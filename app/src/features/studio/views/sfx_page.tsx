@@ -6,13 +6,11 @@ import { useSelect } from '@/core/state/use_select';
 import { studioProvider } from '@/features/studio/controllers/studio_controller';
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField } from '@/shared/custom_text_field';
-import {
-  AudioResult,
-  PageColumn,
-  StepSlider,
-  ValueRow,
-  type StudioPageProps,
-} from './studio_parts';
+import { AudioResult } from './controls/audio_result';
+import { PageColumn } from './controls/page_column';
+import { StepSlider } from './controls/step_slider';
+import type { StudioPageProps } from './controls/studio_page_props';
+import { ValueRow } from './controls/value_row';
 import {
   SFX_DURATION,
   formatDurationSeconds,
@@ -28,6 +26,8 @@ export function SfxPage({ value, onChange, focused }: StudioPageProps<'sfx'>) {
   const shown = formatDurationSeconds(value.durationSeconds);
 
   const generate = () => {
+    // One tap, one charge: the flag is set before the request leaves, the busy look comes later.
+    if (studio.state.isLoading) return;
     if (!hasContent(value.description)) return;
     void studio.generateSoundEffect(value.description, value.durationSeconds);
   };

@@ -11,16 +11,13 @@ import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField } from '@/shared/custom_text_field';
 import { AppIcon } from '@/shared/icon_button';
 import { useStillShown } from '@/shared/use_still_shown';
-import {
-  ChoiceChipRow,
-  PageColumn,
-  PanelButton,
-  ResultCard,
-  SectionLabel,
-  textChoices,
-  useMediaUrl,
-  type StudioPageProps,
-} from './studio_parts';
+import { ChoiceChipRow, textChoices } from './controls/choice_chip_row';
+import { PageColumn } from './controls/page_column';
+import { PanelButton } from './controls/panel_button';
+import { ResultCard } from './controls/result_card';
+import { SectionLabel } from './controls/section_label';
+import type { StudioPageProps } from './controls/studio_page_props';
+import { useMediaUrl } from './controls/use_media_url';
 import {
   VIDEO_ASPECT_RATIOS,
   VIDEO_DURATIONS,
@@ -57,6 +54,8 @@ export function VideoPage({ value, onChange }: StudioPageProps<'video'>) {
   };
 
   const generate = () => {
+    // One tap, one charge: the flag is set before the request leaves, the busy look comes later.
+    if (studio.state.isLoading) return;
     if (!hasContent(value.prompt)) return;
     // A held frame goes along in either mode: the mode only hides its box.
     void studio.generateVideo(value.prompt, value.durationSeconds, value.aspectRatio, value.frame);
