@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app_theme';
-import { useIconFontReady } from './icon_font';
+import { IconGlyph } from './icon_glyph';
 import { toggleState } from './toggle_state';
 
 /** The app's one icon set; every icon names one of its glyphs. */
@@ -22,11 +22,8 @@ export function AppIcon({
   style?: React.ComponentProps<typeof MaterialIcons>['style'];
 }) {
   const theme = useAppTheme();
-  const fontReady = useIconFontReady();
-  if (!fontReady)
-    return <View style={[{ width: size, height: size }, style as StyleProp<ViewStyle>]} />;
   return (
-    <MaterialIcons
+    <IconGlyph
       name={name}
       size={size}
       color={color ?? theme.colors.onSurface}

@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { View } from 'react-native';
 
 import type { IconName } from './icon_button';
-import { useIconFontReady } from './icon_font';
+import { IconGlyph } from './icon_glyph';
 
 /**
  * The toolkit names its internal icons (check marks, chevrons, the search
@@ -45,9 +44,7 @@ type PaperIconProps = Omit<React.ComponentProps<typeof MaterialIcons>, 'name'> &
  * resolver) the stand-in for the other set wherever the toolkit imports it.
  */
 export function PaperIcon({ name, ...rest }: PaperIconProps) {
-  const fontReady = useIconFontReady();
-  if (!fontReady) return <View style={{ width: rest.size, height: rest.size }} />;
-  return <MaterialIcons {...rest} name={paperGlyph(name)} />;
+  return <IconGlyph {...rest} name={paperGlyph(name)} />;
 }
 
 export default PaperIcon;

@@ -22,6 +22,14 @@ import type { ChatMessage } from '@/core/models/chat_model';
 import { spacing } from '@/core/theme/app_theme';
 import { layoutWidths } from '@/shared/layout_widths';
 import { MessageCell } from './message_cell';
+import {
+  covers,
+  rowsToDraw,
+  windowAround,
+  type Row,
+  type RowLayout,
+  type RowWindow,
+} from './message_window';
 import type { FollowEnd } from './use_follow_end';
 import { useKeepPlace } from './use_keep_place';
 
@@ -94,6 +102,13 @@ export function screenfulBefore(
 
 /** While the drawn messages reach less than this many windows above the one shown, older ones are drawn. */
 const DRAWN_AHEAD = 2;
+/** Cells this many windows from the reader's are mounted; within one window they must be. */
+const MOUNTED_AROUND = 2;
+/** Cells further than this many windows away are let go. */
+const KEPT_AROUND = 4;
+/** The content's padding and the space between two cells. */
+const PADDING = spacing.md;
+const GAP = 10;
 /** The browser keeps the shown messages in place as older ones appear above; a phone is told to. */
 const KEEP_SHOWN = { minIndexForVisible: 0 } as const;
 
@@ -110,8 +125,10 @@ type ListProps = {
  * conversation opens at its latest message: it draws first only the latest
  * messages that fill the window, scrolled to their end, and the older ones
  * a window at a time, each its own commit, while the reader comes within
- * two windows of the top of what is drawn. Drawn cells stay drawn, so
- * nothing above the reader is ever measured again or jumps.
+ * two windows of the top of what is drawn. Cells more than a few windows
+ * from the reader's are let go and stood in for by space of the height
+ * they had (see message_window.ts), so a long conversation keeps only its
+ * neighbourhood on the page and nothing around the reader moves.
  */
 export const MessageList = memo(function MessageList(props: ListProps) {
   return <ConversationList key={conversationKey(props.messages)} {...props} />;
@@ -145,6 +162,40 @@ function ConversationList({
   }, [start]);
   const seen = useRef({ offset: 0, viewport: 0 });
   useKeepPlace(listRef, start, seen);
+
+  // Each cell's height as last drawn, by message; read when cells are let go.
+  const heights = useRef(new Map<string, number>());
+  const onMeasured = useCallback((id: string, height: number) => {
+    heights.current.set(id, height);
+  }, []);
+  // The cells mounted, and the heights of those let go as they were then.
+  const [mounted, setMounted] = useState<{
+    readonly window: RowWindow;
+    readonly heights: ReadonlyMap<string, number>;
+  } | null>(null);
+  const layoutWith = useCallback(
+    (known: ReadonlyMap<string, number>): RowLayout => ({
+      start,
+      count,
+      heightOf: (i) => known.get(messages[i].id),
+      gap: GAP,
+      top: PADDING,
+    }),
+    [count, messages, start],
+  );
+  const moveWindow = useCallback(() => {
+    const { offset, viewport } = seen.current;
+    if (viewport <= 0) return;
+    const layout = layoutWith(heights.current);
+    const current = mounted?.window ?? { from: start, to: count, fromStart: true, toEnd: true };
+    const needed = windowAround(layout, offset, viewport, viewport);
+    const kept = windowAround(layout, offset, viewport, KEPT_AROUND * viewport);
+    if (covers(current, needed) && covers(kept, current)) return;
+    const next = windowAround(layout, offset, viewport, MOUNTED_AROUND * viewport);
+    const known = new Map(heights.current);
+    // A transition: cells come and go between frames, a window ahead of the reader.
+    startTransition(() => setMounted({ window: next, heights: known }));
+  }, [count, layoutWith, mounted, start]);
   const { onScroll: reportScroll, onLayout: reportLayout } = listProps;
   const { onContentSizeChange: reportSize } = listProps;
 
@@ -163,8 +214,9 @@ function ConversationList({
       const { contentOffset, layoutMeasurement } = e.nativeEvent;
       seen.current = { offset: contentOffset.y, viewport: layoutMeasurement.height };
       drawAhead();
+      moveWindow();
     },
-    [drawAhead, reportScroll],
+    [drawAhead, moveWindow, reportScroll],
   );
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
@@ -182,19 +234,21 @@ function ConversationList({
     [drawAhead, reportSize],
   );
 
-  const rows: React.ReactElement[] = [];
-  for (let i = start; i < count; i += 1) {
-    const message = messages[i];
-    rows.push(
+  const drawn = mounted ? rowsToDraw(layoutWith(mounted.heights), mounted.window) : null;
+  const rows = (drawn ?? allRows(start, count)).map((row) => {
+    if (row.kind === 'gap') return <View key={`gap-${row.from}`} style={{ height: row.height }} />;
+    const message = messages[row.index];
+    return (
       <MessageRow
         key={message.id}
         message={message}
-        index={i}
+        index={row.index}
         onReadAloud={onReadAloud}
         onStreamRedraw={followEnd}
-      />,
+        onMeasured={onMeasured}
+      />
     );
-  }
+  });
   return (
     <ScrollView
       ref={listRef}
@@ -213,20 +267,33 @@ function ConversationList({
   );
 }
 
+function allRows(start: number, count: number): Row[] {
+  const rows: Row[] = [];
+  for (let i = start; i < count; i += 1) rows.push({ kind: 'message', index: i });
+  return rows;
+}
+
 /** One message in the list, named for a screen reader by who wrote it. */
 const MessageRow = memo(function MessageRow({
   message,
   index,
   onReadAloud,
   onStreamRedraw,
+  onMeasured,
 }: {
   message: ChatMessage;
   index: number;
   onReadAloud: ReadAloud;
   onStreamRedraw: (now?: boolean) => void;
+  onMeasured: (id: string, height: number) => void;
 }) {
+  const { id } = message;
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => onMeasured(id, e.nativeEvent.layout.height),
+    [id, onMeasured],
+  );
   return (
-    <View role="article" aria-label={authorOf(message)}>
+    <View role="article" aria-label={authorOf(message)} onLayout={onLayout}>
       <MessageCell
         message={message}
         index={index}
@@ -243,9 +310,9 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: layoutWidths.reading,
     alignSelf: 'center',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-    gap: 10,
+    paddingHorizontal: PADDING,
+    paddingVertical: PADDING,
+    gap: GAP,
   },
   fromBottom: { flexGrow: 1, justifyContent: 'flex-end' },
 });
