@@ -25,19 +25,21 @@ async function detachedNodes(cdp) {
 }
 
 /**
- * Scrolls the list up a window at a time until it rests at its top with
+ * Scrolls the list up about a window at a time until it rests at its top with
  * the first question shown; the most elements seen on the way.
  */
 async function scrollToTop(page, firstText) {
   let most = 0;
   let last = null;
+  // The wheel, as a reader turns it: a scroll set from a script reads as the app's own.
+  await page.mouse.move(195, 400);
   for (let still = 0, polls = 0; still < 4 && polls < 600; polls += 1) {
+    await page.mouse.wheel(0, -600);
     const state = await page.evaluate(() => {
       // The message list's scroll box, found from a message in it.
       let list = document.querySelector('[role="article"]')?.parentElement;
       while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
       if (!list) return null;
-      list.scrollTop = Math.max(0, list.scrollTop - list.clientHeight);
       return `${Math.round(list.scrollTop)}/${list.scrollHeight}`;
     });
     await page.waitForTimeout(150);

@@ -15,6 +15,7 @@ import { openDrawer, studioTab } from '../support_studio';
 
 after(closeBrowser);
 
+const SPLASH_WAIT_MS = 1100;
 const SIGNED_IN_PART = /\/signed_in_screens-[0-9a-f]+\.js$/;
 const ICON_FONT = /\/MaterialIcons\.[0-9a-f]+\.ttf$/;
 const FONT = /\.(ttf|otf|woff2?)$/;
@@ -32,17 +33,24 @@ test('the first screen comes first: the signed-in part once the sign-in screen s
   const { log, state } = requestLog(page);
   await page.goto(baseUrl + '/');
   await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
-  state.phase = 'sign-in shown';
   // Idle on the sign-in screen, the signed-in part is fetched, and still no icon font.
   await page.waitForRequest(SIGNED_IN_PART, { timeout: 15_000 }).catch(() => undefined);
   await page.waitForTimeout(300);
-  const part = log.find((r) => SIGNED_IN_PART.test(r.url));
-  assert.ok(part, 'the signed-in part was fetched while the sign-in screen waited');
-  assert.equal(part.phase, 'sign-in shown', 'not before the sign-in screen was shown');
+  const order = await page.evaluate((source) => {
+    const part = performance
+      .getEntriesByType('resource')
+      .find((e) => new RegExp(source).test(new URL(e.name).pathname));
+    const splash = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+    return { part: part?.startTime ?? null, splash: splash ?? null };
+  }, SIGNED_IN_PART.source);
+  assert.ok(order.part !== null, 'the signed-in part was fetched while the sign-in screen waited');
+  assert.ok(order.splash !== null, 'the splash was painted');
+  // The splash hands over to the sign-in screen no sooner than its wait after it shows.
+  assert.ok(order.part >= order.splash + SPLASH_WAIT_MS, 'not before the sign-in screen was shown');
   assert.deepEqual(
     log.filter((r) => ICON_FONT.test(r.url)),
     [],
-    'no icon font before the first input',
+    `no icon font before the first input: ${JSON.stringify(log.map((r) => `${r.phase} ${r.url.split('/').pop()}`))}`,
   );
   state.phase = 'typed';
   const iconFont = page.waitForRequest(ICON_FONT, { timeout: 10_000 });

@@ -18,15 +18,15 @@ after(closeBrowser);
 
 const elements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
-/** Scrolls the message list by `by` (negative: up) and returns where it is and how tall. */
-function scrollList(page: Page, by: number) {
-  return page.evaluate((dy) => {
+/** Turns the wheel over the message list by `by` (negative: up), as a reader does; where it is then. */
+async function scrollList(page: Page, by: number) {
+  await page.mouse.move(195, 400);
+  await page.mouse.wheel(0, by);
+  return page.evaluate(() => {
     let list = document.querySelector('[role="article"]')?.parentElement ?? null;
     while (list && getComputedStyle(list).overflowY !== 'auto') list = list.parentElement;
-    if (!list) return null;
-    list.scrollTop = Math.max(0, list.scrollTop + dy);
-    return { top: list.scrollTop, height: list.scrollHeight, viewport: list.clientHeight };
-  }, by);
+    return list ? { top: list.scrollTop } : null;
+  });
 }
 
 /** The first message whose top is in the list's window, and where it is. */
@@ -80,9 +80,9 @@ test('a long conversation keeps only its neighbourhood on the page, read to its 
 
   // Up a window at a time to the first question: never the whole conversation on the page.
   let most = 0;
-  for (let step = 0; step < 400; step += 1) {
+  for (let step = 0; step < 600; step += 1) {
     const at = await scrollList(page, -600);
-    await page.waitForTimeout(60);
+    await page.waitForTimeout(100);
     most = Math.max(most, await elements(page));
     if (
       at?.top === 0 &&
@@ -97,8 +97,15 @@ test('a long conversation keeps only its neighbourhood on the page, read to its 
     'the messages far below were let go',
   );
 
-  // Halfway down again: once cells come and go around it, the reader's message stays put.
+  // Down again, a good way: once the wheel has stopped and cells have come and gone
+  // around the reader, the message at the top of the window stays put.
   for (let i = 0; i < 20; i += 1) await scrollList(page, 600);
+  for (let last = -1, still = 0; still < 3;) {
+    await page.waitForTimeout(150);
+    const at = (await scrollList(page, 0))?.top ?? -1;
+    still = at === last ? still + 1 : 0;
+    last = at;
+  }
   const before = await firstShown(page);
   await page.waitForTimeout(800);
   const after = await firstShown(page);

@@ -16,6 +16,7 @@ import { useSelect } from '@/core/state/use_select';
 import { chatSurface, useAppTheme } from '@/core/theme/app_theme';
 import { loadIconFont } from '@/shared/icon_font';
 import { inertWhen, useModalLayer } from '@/shared/modal_layer';
+import { whenIdle } from '@/shared/when_idle';
 import { ChatDrawer } from '@/features/chat/views/chat_drawer';
 import { DrawerHostContext, type DrawerHost } from '@/navigation/drawer_host';
 import { clampTabIndex, shellNavIndexProvider } from '@/navigation/shell_nav_index';
@@ -82,9 +83,17 @@ export function MainShellScreen() {
   const [open, setOpen] = useState(false);
   // Signed in without a touch (a stored session): the icons are wanted now.
   useEffect(() => loadIconFont(), []);
+  // The drawer's content is drawn once the shell is idle (or at its first
+  // opening), not in the task that first shows the shell.
+  const [drawerDrawn, setDrawerDrawn] = useState(false);
+  useEffect(() => whenIdle(() => startTransition(() => setDrawerDrawn(true)), 2000), []);
+  const openDrawer = useCallback(() => {
+    setDrawerDrawn(true);
+    setOpen(true);
+  }, []);
   const host = useMemo<DrawerHost>(
-    () => ({ openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false) }),
-    [],
+    () => ({ openDrawer, closeDrawer: () => setOpen(false) }),
+    [openDrawer],
   );
   // Open, the drawer holds the keyboard and Escape closes it; closed, it is out of
   // reach of focus and screen readers (it stays mounted, off to the side).
@@ -101,13 +110,13 @@ export function MainShellScreen() {
       {chatInFront ? <SystemBarStyle icons="light" background={chatSurface.background} /> : null}
       <Drawer
         open={open}
-        onOpen={() => setOpen(true)}
+        onOpen={openDrawer}
         onClose={close}
         drawerType="front"
         drawerStyle={{ backgroundColor: theme.colors.background, width: 300 }}
         renderDrawerContent={() => (
           <View ref={drawer} style={styles.fill} {...inertWhen(!open)}>
-            {content}
+            {drawerDrawn ? content : null}
           </View>
         )}
       >

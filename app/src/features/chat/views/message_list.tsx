@@ -31,7 +31,7 @@ import {
   type RowWindow,
 } from './message_window';
 import type { FollowEnd } from './use_follow_end';
-import { useKeepPlace } from './use_keep_place';
+import { scrolledTo, useKeepPlace } from './use_keep_place';
 
 export const MESSAGE_LIST_ID = 'message-list';
 
@@ -183,9 +183,13 @@ function ConversationList({
     }),
     [count, messages, start],
   );
+  // One move in flight at a time, and none while older cells are being
+  // drawn: transitions that kept replacing each other would never commit.
+  const moving = useRef(false);
   const moveWindow = useCallback(() => {
-    const { offset, viewport } = seen.current;
-    if (viewport <= 0) return;
+    const { viewport } = seen.current;
+    if (viewport <= 0 || moving.current || pending.current) return;
+    const offset = scrolledTo(listRef, seen.current);
     const layout = layoutWith(heights.current);
     const current = mounted?.window ?? { from: start, to: count, fromStart: true, toEnd: true };
     const needed = windowAround(layout, offset, viewport, viewport);
@@ -193,9 +197,16 @@ function ConversationList({
     if (covers(current, needed) && covers(kept, current)) return;
     const next = windowAround(layout, offset, viewport, MOUNTED_AROUND * viewport);
     const known = new Map(heights.current);
+    moving.current = true;
     // A transition: cells come and go between frames, a window ahead of the reader.
     startTransition(() => setMounted({ window: next, heights: known }));
-  }, [count, layoutWith, mounted, start]);
+  }, [count, layoutWith, listRef, mounted, start]);
+  // After each move and each draw of older cells, the window is checked
+  // again: the reader may have gone on meanwhile.
+  useEffect(() => {
+    moving.current = false;
+    moveWindow();
+  }, [mounted, start, moveWindow]);
   const { onScroll: reportScroll, onLayout: reportLayout } = listProps;
   const { onContentSizeChange: reportSize } = listProps;
 
