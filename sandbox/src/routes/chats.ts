@@ -2,7 +2,15 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { ChatRow, Db } from '../db.ts';
-import { BodyReader, badRequest, isObject, notFound, nowIso, stringList } from '../http.ts';
+import {
+  BodyReader,
+  badRequest,
+  cleanTitle,
+  isObject,
+  notFound,
+  nowIso,
+  stringList,
+} from '../http.ts';
 import { requireUser } from '../users.ts';
 import { DEFAULT_MODEL } from '../ai/models.ts';
 
@@ -122,7 +130,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/chats', async (request) => {
     const user = await requireUser(ctx, request);
     const body = new BodyReader(request.body);
-    const title = body.optStr('title', { trim: true, max: 300 }) || 'New Chat';
+    const title = cleanTitle(body.optStr('title', { max: 300 }) ?? '') || 'New Chat';
     const model = body.optStr('model', { trim: true, max: 200 }) || DEFAULT_MODEL;
     const messages = body.has('messages') ? readMessages(body.raw('messages')) : [];
     const projectId = body.optStr('projectId', { max: 100 }) ?? null;
@@ -139,7 +147,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = getOwnChat(db, user.id, request.params.id);
     if (!row) throw notFound('Chat');
     const body = new BodyReader(request.body);
-    const title = body.optStr('title', { trim: true, nonEmpty: true, max: 300 });
+    const given = body.optStr('title', { max: 300 });
+    const title = given === undefined ? undefined : cleanTitle(given);
+    if (title === '') throw badRequest('"title" must not be empty');
     const model = body.optStr('model', { trim: true, nonEmpty: true, max: 200 });
     const pinned = body.optBool('pinned');
     const messages =
