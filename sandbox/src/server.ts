@@ -18,6 +18,7 @@ import { webAppHeaders } from './web_headers.ts';
 import type { Ctx, UpstreamConfig } from './context.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerChatRoutes } from './routes/chats.ts';
+import { DEFAULT_CHAT_QUOTA_BYTES } from './routes/chat_storage.ts';
 import { registerChatStreamRoute } from './routes/chat_stream.ts';
 import { registerModelRoutes } from './routes/models.ts';
 import { registerStudioRoutes } from './routes/studio.ts';
@@ -41,6 +42,8 @@ export interface ServerOptions {
   publicBaseUrl?: string;
   /** Requests a minute that one client address may make to the sign-in routes; 0: no limit. */
   authRateLimit?: number;
+  /** Bytes one user's chats may hold in all. */
+  chatQuotaBytes?: number;
   /** A connection whose request headers are not complete after this long is closed. */
   headersTimeoutMs?: number;
   /** A request whose body sends nothing for this long is closed. */
@@ -173,6 +176,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       opts.authRateLimit !== undefined && Number.isFinite(opts.authRateLimit)
         ? Math.max(0, Math.floor(opts.authRateLimit))
         : DEFAULT_AUTH_RATE_LIMIT,
+    chatQuotaBytes:
+      opts.chatQuotaBytes !== undefined && opts.chatQuotaBytes > 0
+        ? opts.chatQuotaBytes
+        : DEFAULT_CHAT_QUOTA_BYTES,
     logRequest,
   };
 

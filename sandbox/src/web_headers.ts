@@ -15,7 +15,8 @@ export function contentSecurityPolicy(publicBaseUrl?: string): string {
     `img-src 'self' data: blob:${service}`,
     `media-src 'self' data: blob:${service}`,
     "font-src 'self' data:",
-    `connect-src 'self'${service}`,
+    // The pickers read what the user chose through fetch() of its blob: or data: address.
+    `connect-src 'self' data: blob:${service}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
