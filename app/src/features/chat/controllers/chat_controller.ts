@@ -243,6 +243,7 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   private remember(chat: ChatSession, arrivingId: string | null): void {
     this.remembered = chat;
+    // The device memory never rejects: a failed write loses the record, not the chat.
     void this.memory.writeTurn(chat, arrivingId);
   }
 
@@ -253,6 +254,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const arriving = this.streaming;
     if (arriving !== null && arriving.chat === kept && !arriving.stopped) return;
     this.remembered = null;
+    // The device memory never rejects: a failed write loses the record, not the chat.
     void this.memory.clearTurn();
   }
 
@@ -262,6 +264,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const arriving = chat.messages.find((m) => m.isStreaming);
     if (chat.messages.length === savedCount && !arriving) {
       this.remembered = null;
+      // The device memory never rejects: a failed write loses the record, not the chat.
       void this.memory.clearTurn();
     } else {
       // It has a new id and is saved now; a later start must not create it again.
@@ -275,6 +278,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       this.answerWrite = null;
       const { answer } = request;
       if (answer.isStreaming && !request.stopped) {
+        // The device memory never rejects: a failed write loses the record, not the chat.
         void this.memory.writeAnswer(answer.id, answer.content);
       }
     }, ANSWER_WRITE_MS);
@@ -287,6 +291,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   }
 
   saveDraft(text: string): void {
+    // The device memory never rejects: a failed write loses the record, not the chat.
     void this.memory.writeDraft(text);
   }
 
@@ -389,6 +394,7 @@ export class ChatNotifier extends Notifier<ChatState> {
       return;
     }
     if (saved) this.afterSaved(chat, savedCount);
+    // The list refreshes behind; a failure leaves it unloaded, in the state.
     void this.loadChats();
   }
 
@@ -415,6 +421,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   async deleteChat(id: string): Promise<boolean> {
     if (!(await this.accepted(this.api.delete(chatPath(id))))) return false;
     if (this.state.currentChat?.id === id) this.startNewChat();
+    // The list refreshes behind; a failure leaves it unloaded, in the state.
     void this.loadChats();
     return true;
   }
@@ -434,6 +441,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   /** True when the service took the change; a refusal changes nothing. */
   async pinChat(id: string, pinned: boolean): Promise<boolean> {
     if (!(await this.accepted(this.api.put(chatPath(id), { pinned })))) return false;
+    // The list refreshes behind; a failure leaves it unloaded, in the state.
     void this.loadChats();
     return true;
   }
@@ -577,6 +585,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     setTimeout(() => {
       if (this.disposed) return;
       this.rememberEnded(request);
+      // Saves queue per chat and never reject; a failed save stays unsaved and is retried with the next turn.
       void this._saveChatToServer(request.chat);
       this.refreshCredits();
     }, 0);
@@ -654,6 +663,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (this.streaming) halt(this.streaming);
     this.reader.cancel();
     if (this.answerWrite !== null) clearTimeout(this.answerWrite);
+    // Nobody is left to wait; the device memory never rejects.
     void this.memory.clearAll();
     super.dispose();
   }

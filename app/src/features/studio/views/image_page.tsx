@@ -56,6 +56,7 @@ export function ImagePage({ value, onChange }: StudioPageProps<'image'>) {
 
   const generate = () => {
     if (!hasContent(value.prompt)) return;
+    // The studio controller never rejects: the outcome is its state.
     void studio.generateImage(
       value.prompt,
       value.modelId,

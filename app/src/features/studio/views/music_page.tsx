@@ -33,6 +33,7 @@ export function MusicPage({ value, onChange, focused }: StudioPageProps<'music'>
 
   const generate = () => {
     if (!hasContent(value.description)) return;
+    // The studio controller never rejects: the outcome is its state.
     void studio.generateMusic(value.description, value.genre, value.mood, value.instrumentalOnly);
   };
 

@@ -29,6 +29,7 @@ export function SfxPage({ value, onChange, focused }: StudioPageProps<'sfx'>) {
 
   const generate = () => {
     if (!hasContent(value.description)) return;
+    // The studio controller never rejects: the outcome is its state.
     void studio.generateSoundEffect(value.description, value.durationSeconds);
   };
 

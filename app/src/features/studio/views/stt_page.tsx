@@ -34,6 +34,7 @@ export function SttPage({ value, onChange }: StudioPageProps<'stt'>) {
 
   const transcribe = () => {
     if (!value.file) return;
+    // The studio controller never rejects: the outcome is its state.
     void studio.transcribeAudio(value.file.path);
   };
 

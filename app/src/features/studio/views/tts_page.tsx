@@ -31,6 +31,7 @@ export function TtsPage({ value, onChange, focused }: StudioPageProps<'tts'>) {
 
   const generate = () => {
     if (!hasContent(value.script)) return;
+    // The studio controller never rejects: the outcome is its state.
     void studio.generateSpeech(value.script, value.voiceId, value.speed);
   };
 

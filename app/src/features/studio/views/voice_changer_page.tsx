@@ -29,6 +29,7 @@ export function VoiceChangerPage({ value, onChange, focused }: StudioPageProps<'
 
   const transform = () => {
     if (!value.file) return;
+    // The studio controller never rejects: the outcome is its state.
     void studio.changeVoice(value.file.path, value.removeBackgroundNoise, value.targetVoiceId);
   };
 
