@@ -9,12 +9,14 @@
 //   node bench/chat_render.mjs            builds the web app, then measures
 //   BENCH_SKIP_BUILD=1 node bench/...     reuses the last build
 //   BENCH_CHAT_PORT=8823 BENCH_ROUNDS=5   other port / more rounds
+//   --cpu-throttle 4                      Chromium's CPU slowed 4x
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildWebApp, findChromium, root, startSandbox } from '../scripts/local_stack.mjs';
+import { cpuThrottle } from './_browser.mjs';
 
 const require = createRequire(join(root, 'package.json'));
 const { chromium } = require('playwright-core');
@@ -226,6 +228,11 @@ async function measure(browser, user, answer, naive) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  const throttle = cpuThrottle();
+  if (throttle > 1) {
+    const slow = await context.newCDPSession(page);
+    await slow.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
   await page.addInitScript(instrument, { tail: TAIL, marks: sectionMarks(answer) });
   await page.goto(`${baseUrl}/${naive ? '?naiveRender=1' : ''}`);
   await signIn(page, user);
@@ -353,7 +360,7 @@ async function main() {
       ['long task time (ms)', 'longTotalMs'],
     ];
     console.log(
-      `\nchat_render: ${ANSWER_LENGTH} characters in ${PIECES} events, ${rounds} rounds each, medians\n`,
+      `\nchat_render: ${ANSWER_LENGTH} characters in ${PIECES} events, ${rounds} rounds each, CPU ${cpuThrottle()}x, medians\n`,
     );
     console.log(
       `${'metric'.padEnd(44)}${'chat screen'.padStart(13)}${'naive'.padStart(13)}${'naive/ours'.padStart(12)}`,

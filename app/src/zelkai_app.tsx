@@ -4,7 +4,6 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React, { Suspense, lazy, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -12,7 +11,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ProviderScope, useWatch, type ProviderContainer } from '@/core/state';
 import { useAppFonts } from '@/core/theme/app_fonts';
-import { navigationTheme, useAppTheme } from '@/core/theme/app_theme';
+import { SystemBarStyle } from '@/core/platform/system_bar_device';
+import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
+import { navigationTheme } from '@/core/theme/navigation_theme';
 import { themeModeProvider } from '@/core/theme/theme_controller';
 import { useAnimatedTheme } from '@/core/theme/theme_transition';
 import { ForgotPasswordScreen } from '@/features/auth/views/forgot_password_screen';
@@ -117,7 +118,11 @@ function ThemedApp() {
 
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
-      <StatusBar style="dark" />
+      {/* Light icons on the dark look, dark ones on the light look; screens may ask otherwise. */}
+      <SystemBarStyle
+        icons={mode === 'dark' ? 'light' : 'dark'}
+        background={(mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme).colors.background}
+      />
       <SnackHost>
         {audioPreview ? (
           <Suspense fallback={<LoadingScreen />}>

@@ -103,6 +103,19 @@ const STORAGE_FULL =
 
 const LOOPBACK_RE = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 
+/**
+ * Whether a Host header names this machine on the port the request came in
+ * on: a loopback address or `localhost`. A page on another name that DNS
+ * points at 127.0.0.1 (rebinding) sends its own name, and is refused.
+ */
+export function namesThisMachine(host: string | undefined, localPort: number | undefined): boolean {
+  if (host === undefined || localPort === undefined) return false;
+  const match = /^(\[::1\]|localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3})(?::(\d{1,5}))?$/i.exec(host);
+  if (!match) return false;
+  const port = match[2] === undefined ? 80 : Number(match[2]);
+  return port === localPort;
+}
+
 const LONE_SURROGATE_RE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Whether a parsed body holds half of a surrogate pair, in any key or value. */
@@ -221,6 +234,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // they answer this machine only, and pages of this service only.
     if (!LOOPBACK_RE.test(request.socket.remoteAddress ?? '')) {
       reply.code(403).send({ error: 'Development routes answer requests from this machine only' });
+      return reply;
+    }
+    if (!namesThisMachine(request.headers.host, request.socket.localPort)) {
+      reply
+        .code(403)
+        .send({ error: 'Development routes answer requests addressed to this machine only' });
       return reply;
     }
     const origin = request.headers.origin;

@@ -23,16 +23,13 @@ import { CustomTextField } from '@/shared/custom_text_field';
 import { AppIcon, IconButton } from '@/shared/icon_button';
 import { SnackHost, useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
-import {
-  ChoiceChipRow,
-  PageColumn,
-  ResultCard,
-  SectionLabel,
-  StudioDropdown,
-  textChoices,
-  useMediaUrl,
-  type StudioPageProps,
-} from './studio_parts';
+import { ChoiceChipRow, textChoices } from './controls/choice_chip_row';
+import { PageColumn } from './controls/page_column';
+import { ResultCard } from './controls/result_card';
+import { SectionLabel } from './controls/section_label';
+import { StudioDropdown } from './controls/studio_dropdown';
+import type { StudioPageProps } from './controls/studio_page_props';
+import { useMediaUrl } from './controls/use_media_url';
 import {
   IMAGE_ASPECT_RATIOS,
   IMAGE_MODELS,

@@ -6,15 +6,12 @@ import { useSelect } from '@/core/state/use_select';
 import { studioProvider } from '@/features/studio/controllers/studio_controller';
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField } from '@/shared/custom_text_field';
-import {
-  AudioResult,
-  ChoiceChipRow,
-  PageColumn,
-  SectionLabel,
-  SwitchRow,
-  textChoices,
-  type StudioPageProps,
-} from './studio_parts';
+import { AudioResult } from './controls/audio_result';
+import { ChoiceChipRow, textChoices } from './controls/choice_chip_row';
+import { PageColumn } from './controls/page_column';
+import { SectionLabel } from './controls/section_label';
+import type { StudioPageProps } from './controls/studio_page_props';
+import { SwitchRow } from './controls/switch_row';
 import {
   MUSIC_GENRES,
   MUSIC_MOODS,

@@ -6,13 +6,11 @@ import { useSelect } from '@/core/state/use_select';
 import { studioProvider } from '@/features/studio/controllers/studio_controller';
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField } from '@/shared/custom_text_field';
-import {
-  AudioResult,
-  PageColumn,
-  StepSlider,
-  ValueRow,
-  type StudioPageProps,
-} from './studio_parts';
+import { AudioResult } from './controls/audio_result';
+import { PageColumn } from './controls/page_column';
+import { StepSlider } from './controls/step_slider';
+import type { StudioPageProps } from './controls/studio_page_props';
+import { ValueRow } from './controls/value_row';
 import {
   SFX_DURATION,
   formatDurationSeconds,

@@ -10,7 +10,11 @@ import { CustomButton } from '@/shared/custom_button';
 import { IconButton } from '@/shared/icon_button';
 import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
-import { PageColumn, PageIntro, PickBox, ResultCard, type StudioPageProps } from './studio_parts';
+import { PageColumn } from './controls/page_column';
+import { PageIntro } from './controls/page_intro';
+import { PickBox } from './controls/pick_box';
+import { ResultCard } from './controls/result_card';
+import type { StudioPageProps } from './controls/studio_page_props';
 import { TRANSCRIPTION_EXTENSIONS } from './studio_rules';
 import { usePickAudio } from './use_pick_audio';
 

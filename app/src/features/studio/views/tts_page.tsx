@@ -6,14 +6,12 @@ import { useSelect } from '@/core/state/use_select';
 import { studioProvider } from '@/features/studio/controllers/studio_controller';
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField } from '@/shared/custom_text_field';
-import {
-  AudioResult,
-  PageColumn,
-  StepSlider,
-  StudioDropdown,
-  ValueRow,
-  type StudioPageProps,
-} from './studio_parts';
+import { AudioResult } from './controls/audio_result';
+import { PageColumn } from './controls/page_column';
+import { StepSlider } from './controls/step_slider';
+import { StudioDropdown } from './controls/studio_dropdown';
+import type { StudioPageProps } from './controls/studio_page_props';
+import { ValueRow } from './controls/value_row';
 import {
   SPEECH_SPEED,
   TTS_VOICES,

@@ -11,16 +11,13 @@ import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField } from '@/shared/custom_text_field';
 import { AppIcon } from '@/shared/icon_button';
 import { useStillShown } from '@/shared/use_still_shown';
-import {
-  ChoiceChipRow,
-  PageColumn,
-  PanelButton,
-  ResultCard,
-  SectionLabel,
-  textChoices,
-  useMediaUrl,
-  type StudioPageProps,
-} from './studio_parts';
+import { ChoiceChipRow, textChoices } from './controls/choice_chip_row';
+import { PageColumn } from './controls/page_column';
+import { PanelButton } from './controls/panel_button';
+import { ResultCard } from './controls/result_card';
+import { SectionLabel } from './controls/section_label';
+import type { StudioPageProps } from './controls/studio_page_props';
+import { useMediaUrl } from './controls/use_media_url';
 import {
   VIDEO_ASPECT_RATIOS,
   VIDEO_DURATIONS,

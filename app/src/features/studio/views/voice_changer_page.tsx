@@ -4,15 +4,13 @@ import { useNotifier } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
 import { studioProvider } from '@/features/studio/controllers/studio_controller';
 import { CustomButton } from '@/shared/custom_button';
-import {
-  AudioResult,
-  PageColumn,
-  PageIntro,
-  PickBox,
-  StudioDropdown,
-  SwitchRow,
-  type StudioPageProps,
-} from './studio_parts';
+import { AudioResult } from './controls/audio_result';
+import { PageColumn } from './controls/page_column';
+import { PageIntro } from './controls/page_intro';
+import { PickBox } from './controls/pick_box';
+import { StudioDropdown } from './controls/studio_dropdown';
+import type { StudioPageProps } from './controls/studio_page_props';
+import { SwitchRow } from './controls/switch_row';
 import { SPEECH_SAMPLE_EXTENSIONS, TARGET_VOICES } from './studio_rules';
 import { usePickAudio } from './use_pick_audio';
 
