@@ -62,6 +62,7 @@ function ProjectDetail() {
   // Read once on opening; later the title and documents follow the controller,
   // while the fields keep what the user typed.
   useEffect(() => {
+    // getProjectDetail never rejects: a failure comes back as null.
     void projects.getProjectDetail(projectId).then((project) => {
       if (!project || !stillShown()) return;
       setName(project.name);
