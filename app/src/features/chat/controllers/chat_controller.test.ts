@@ -947,3 +947,182 @@ describe('refusals of the history actions', () => {
     },
   );
 });
+
+describe('an answer in its own conversation', () => {
+  /** The next chat stream held open: pieces are written by hand. */
+  function heldStream(): Promise<import('node:http').ServerResponse> {
+    return new Promise((resolve) => {
+      fake.routes.set('POST /api/chat-stream', (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
+        res.flushHeaders();
+        resolve(res);
+      });
+    });
+  }
+
+  it('grows while another conversation is open, never takes the screen back, and is saved with its question', async () => {
+    fake.storeChat({ id: 'other', title: 'Other', messages: [{ role: 'user', content: 'x' }] });
+    const chat = await startChat();
+    const held = heldStream();
+    const sending = chat.sendMessage('Q');
+    const res = await held;
+    res.write(dataLine({ content: 'Hel' }));
+    await untilState(chat, (s) => s.arrivingChat?.messages[1].content === 'Hel');
+    const arriving = chat.state.arrivingChat!;
+    await chat.selectChat('other');
+    chat.startNewChat();
+    const states = record(chat);
+    res.end(dataLine({ content: 'lo' }) + dataLine('[DONE]'));
+    await sending;
+    expect(states.every((s) => s.currentChat === null)).toBe(true);
+    expect([chat.state.arrivingChat, chat.state.isStreaming]).toEqual([null, false]);
+    await fake.untilCount('POST /api/chats', 1);
+    const saved = fake.sent('POST /api/chats')[0].json as { messages: { content: string }[] };
+    expect(saved.messages.map((m) => m.content)).toEqual(['Q', 'Hello']);
+    expect(arriving.messages[1].content).toBe('Hello');
+  });
+
+  it('opened again while it arrives, it is the device record, still growing', async () => {
+    const chat = await startChat();
+    const held = heldStream();
+    const sending = chat.sendMessage('Q');
+    const res = await held;
+    res.write(dataLine({ content: 'One' }));
+    await untilState(chat, (s) => s.arrivingChat?.messages[1].content === 'One');
+    const id = chat.state.currentChat!.id;
+    chat.startNewChat();
+    const gets = fake.sent(`GET /api/chats/${id}`).length;
+    await chat.selectChat(id);
+    expect(fake.sent(`GET /api/chats/${id}`)).toHaveLength(gets);
+    expect(chat.state.currentChat).toBe(chat.state.arrivingChat);
+    res.write(dataLine({ content: ' two' }));
+    await untilState(chat, (s) => s.currentChat?.messages[1].content === 'One two');
+    res.end(dataLine('[DONE]'));
+    await sending;
+    expect(answerOf(chat.state).isStreaming).toBe(false);
+  });
+
+  it('each question asked carries an Idempotency-Key of its own', async () => {
+    const chat = await startChat();
+    await chat.sendMessage('One');
+    await chat.sendMessage('Two');
+    await chat.regenerate(answerOf(chat.state).id);
+    const keys = fake.sent('POST /api/chat-stream').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys.every((k) => typeof k === 'string' && k.length >= 16)).toBe(true);
+    expect(new Set(keys).size).toBe(3);
+  });
+});
+
+describe('asking again and editing', () => {
+  it('Regenerate keeps the earlier answer as a version; only the shown one goes to the model and is saved as the text', async () => {
+    const chat = await startChat();
+    await sendAndSettle(chat, 'Colour?');
+    fake.streams.push(pieces('Green'));
+    await chat.regenerate(answerOf(chat.state).id);
+    expect(streamBodies(fake)[1].messages).toEqual([{ role: 'user', content: 'Colour?' }]);
+    const head = chat.state.currentChat!.messages[0];
+    expect([head.versionCount, head.versionIndex, answerOf(chat.state).content]).toEqual([
+      2,
+      1,
+      'Green',
+    ]);
+
+    chat.showVersion(head.id, 0);
+    expect(answerOf(chat.state).content).toBe('fine');
+    await fake.untilCount('PUT /api/chats/srv-1', 2);
+    const put = fake.sent('PUT /api/chats/srv-1').at(-1)!.json as {
+      messages: { content: string; versions?: { content: string }[][]; versionIndex?: number }[];
+    };
+    expect(put.messages.map((m) => m.content)).toEqual(['Colour?', 'fine']);
+    expect(put.messages[0].versions!.map((v) => v.map((m) => m.content))).toEqual([
+      ['Colour?', 'Green'],
+    ]);
+    expect(put.messages[0].versionIndex).toBe(0);
+
+    fake.streams.push(pieces('ok'));
+    await chat.sendMessage('Next');
+    expect(streamBodies(fake)[2].messages).toEqual([
+      { role: 'user', content: 'Colour?' },
+      { role: 'assistant', content: 'fine' },
+      { role: 'user', content: 'Next' },
+    ]);
+  });
+
+  it('editing the second of three turns asks with what came before it, and keeps the rest as a version', async () => {
+    const chat = await startChat();
+    for (const q of ['One', 'Two', 'Three']) await sendAndSettle(chat, q);
+    const second = chat.state.currentChat!.messages[2];
+    fake.streams.push(pieces('Better'));
+    await chat.editMessage(second.id, '  Two, better  ');
+    expect(streamBodies(fake)[3].messages).toEqual([
+      { role: 'user', content: 'One' },
+      { role: 'assistant', content: 'fine' },
+      { role: 'user', content: 'Two, better' },
+    ]);
+    const messages = chat.state.currentChat!.messages;
+    expect(messages.map((m) => m.content)).toEqual(['One', 'fine', 'Two, better', 'Better']);
+    expect(messages[2].versions[0].map((m) => m.content)).toEqual(['Two', 'fine', 'Three', 'fine']);
+    expect([messages[2].versionIndex, messages[2].versionCount]).toEqual([1, 2]);
+  });
+
+  it('Retry of an answer that broke off before any text asks again in its place, without a version', async () => {
+    const chat = await startChat();
+    fake.streams.push({
+      status: 500,
+      contentType: 'application/json',
+      chunks: ['{"error":"Down"}'],
+    });
+    await chat.sendMessage('Hi');
+    expect(answerOf(chat.state).interruption?.reason).toBe('Down');
+    fake.streams.push(pieces('Back'));
+    await chat.regenerate(answerOf(chat.state).id);
+    const messages = chat.state.currentChat!.messages;
+    expect(messages.map((m) => [m.content, m.interruption])).toEqual([
+      ['Hi', null],
+      ['Back', null],
+    ]);
+    expect(messages[0].versionCount).toBe(1);
+  });
+
+  it('nothing is asked again, edited or switched while an answer arrives', async () => {
+    const chat = await startChat();
+    await sendAndSettle(chat, 'First');
+    const [question, answer] = chat.state.currentChat!.messages;
+    fake.streams.push({ chunks: [dataLine({ content: 'x' })], end: 'stall' });
+    const sending = chat.sendMessage('Second');
+    await fake.untilCount('POST /api/chat-stream', 2);
+    await chat.regenerate(answer.id);
+    await chat.editMessage(question.id, 'Changed');
+    expect(fake.sent('POST /api/chat-stream')).toHaveLength(2);
+    chat.cancelStreaming();
+    await sending;
+  });
+});
+
+describe('a save that fails', () => {
+  it('counts the conversation as unsaved until the next save makes it', async () => {
+    const chat = await startChat();
+    const create = fake.routes.get('POST /api/chats');
+    fake.routes.set('POST /api/chats', (_req, res) => sendJson(res, 500, { error: 'db' }));
+    fake.streams.push({ chunks: [dataLine({ content: 'part' })], end: 'stall' });
+    const sending = chat.sendMessage('Stopped');
+    await untilState(chat, (s) => answerOf(s).content === 'part');
+    chat.cancelStreaming();
+    await sending;
+    const unsaved = await untilState(chat, (s) => s.unsavedChats.length === 1);
+    const key = unsaved.unsavedChats[0].key;
+    chat.startNewChat();
+
+    if (create) fake.routes.set('POST /api/chats', create);
+    else fake.routes.delete('POST /api/chats');
+    // The next save of another conversation takes it along.
+    await sendAndSettle(chat, 'Elsewhere');
+    await untilState(chat, (s) => s.unsavedChats.length === 0);
+    await fake.untilCount('POST /api/chats', 3);
+    const made = fake.sent('POST /api/chats').map((r) => (r.json as { title: string }).title);
+    expect(made).toEqual(expect.arrayContaining(['Stopped', 'Elsewhere']));
+    expect(made.filter((t) => t === 'Stopped')).toHaveLength(2);
+    expect(key).not.toBe(chat.state.currentChat!.key);
+  });
+});

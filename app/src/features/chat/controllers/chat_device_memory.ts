@@ -49,6 +49,11 @@ export class ChatDeviceMemory {
     private readonly page: PageLifecycle = { closing: false },
   ) {}
 
+  /** The page is going away: what fails now fails because of that. */
+  get pageClosing(): boolean {
+    return this.page.closing;
+  }
+
   private inOrder(key: string, write: () => Promise<void>): Promise<void> {
     const next = (this.queues.get(key) ?? Promise.resolve())
       .then(() => (this.page.closing ? undefined : write()))

@@ -234,11 +234,15 @@ export class ChatSender {
     if (broke === null) request.answer.endStream();
     else request.answer.interrupt(broke);
     const chat = this.finish(request);
+    // A closing page cut it off: the turn stays on the device as it was, to
+    // come back marked and be saved from there, never saved twice.
+    if (broke !== null && this.deps.turns.pageClosing) return;
     // In a task of its own, once the finished answer is drawn: writing down
     // and saving a long conversation build large texts.
     setTimeout(() => {
       if (this.deps.host.disposed()) return;
-      if (chat !== null) this.ended(chat);
+      // The record as it stands now: the user may have changed it meanwhile.
+      if (chat !== null) this.ended(this.deps.host.latest(chat.key) ?? chat);
       this.deps.refreshCredits();
     }, 0);
   }

@@ -33,6 +33,11 @@ export class TurnKeeper {
     return chat.copy({ messages });
   }
 
+  /** The page is going away: an answer that breaks off now breaks because of that. */
+  get pageClosing(): boolean {
+    return this.memory.pageClosing;
+  }
+
   remember(chat: ChatSession, arrivingId: string | null): void {
     this.remembered = chat.key;
     void this.memory.writeTurn(chat, arrivingId);
