@@ -1,4 +1,6 @@
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
@@ -27,6 +29,10 @@ const themeRoles = {
         };
         return {
           ImportDeclaration(node) {
+            if (/core\/theme\/palette$/.test(node.source.value)) {
+              context.report({ node, messageId: 'palette' });
+              return;
+            }
             if (!/core\/theme\/app_theme$/.test(node.source.value)) return;
             for (const s of node.specifiers) {
               if (s.type === 'ImportSpecifier' && s.imported.name === 'palette') {
@@ -36,6 +42,75 @@ const themeRoles = {
           },
           Literal: (node) => check(node, node.value),
           TemplateElement: (node) => check(node, node.value.raw),
+        };
+      },
+    },
+  },
+};
+
+// A package's insides (its src/, dist/ or lib/ folders) change with any
+// upgrade; only what its root or its `exports` map offers is public.
+const INSIDES = /^((?:@[^/]+\/)?[^/@.][^/]*)\/(.*)$/;
+const INSIDE_FOLDER = /(^|\/)(src|dist|lib)(\/|$)/;
+
+function packageJson(name, fromFile) {
+  for (let dir = path.dirname(fromFile); ; dir = path.dirname(dir)) {
+    const file = path.join(dir, 'node_modules', name, 'package.json');
+    if (fs.existsSync(file)) return JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (path.dirname(dir) === dir) return null;
+  }
+}
+
+/** Whether `subpath` ("lib/core") is named by the package's `exports` map. */
+function exported(pkg, subpath) {
+  const map = pkg && typeof pkg.exports === 'object' ? pkg.exports : null;
+  if (!map) return false;
+  return Object.keys(map).some((key) => {
+    if (!key.startsWith('./')) return false;
+    const [head, tail] = key.slice(2).split('*');
+    return tail === undefined
+      ? key.slice(2) === subpath
+      : subpath.startsWith(head) && subpath.endsWith(tail) && subpath.length >= key.length - 3;
+  });
+}
+
+const packageImports = {
+  rules: {
+    'public-only': {
+      meta: {
+        type: 'problem',
+        messages: {
+          insides:
+            "'{{source}}' reaches into the package's insides; import what the package exports.",
+        },
+        schema: [],
+      },
+      create(context) {
+        const check = (node, source) => {
+          if (typeof source !== 'string') return;
+          const m = INSIDES.exec(source);
+          if (!m || !INSIDE_FOLDER.test(m[2])) return;
+          if (exported(packageJson(m[1], context.filename), m[2])) return;
+          context.report({ node, messageId: 'insides', data: { source } });
+        };
+        const literal = (node) => node && node.type === 'Literal' && check(node, node.value);
+        return {
+          ImportDeclaration: (node) => literal(node.source),
+          ExportNamedDeclaration: (node) => literal(node.source),
+          ExportAllDeclaration: (node) => literal(node.source),
+          ImportExpression: (node) => literal(node.source),
+          CallExpression(node) {
+            const callee = node.callee;
+            const named = (n) => callee.type === 'Identifier' && callee.name === n;
+            const member = (o, p) =>
+              callee.type === 'MemberExpression' &&
+              callee.object.type === 'Identifier' &&
+              callee.object.name === o &&
+              callee.property.name === p;
+            if (named('require') || member('jest', 'mock') || member('jest', 'requireActual')) {
+              literal(node.arguments[0]);
+            }
+          },
         };
       },
     },
@@ -53,6 +128,13 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },
+  },
+  {
+    // App code and its tests; build settings may name a toolkit's build
+    // files where its own build plugin documents them (paper_imports.js).
+    files: ['src/**/*.{ts,tsx,js}'],
+    plugins: { packages: packageImports },
+    rules: { 'packages/public-only': 'error' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -3,6 +3,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { emailKey } from './auth/email.ts';
 
+/** A payment reference as references are compared: trimmed, width forms mapped, case-blind. */
+export const txnKey = (reference: string): string =>
+  reference.trim().normalize('NFKC').toLowerCase();
+
 export type Db = Database.Database;
 
 // Each entry is applied once, in order; PRAGMA user_version remembers how far we got.
@@ -171,6 +175,45 @@ const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
     }
     db.exec('CREATE UNIQUE INDEX users_email_key ON users(email_key)');
   },
+  (db) => {
+    db.exec(`
+    -- Set when a second sign-up with another password came for an address still
+    -- waiting for its code: nobody has shown which password is the owner's.
+    ALTER TABLE users ADD COLUMN signup_disputed INTEGER NOT NULL DEFAULT 0;
+
+    -- Wrong passwords per address (however written), across client addresses.
+    CREATE TABLE password_failures (
+      address TEXT PRIMARY KEY,
+      failures INTEGER NOT NULL,
+      last_failure_at INTEGER NOT NULL,
+      locked_until INTEGER NOT NULL DEFAULT 0
+    );
+
+    -- A transaction reference as compared: trimmed, case-blind.
+    ALTER TABLE purchases ADD COLUMN txn_key TEXT;
+    CREATE INDEX purchases_txn ON purchases(gateway, txn_key);
+    `);
+    const rows = db
+      .prepare('SELECT id, txn_reference FROM purchases WHERE txn_reference IS NOT NULL')
+      .all() as { id: string; txn_reference: string }[];
+    const setKey = db.prepare('UPDATE purchases SET txn_key = ? WHERE id = ?');
+    for (const row of rows) setKey.run(txnKey(row.txn_reference), row.id);
+  },
+  `
+  -- The first answer to each paid request, by the user's idempotency key
+  -- (see idempotency.ts); status NULL while the first run is still going.
+  CREATE TABLE idempotency_keys (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER,
+    content_type TEXT,
+    body BLOB,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_time ON idempotency_keys(created_at);
+  `,
 ];
 
 export function openDb(dataDir: string): Db {
@@ -216,6 +259,7 @@ export interface UserRow {
   updated_at: string;
   session_gen: number;
   email_key: string | null;
+  signup_disputed: number;
 }
 
 export interface ChatRow {
@@ -280,4 +324,5 @@ export interface PurchaseRow {
   price_amount: number | null;
   created_at: string;
   completed_at: string | null;
+  txn_key: string | null;
 }

@@ -26,6 +26,7 @@ import { registerBillingRoutes } from './routes/billing.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { UPLOAD_LIMIT, isStorageFull } from './media/uploads.ts';
 import { registerDevSeedRoutes } from './dev/seed.ts';
+import { IdempotencyStore } from './idempotency.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -103,6 +104,19 @@ const STORAGE_FULL =
 
 const LOOPBACK_RE = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 
+/**
+ * Whether a Host header names this machine on the port the request came in
+ * on: a loopback address or `localhost`. A page on another name that DNS
+ * points at 127.0.0.1 (rebinding) sends its own name, and is refused.
+ */
+export function namesThisMachine(host: string | undefined, localPort: number | undefined): boolean {
+  if (host === undefined || localPort === undefined) return false;
+  const match = /^(\[::1\]|localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3})(?::(\d{1,5}))?$/i.exec(host);
+  if (!match) return false;
+  const port = match[2] === undefined ? 80 : Number(match[2]);
+  return port === localPort;
+}
+
 const LONE_SURROGATE_RE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Whether a parsed body holds half of a surrogate pair, in any key or value. */
@@ -143,6 +157,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sandboxGoogle,
     faults: new FaultTable(),
     scripted: new ScriptedAnswers(),
+    idempotency: new IdempotencyStore(db),
     upstream: opts.upstream,
     publicBaseUrl: opts.publicBaseUrl,
     authRateLimit:
@@ -161,8 +176,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   // Spent codes and old counts are dropped now and then, so the tables stay small.
-  pruneAuthRecords(db);
-  const pruner = setInterval(() => pruneAuthRecords(db), PRUNE_EVERY_MS);
+  const prune = (): void => {
+    pruneAuthRecords(db);
+    ctx.idempotency.prune();
+  };
+  prune();
+  const pruner = setInterval(prune, PRUNE_EVERY_MS);
   pruner.unref();
 
   app.addHook('onClose', async () => {
@@ -222,6 +241,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       reply.code(403).send({ error: 'Development routes answer requests from this machine only' });
       return reply;
     }
+    if (!namesThisMachine(request.headers.host, request.socket.localPort)) {
+      reply
+        .code(403)
+        .send({ error: 'Development routes answer requests addressed to this machine only' });
+      return reply;
+    }
     const origin = request.headers.origin;
     const ownOrigins = [`${request.protocol}://${request.host}`];
     if (ctx.publicBaseUrl) ownOrigins.push(new URL(ctx.publicBaseUrl).origin);
@@ -237,6 +262,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (reply.statusCode === 413 && !request.raw.complete) reply.header('connection', 'close');
     return payload;
   });
+
+  ctx.idempotency.register(app);
 
   app.addHook('onResponse', async (request, reply) => {
     logRequest(

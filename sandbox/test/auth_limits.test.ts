@@ -138,16 +138,17 @@ describe('guessing e-mail codes', () => {
     assertTooMany(verify, 'the right code during the lock-out');
   });
 
-  test('registering an address again and again mails a few codes, then answers 429', async () => {
+  test('registering an address again while its code waits mails nothing more', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 5; i += 1) {
       const reg = await call(server.base, 'POST', `${AUTH}/register`, {
         body: { name: 'R', email: 'again@example.com', password: 'longenough' },
       });
       statuses.push(reg.status);
-      if (reg.status === 429) assertTooMany(reg, 'register');
     }
-    assert.deepEqual(statuses, [200, 200, 200, 429, 429]);
+    assert.deepEqual(statuses, [200, 409, 409, 409, 409]);
+    const mail = await call(server.base, 'GET', '/dev/mailbox?email=again%40example.com');
+    assert.equal((mail.json.messages as unknown[]).length, 1);
   });
 
   test('a right code after a few wrong ones signs in and forgets the wrong ones', async () => {
@@ -263,8 +264,9 @@ describe('requests per network address on the sign-in routes', () => {
     const server = await startServer({ authRateLimit: 0 });
     try {
       for (let i = 0; i < 30; i += 1) {
+        // Another address each time: each address has a wrong-password limit of its own.
         const answer = await call(server.base, 'POST', `${AUTH}/login`, {
-          body: { email: 'x@example.com', password: 'wrong password' },
+          body: { email: `x${i}@example.com`, password: 'wrong password' },
         });
         assert.equal(answer.status, 401);
       }

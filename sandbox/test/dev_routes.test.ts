@@ -1,6 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../src/server.ts';
@@ -102,6 +103,90 @@ describe('development routes', () => {
       assert.equal((await call(local, 'GET', '/dev/mailbox')).status, 200);
     } finally {
       await app.close();
+    }
+  });
+});
+
+/** A request with a Host header of our choosing, as a rebinding page's browser sends it. */
+function requestWithHost(
+  base: string,
+  method: string,
+  urlPath: string,
+  headers: Record<string, string>,
+): Promise<number> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: url.hostname, port: url.port, path: urlPath, method, headers, agent: false },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(method === 'POST' ? JSON.stringify({ email: 'x@example.com', name: 'X' }) : '');
+  });
+}
+
+describe('development routes and the Host header', () => {
+  test('answer a Host naming this machine only; a rebound name gets 403', async () => {
+    const server = await startServer();
+    try {
+      await signUp(server.base, 'dev.host@example.com');
+      const port = new URL(server.base).port;
+      const cases: [string, number][] = [
+        [`evil.example:${port}`, 403],
+        [`127.0.0.1.evil.example:${port}`, 403],
+        [`localhost.evil.example:${port}`, 403],
+        [`localhost:${Number(port) + 1}`, 403],
+        ['localhost', 403],
+        [`127.0.0.1:${port}`, 200],
+        [`127.0.0.2:${port}`, 200],
+        [`localhost:${port}`, 200],
+        [`LocalHost:${port}`, 200],
+        [`[::1]:${port}`, 200],
+      ];
+      for (const [host, status] of cases) {
+        // The rebinding page's own origin is what its requests carry.
+        const headers = { host, origin: `http://${host}`, 'content-type': 'application/json' };
+        for (const [method, p] of [
+          ['GET', '/dev/mailbox?email=dev.host@example.com'],
+          ['POST', '/dev/google/token'],
+        ]) {
+          assert.equal(
+            await requestWithHost(server.base, method, p, headers),
+            status,
+            `${host} ${p}`,
+          );
+        }
+        assert.equal(
+          await requestWithHost(server.base, 'GET', '/dev/mailbox', { host }),
+          status,
+          `${host} without an origin`,
+        );
+      }
+      // Nothing was wiped through a rebound name, and the API answers any name.
+      assert.equal(
+        await requestWithHost(server.base, 'POST', '/dev/reset', {
+          host: `evil.example:${port}`,
+          'content-type': 'application/json',
+        }),
+        403,
+      );
+      assert.equal(
+        await requestWithHost(server.base, 'GET', '/api/health', { host: `evil.example:${port}` }),
+        200,
+      );
+      assert.equal(
+        (
+          await call(server.base, 'POST', '/api/mobile/auth/login', {
+            body: { email: 'dev.host@example.com', password: 'correct horse' },
+          })
+        ).status,
+        200,
+      );
+    } finally {
+      await server.close();
     }
   });
 });

@@ -1,10 +1,12 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useMarkdown } from 'react-native-marked';
+import { MarkedLexer } from 'react-native-marked';
 
 import type { ChatMessage } from '@/core/models/chat_model';
 import { chatSurface, inter } from '@/core/theme/app_theme';
 import { CustomCodeElementBuilder } from '@/features/chat/views/custom_code_element_builder';
+import { MarkdownParser } from '@/features/chat/views/markdown_parser';
+import { bodyStyles } from '@/features/chat/views/markdown_styles';
 
 /** Lets the benchmark check that the baseline is what it measured. */
 export const NAIVE_LIST_ID = 'naive-message-list';
@@ -75,11 +77,10 @@ function NaiveBubble({
   );
 }
 
+/** The whole answer lexed and parsed again on every render. */
 function NaiveMarkdown({ content }: { content: string }) {
-  const nodes = useMarkdown(content, {
-    renderer: new CustomCodeElementBuilder(),
-    styles: { text: styles.body },
-  });
+  const tokens = MarkedLexer(content, { gfm: true });
+  const nodes = new MarkdownParser(bodyStyles, new CustomCodeElementBuilder()).parse(tokens);
   return <View>{nodes}</View>;
 }
 
@@ -98,5 +99,4 @@ const styles = StyleSheet.create({
   },
   model: { ...inter('700'), fontSize: 12, color: chatSurface.mutedText, marginBottom: 6 },
   thinking: { fontStyle: 'italic', color: chatSurface.mutedText },
-  body: { color: chatSurface.text, fontSize: 14.5, lineHeight: 14.5 * 1.5 },
 });

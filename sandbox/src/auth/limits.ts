@@ -122,6 +122,73 @@ export function clearWrongCodes(db: Db, address: string): void {
   db.prepare('DELETE FROM code_failures WHERE address = ?').run(address);
 }
 
+// Wrong passwords are counted per address as well as per client address, so
+// guesses spread over many client addresses (IPv6 gives endless ones) still
+// meet a limit. The owner always has the reset path: a reset clears the count.
+
+export const FREE_WRONG_PASSWORDS = 10;
+/** Wrong passwords are forgotten after this long without one (and without a lock-out). */
+export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const FIRST_PASSWORD_LOCK_MS = 60 * 1000;
+export const MAX_PASSWORD_LOCK_MS = 3600 * 1000;
+
+interface PasswordFailureRow {
+  failures: number;
+  last_failure_at: number;
+  locked_until: number;
+}
+
+function livePasswordFailures(
+  db: Db,
+  address: string,
+  now: number,
+): PasswordFailureRow | undefined {
+  const row = db
+    .prepare(
+      'SELECT failures, last_failure_at, locked_until FROM password_failures WHERE address = ?',
+    )
+    .get(address) as PasswordFailureRow | undefined;
+  if (!row) return undefined;
+  const quietSince = Math.max(row.last_failure_at, row.locked_until);
+  return now - quietSince < PASSWORD_FAILURE_WINDOW_MS ? row : undefined;
+}
+
+/** Refuses with 429 while the address is locked out; its password is then not checked. */
+export function assertPasswordNotLocked(db: Db, address: string, now = Date.now()): void {
+  const row = livePasswordFailures(db, address, now);
+  if (row && row.locked_until > now) {
+    const waitMs = row.locked_until - now;
+    throw tooMany(
+      `Too many wrong passwords for this account. Try again in ${minutesText(waitMs)}, or reset your password.`,
+      waitMs,
+    );
+  }
+}
+
+/** The lock-out after the n-th wrong password: none at first, then doubling from a minute to an hour. */
+export function passwordLockFor(failures: number): number {
+  if (failures < FREE_WRONG_PASSWORDS) return 0;
+  const steps = Math.min(failures - FREE_WRONG_PASSWORDS, 30);
+  return Math.min(MAX_PASSWORD_LOCK_MS, FIRST_PASSWORD_LOCK_MS * 2 ** steps);
+}
+
+export function recordWrongPassword(db: Db, address: string, now = Date.now()): void {
+  db.transaction(() => {
+    const row = livePasswordFailures(db, address, now);
+    const failures = (row?.failures ?? 0) + 1;
+    const lock = passwordLockFor(failures);
+    db.prepare(
+      `INSERT INTO password_failures (address, failures, last_failure_at, locked_until) VALUES (?, ?, ?, ?)
+       ON CONFLICT(address) DO UPDATE SET failures = excluded.failures,
+         last_failure_at = excluded.last_failure_at, locked_until = excluded.locked_until`,
+    ).run(address, failures, now, lock > 0 ? now + lock : 0);
+  })();
+}
+
+export function clearWrongPasswords(db: Db, address: string): void {
+  db.prepare('DELETE FROM password_failures WHERE address = ?').run(address);
+}
+
 /**
  * Drops what no check reads any more: sends older than the hour, failures
  * forgotten and not locking, and codes a day past their expiry.
@@ -134,5 +201,8 @@ export function pruneAuthRecords(db: Db, now = Date.now()): void {
       now,
     );
     db.prepare('DELETE FROM email_codes WHERE expires_at <= ?').run(now - 24 * HOUR_MS);
+    db.prepare(
+      'DELETE FROM password_failures WHERE last_failure_at <= ? AND locked_until <= ?',
+    ).run(now - PASSWORD_FAILURE_WINDOW_MS, now - PASSWORD_FAILURE_WINDOW_MS);
   })();
 }

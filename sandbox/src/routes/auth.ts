@@ -13,7 +13,10 @@ import {
 import { MAX_EMAIL_LENGTH, emailKey, normalizeEmail } from '../auth/email.ts';
 import {
   assertNotLocked,
+  assertPasswordNotLocked,
   clearWrongCodes,
+  clearWrongPasswords,
+  recordWrongPassword,
   codeTriesUsed,
   recordWrongCode,
   takeCodeSend,
@@ -25,6 +28,15 @@ import { createUser, creditsOf, getUser, getUserByEmail, requireUser, userJson }
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 256;
 const MAX_IMAGE = 1_500_000;
+
+const SIGNUP_WAITING =
+  'A sign-up for this address is waiting for its code. Enter the code from that e-mail, or sign up again once it has expired (15 minutes after it was sent).';
+const PASSWORD_NOT_KEPT =
+  'Another sign-up for this address chose a different password, so no password was kept. Set one with "Forgot password".';
+
+function markSignupDisputed(db: Ctx['db'], userId: string): void {
+  db.prepare('UPDATE users SET signup_disputed = 1 WHERE id = ?').run(userId);
+}
 
 /** An address as stored, and the key accounts are compared by. */
 interface Address {
@@ -106,16 +118,22 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user && user.email_verified === 1) {
       throw new HttpError(409, 'An account with this email already exists. Sign in instead.');
     }
+    // A code proves the inbox, not which password is the owner's. A sign-up
+    // waiting for its code is not replaced; and once two sign-ups for an
+    // unproven address chose different passwords, its verification keeps
+    // neither (see verify-otp), whichever of the mailed codes is entered.
+    const samePassword = user ? await verifyPassword(password, user.password_hash) : false;
+    if (user && hasLiveCode(db, user.id, 'verification')) {
+      if (!samePassword) markSignupDisputed(db, user.id);
+      throw new HttpError(409, SIGNUP_WAITING);
+    }
     takeCodeSend(db, key, 'verification');
     const passwordHash = await hashPassword(password);
     if (user) {
-      // Nobody has proven this address yet: the newest registration wins and gets a new code.
-      db.prepare('UPDATE users SET name = ?, password_hash = ?, updated_at = ? WHERE id = ?').run(
-        name,
-        passwordHash,
-        nowIso(),
-        user.id,
-      );
+      // The waiting sign-up expired with its code; this one takes its place.
+      db.prepare(
+        'UPDATE users SET name = ?, password_hash = ?, signup_disputed = MAX(signup_disputed, ?), updated_at = ? WHERE id = ?',
+      ).run(name, passwordHash, samePassword ? 0 : 1, nowIso(), user.id);
     } else {
       user = createUser(db, { email, name, passwordHash, verified: false });
     }
@@ -131,9 +149,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = new BodyReader(request.body);
     const { email, key } = readEmail(body);
     const password = body.str('password', { max: MAX_PASSWORD });
+    assertPasswordNotLocked(db, key);
     const user = getUserByEmail(db, email);
     const ok = await verifyPassword(password, user ? user.password_hash : await dummyHash());
-    if (!user || !ok) throw new HttpError(401, 'Invalid email or password');
+    if (!user || !ok) {
+      recordWrongPassword(db, key);
+      throw new HttpError(401, 'Invalid email or password');
+    }
+    clearWrongPasswords(db, key);
     if (user.email_verified !== 1) {
       if (!hasLiveCode(db, user.id, 'verification')) {
         takeCodeSend(db, key, 'verification');
@@ -165,11 +188,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw badRequest('Invalid verification code');
     }
     if (!user) throw badRequest('Invalid verification code');
-    db.prepare('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?').run(
-      nowIso(),
-      user.id,
-    );
-    return session(ctx, getUser(db, user.id) as UserRow);
+    // A disputed sign-up: the code's holder owns the address and is signed in,
+    // but no password offered for it is known to be theirs.
+    db.prepare(
+      `UPDATE users SET email_verified = 1,
+         password_hash = CASE WHEN signup_disputed = 1 THEN NULL ELSE password_hash END,
+         signup_disputed = 0, updated_at = ? WHERE id = ?`,
+    ).run(nowIso(), user.id);
+    const answer = await session(ctx, getUser(db, user.id) as UserRow);
+    return user.signup_disputed === 1 ? { ...answer, message: PASSWORD_NOT_KEPT } : answer;
   });
 
   const resetAnswer = {
@@ -201,8 +228,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Receiving the code proves the address, so the account counts as verified from here on.
     // A new session generation ends every session issued before the reset.
     db.prepare(
-      'UPDATE users SET password_hash = ?, email_verified = 1, session_gen = session_gen + 1, updated_at = ? WHERE id = ?',
+      'UPDATE users SET password_hash = ?, email_verified = 1, signup_disputed = 0, session_gen = session_gen + 1, updated_at = ? WHERE id = ?',
     ).run(await hashPassword(password), nowIso(), user.id);
+    clearWrongPasswords(db, address.key);
     return { success: true };
   });
 
@@ -228,7 +256,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
         // Google has proven the address. A password set by someone who never proved it is dropped.
         const keepPassword = existing.email_verified === 1 ? existing.password_hash : null;
         db.prepare(
-          'UPDATE users SET google_sub = ?, email_verified = 1, password_hash = ?, name = COALESCE(name, ?), updated_at = ? WHERE id = ?',
+          'UPDATE users SET google_sub = ?, email_verified = 1, signup_disputed = 0, password_hash = ?, name = COALESCE(name, ?), updated_at = ? WHERE id = ?',
         ).run(identity.sub, keepPassword, name, nowIso(), existing.id);
         user = getUser(db, existing.id) as UserRow;
       } else {

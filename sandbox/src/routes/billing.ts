@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { publicUrl, type Ctx } from '../context.ts';
-import type { Db, PurchaseRow } from '../db.ts';
+import { txnKey, type Db, type PurchaseRow } from '../db.ts';
 import { BodyReader, HttpError, notFound, nowIso } from '../http.ts';
 import { addCredits, creditsOf, getUser, requireUser } from '../users.ts';
+import { fingerprintOf } from '../idempotency.ts';
 import {
   CREDIT_PACKAGES,
   MANUAL_GATEWAYS,
@@ -52,6 +53,27 @@ export function settlePurchase(
   })();
 }
 
+const REFERENCE_TAKEN =
+  'This transaction reference has already been submitted. Each payment can be reported once; if this one is yours, contact support.';
+
+/** Whether another report (other than `exceptId`) of this gateway holds the reference. */
+function referenceTaken(
+  db: Db,
+  gateway: string,
+  key: string,
+  exceptId = '',
+  statuses: readonly string[] = ['pending', 'approved', 'rejected'],
+): boolean {
+  const marks = statuses.map(() => '?').join(', ');
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM purchases WHERE method = 'manual' AND gateway = ? AND txn_key = ? AND id <> ? AND status IN (${marks}) LIMIT 1`,
+      )
+      .get(gateway, key, exceptId, ...statuses) !== undefined
+  );
+}
+
 export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
@@ -61,8 +83,14 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const payUrl = (request: FastifyRequest, id: string): string =>
     publicUrl(ctx, request, `/dev/pay/${id}`);
 
-  app.post('/api/credits/purchase', async (request) => {
+  app.post('/api/credits/purchase', async (request, reply) => {
     const user = await requireUser(ctx, request);
+    return ctx.idempotency.run(request, reply, user.id, fingerprintOf(request, request.body), () =>
+      startPurchase(request, user.id),
+    );
+  });
+
+  const startPurchase = (request: FastifyRequest, userId: string) => {
     const body = new BodyReader(request.body);
     const pack = findPackage(body.str('creditPlanId', { trim: true, max: 100 }));
     if (!pack) throw notFound('Credit package');
@@ -73,13 +101,19 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = crypto.randomUUID();
     db.prepare(
       "INSERT INTO purchases (id, user_id, method, credit_plan_id, status, price_amount, created_at) VALUES (?, ?, 'online', ?, 'pending', ?, ?)",
-    ).run(id, user.id, pack.id, pack.priceAmount, nowIso());
+    ).run(id, userId, pack.id, pack.priceAmount, nowIso());
     const url = payUrl(request, id);
     return { id, sessionId: id, paymentUrl: url, url, status: 'pending' };
-  });
+  };
 
   app.post('/api/checkout/manual', async (request, reply) => {
     const user = await requireUser(ctx, request);
+    return ctx.idempotency.run(request, reply, user.id, fingerprintOf(request, request.body), () =>
+      reportManualPayment(request, reply, user.id),
+    );
+  });
+
+  const reportManualPayment = (request: FastifyRequest, reply: FastifyReply, userId: string) => {
     const body = new BodyReader(request.body);
     const gateway = body.oneOf('gateway', MANUAL_GATEWAYS);
     const txnReference = body.str('txnReference', { trim: true, nonEmpty: true, max: 200 });
@@ -89,20 +123,26 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pack = planId === null ? undefined : findPackage(planId);
     if (planId !== null && !pack) throw notFound('Credit package');
     const id = crypto.randomUUID();
-    db.prepare(
-      `INSERT INTO purchases (id, user_id, method, credit_plan_id, status, gateway, txn_reference, sender_info, user_notes, price_amount, created_at)
-       VALUES (?, ?, 'manual', ?, 'pending', ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      id,
-      user.id,
-      planId,
-      gateway,
-      txnReference,
-      senderInfo,
-      userNotes,
-      pack?.priceAmount ?? null,
-      nowIso(),
-    );
+    const key = txnKey(txnReference);
+    // One transfer is reported once, by anyone: a second report of it would be credited again.
+    db.transaction(() => {
+      if (referenceTaken(db, gateway, key)) throw new HttpError(409, REFERENCE_TAKEN);
+      db.prepare(
+        `INSERT INTO purchases (id, user_id, method, credit_plan_id, status, gateway, txn_reference, txn_key, sender_info, user_notes, price_amount, created_at)
+         VALUES (?, ?, 'manual', ?, 'pending', ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        userId,
+        planId,
+        gateway,
+        txnReference,
+        key,
+        senderInfo,
+        userNotes,
+        pack?.priceAmount ?? null,
+        nowIso(),
+      );
+    })();
     reply.code(201);
     return {
       success: true,
@@ -111,7 +151,7 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
       ),
       message: 'Payment submitted. It will be verified shortly.',
     };
-  });
+  };
 }
 
 /** The sandbox's stand-in for a card processor's hosted page, and staff approval of manual payments. */
@@ -200,6 +240,20 @@ export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!existing) throw notFound('Payment');
       if (existing.status !== 'pending')
         throw new HttpError(409, `The payment is already ${existing.status}`);
+      // Reports from before references were compared may repeat one that was credited.
+      if (
+        status === 'approved' &&
+        existing.gateway !== null &&
+        existing.txn_reference !== null &&
+        referenceTaken(db, existing.gateway, txnKey(existing.txn_reference), existing.id, [
+          'approved',
+        ])
+      ) {
+        throw new HttpError(
+          409,
+          'This transaction reference was already approved on another payment',
+        );
+      }
       const row = settlePurchase(db, existing.id, status) as PurchaseRow;
       const user = getUser(db, row.user_id);
       return { payment: purchaseJson(row), credits: user ? creditsOf(user) : null };

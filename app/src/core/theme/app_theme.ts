@@ -1,4 +1,3 @@
-import type { Theme as NavigationTheme } from '@react-navigation/native';
 import {
   MD3DarkTheme,
   MD3LightTheme,
@@ -8,153 +7,22 @@ import {
 } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
-/** Colours by role; every screen that names a fixed colour takes it from here. */
-export const palette = {
-  brandIndigo: '#6366F1',
-  brandViolet: '#8B5CF6',
-  brandPurple: '#A855F7',
-  lightIndigo: '#818CF8',
-  lavender: '#A78BFA',
-  errorRed: '#EF4444',
-  successGreen: '#10B981',
-  amber: '#F59E0B',
-  darkBackground: '#09090B',
-  darkCard: '#18181B',
-  darkBorder: '#27272A',
-  nearWhite: '#FAFAFA',
-  lightGrey: '#A1A1AA',
-  mutedGrey: '#71717A',
-  lightBackground: '#F8FAFC',
-  lightInput: '#F1F5F9',
-  lightBorder: '#E2E8F0',
-  nearBlack: '#0F172A',
-  mutedSlate: '#64748B',
-  white: '#FFFFFF',
-  black: '#000000',
-  googleBlue: '#4285F4',
-} as const;
+import { palette } from './palette';
+import { brandRoles, chatSurface, overlayRoles, statusRoles } from './roles';
+import { inter, radii } from './scales';
 
-/**
- * Roles that read the same in both modes. Views name what a colour is for
- * (`theme.app.brand.onBrand`); the palette stays in this folder. Static style
- * sheets that cannot reach the theme import these groups directly.
- */
-export const brandRoles = {
-  primary: palette.brandIndigo,
-  secondary: palette.brandViolet,
-  /** Text and icons on the brand gradient or an indigo fill. */
-  onBrand: palette.white,
-  link: palette.lightIndigo,
-  /** Ground of a selected row, chip or line. */
-  selectedTint: 'rgba(99, 102, 241, 0.12)',
-  /** Ground of the selected navigation tile. */
-  tileTint: 'rgba(99, 102, 241, 0.10)',
-  /** Ground of the selected model row. */
-  faintTint: 'rgba(99, 102, 241, 0.06)',
-  /** The indigo at no strength, where an animation starts from nothing. */
-  clear: 'rgba(99, 102, 241, 0)',
-  /** The indigo shadow under a card on the brand gradient. */
-  cardShadow: '0px 8px 24px rgba(99, 102, 241, 0.30)',
-} as const;
-
-export const statusRoles = {
-  error: palette.errorRed,
-  success: palette.successGreen,
-  /** Credits, pins and other amber marks. */
-  warning: palette.amber,
-} as const;
-
-export const overlayRoles = {
-  /** The dim layer behind a sheet. */
-  scrim: 'rgba(0, 0, 0, 0.55)',
-  /** Behind a small label over a picture, readable on any image. */
-  badge: 'rgba(0, 0, 0, 0.6)',
-  shadow: palette.black,
-} as const;
-
-/** The colours of the Google mark on the sign-in button. */
-export const googleMark = { background: palette.white, letter: palette.googleBlue } as const;
-
-/** Atom One Dark: base text and ground, then the colours by highlight.js scope. */
-export const atomOneDark = {
-  text: '#abb2bf',
-  background: '#282c34',
-  comment: '#5c6370',
-  keyword: '#c678dd',
-  tag: '#e06c75',
-  literal: '#56b6c2',
-  string: '#98c379',
-  number: '#d19a66',
-  title: '#61aeee',
-  builtIn: '#e6c07b',
-} as const;
-
-/**
- * The chat tab's surface: the conversation, its answers and code, the
- * composer and attachments are dark in both modes.
- */
-export const chatSurface = {
-  background: palette.darkBackground,
-  /** Answer bubbles, suggestion cards, the composer's field and chips. */
-  card: palette.darkCard,
-  border: palette.darkBorder,
-  text: palette.nearWhite,
-  heading: palette.white,
-  /** Quotes, labels and the icons of the composer and chips. */
-  secondaryText: palette.lightGrey,
-  /** Hints, the answering model's name, idle icons. */
-  mutedText: palette.mutedGrey,
-  link: palette.lightIndigo,
-  progress: palette.lightIndigo,
-  userBubble: palette.brandIndigo,
-  onUserBubble: palette.white,
-  quoteBar: palette.brandIndigo,
-  quoteFill: 'rgba(255, 255, 255, 0.04)',
-  /** The round badge over a thumbnail (its remove cross). */
-  badge: 'rgba(0, 0, 0, 0.8)',
-  code: atomOneDark,
-  codeHeader: '#21252b',
-} as const;
-
-/** The soft indigo glow around the app icon, stronger in dark mode. */
-export function brandGlow(dark: boolean): string {
-  return `0px 0px ${dark ? 36 : 24}px rgba(99, 102, 241, ${dark ? 0.55 : 0.3})`;
-}
-
-/** Top-left to bottom-right through indigo, violet and purple (expo-linear-gradient props). */
-export const brandGradient = {
-  colors: [palette.brandIndigo, palette.brandViolet, palette.brandPurple] as const,
-  locations: [0, 0.5, 1] as const,
-  start: { x: 0, y: 0 },
-  end: { x: 1, y: 1 },
-};
-
-export const radii = {
-  button: 10,
-  input: 10,
-  card: 12,
-  dialog: 16,
-  logoTile: 18,
-  balanceCard: 18,
-  sheet: 20,
-  pill: 20,
-  splashLogo: 24,
-} as const;
-
-export type InterWeight = '400' | '500' | '600' | '700' | '800';
-
-const INTER_FAMILIES: Record<InterWeight, string> = {
-  '400': 'Inter_400Regular',
-  '500': 'Inter_500Medium',
-  '600': 'Inter_600SemiBold',
-  '700': 'Inter_700Bold',
-  '800': 'Inter_800ExtraBold',
-};
-
-/** Each weight is its own loaded face; naming it avoids synthesised bold. */
-export function inter(weight: InterWeight = '400'): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
-  return { fontFamily: INTER_FAMILIES[weight], fontWeight: weight };
-}
+// The theme's parts, each in its own module; views import them from here.
+export { atomOneDark } from './code_theme';
+export {
+  brandGlow,
+  brandGradient,
+  brandRoles,
+  chatSurface,
+  googleMark,
+  overlayRoles,
+  statusRoles,
+} from './roles';
+export { inter, radii, spacing, typeScale, type InterWeight } from './scales';
 
 /** Component settings the toolkit's theme has no slot for. */
 export interface AppLook {
@@ -397,53 +265,6 @@ export const AppTheme = {
   darkTheme: build(true),
 } as const;
 
-/** The navigation container's theme, from the same palette (Paper's adapter targets an older version). */
-export function navigationTheme(theme: ZelkTheme): NavigationTheme {
-  const f = (weight: InterWeight) => inter(weight) as { fontFamily: string; fontWeight: '400' };
-  return {
-    dark: theme.dark,
-    colors: {
-      primary: palette.brandIndigo,
-      background: theme.colors.background,
-      card: theme.app.topBar.background,
-      text: theme.app.textColor,
-      border: theme.app.border,
-      notification: palette.errorRed,
-    },
-    fonts: {
-      regular: f('400'),
-      medium: f('500') as never,
-      bold: f('600') as never,
-      heavy: f('800') as never,
-    },
-  };
-}
-
 export function useAppTheme(): ZelkTheme {
   return useTheme<ZelkTheme>();
 }
-
-/** Spacing steps for padding, margins and gaps; views pick a step rather than a number. */
-export const spacing = {
-  xxs: 2,
-  xs: 4,
-  sm: 8,
-  md: 12,
-  lg: 16,
-  xl: 20,
-  xxl: 24,
-  xxxl: 32,
-} as const;
-
-/** Type sizes and weights; colours come from the theme's roles. */
-export const typeScale = {
-  caption: { ...inter('400'), fontSize: 12 },
-  label: { ...inter('500'), fontSize: 13 },
-  body: { ...inter('400'), fontSize: 14 },
-  bodyMedium: { ...inter('500'), fontSize: 14 },
-  bodyStrong: { ...inter('600'), fontSize: 14 },
-  bodyLarge: { ...inter('400'), fontSize: 16 },
-  title: { ...inter('600'), fontSize: 18 },
-  headline: { ...inter('700'), fontSize: 22 },
-  display: { ...inter('800'), fontSize: 28 },
-} as const satisfies Record<string, TextStyle>;

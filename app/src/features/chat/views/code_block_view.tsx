@@ -13,6 +13,7 @@ import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { useNotifier } from '@/core/state';
 import { chatSurface, spacing, statusRoles } from '@/core/theme/app_theme';
 import { AppIcon } from '@/shared/icon_button';
+import { codeName } from './code_names';
 import { expandTabs, highlightCode, isLanguageReady, loadLanguage } from './syntax_highlight';
 
 export const COPIED_MS = 2000;
@@ -84,7 +85,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, language }: Cod
   }, [clipboard, code]);
 
   return (
-    <View style={styles.block}>
+    <View role="group" aria-label={codeName(label)} style={styles.block}>
       <View style={styles.header}>
         <Text style={styles.label}>{label === '' ? 'code' : label}</Text>
         <Pressable

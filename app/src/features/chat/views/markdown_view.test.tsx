@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import Parser from 'react-native-marked/src/lib/Parser';
+import { Text } from 'react-native';
 
 import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { FakeClipboard } from '@/test/fakes/clipboard_fake';
@@ -13,11 +13,13 @@ import {
   splitBlocks,
   type BlockSplit,
 } from './markdown_view';
+import { MarkdownParser } from './markdown_parser';
+import { loadLanguage } from './syntax_highlight';
 
 // Each render of a block component parses its token with a parser of its
 // own, so counting each parser's first (outermost) parse by text counts
 // block renders; later calls on a parser are its nested tokens.
-const parse = jest.spyOn(Parser.prototype, 'parse');
+const parse = jest.spyOn(MarkdownParser.prototype, 'parse');
 function outermostParses(): string[] {
   const seen = new Set<unknown>();
   return parse.mock.calls.flatMap(([tokens], i) => {
@@ -228,5 +230,82 @@ describe('MarkdownView', () => {
     parse.mockClear();
     renderView(texts.join('\n\n'));
     expect(outermostParses().map((raw) => raw.trim())).toEqual(texts);
+  });
+});
+
+describe('what a screen reader finds in an answer', () => {
+  function renderAnswer(content: string) {
+    const container = new ProviderContainer({
+      overrides: [overrideWithValue(clipboardProvider, new FakeClipboard())],
+    });
+    return render(
+      <ProviderScope container={container}>
+        <MarkdownView content={content} />
+      </ProviderScope>,
+    );
+  }
+  const levels = () =>
+    screen.UNSAFE_root.findAll((n) => n.props.role === 'heading' && typeof n.type === 'string');
+
+  it('gives headings their level, from atx and setext forms', () => {
+    renderAnswer('# One\n\nText\n\n### Three\n\nTwo\n---\n\n###### Six *em*');
+    expect(levels().map((n) => [n.props['aria-level'], n.props.children])).toEqual([
+      [1, 'One'],
+      [3, 'Three'],
+      [2, 'Two'],
+      [6, expect.anything()],
+    ]);
+  });
+
+  it.each([
+    ['a bullet list', '- one\n- two\n- three', ['• ', '• ', '• ']],
+    ['an ordered list from its start', '3. c\n4. d', ['3. ', '4. ']],
+  ])('draws %s as a list of items with hidden markers', (_, text, markers) => {
+    renderAnswer(text);
+    const items = screen.UNSAFE_root.findAll(
+      (n) => n.props.role === 'listitem' && typeof n.type !== 'string',
+    );
+    expect(
+      screen.UNSAFE_root.findAll((n) => n.props.role === 'list' && typeof n.type !== 'string'),
+    ).toHaveLength(1);
+    expect(items.map((n) => n.findByProps({ 'aria-hidden': true }).props.children)).toEqual(
+      markers,
+    );
+  });
+
+  it('draws a table with header cells and every column, in a box the keyboard can scroll', () => {
+    renderAnswer('| Name | Price | Notes |\n|---|--:|---|\n| Tea | 2 | a long note about tea |');
+    const byRole = (role: string) =>
+      screen.UNSAFE_root.findAll((n) => n.props.role === role && typeof n.type !== 'string');
+    expect(byRole('table')).toHaveLength(1);
+    expect(byRole('row')).toHaveLength(2);
+    const text = (n: ReturnType<typeof byRole>[number]) =>
+      n
+        .findAllByType(Text)
+        .map((t) => t.props.children)
+        .join('');
+    expect(byRole('columnheader').map(text)).toEqual(['Name', 'Price', 'Notes']);
+    expect(byRole('cell').map(text)).toEqual(['Tea', '2', 'a long note about tea']);
+    // The longer column is wider; a column never shrinks below its words.
+    const widths = byRole('cell').map((n) => [n.props.style].flat(3).at(-1).width);
+    expect(widths[2]).toBeGreaterThan(widths[0]);
+    expect(
+      screen.UNSAFE_root.findAll((n) => n.props.focusable === true && n.props.horizontal),
+    ).not.toHaveLength(0);
+  });
+
+  // Loaded first, so the blocks are coloured at once rather than after the test.
+  beforeAll(async () => {
+    await Promise.all([loadLanguage('python'), loadLanguage('typescript')]);
+  });
+
+  it.each([
+    ['```python\nprint(1)\n```', 'Python code'],
+    ['```TS\nlet a = 1;\n```', 'TypeScript code'],
+    ['```\nplain\n```', 'Code'],
+    ['```zig\nconst a = 1;\n```', 'zig code'],
+  ])('names the code block of %j', (text, name) => {
+    renderAnswer(text);
+    expect(screen.getByLabelText(name)).toBeTruthy();
   });
 });
