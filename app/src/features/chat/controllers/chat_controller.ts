@@ -215,6 +215,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const outcome = await this.history.delete(id);
     if (!outcome.ok) return outcome;
     if (this.state.currentChat?.id === id) this.startNewChat();
+    // The list refreshes behind; a failure leaves it unloaded, in the state.
     void this.loadChats();
     return DONE;
   }
@@ -232,6 +233,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   async pinChat(id: string, pinned: boolean): Promise<ChatOutcome> {
     const outcome = await this.history.pin(id, pinned);
     if (!outcome.ok) return outcome;
+    // The list refreshes behind; a failure leaves it unloaded, in the state.
     void this.loadChats();
     return DONE;
   }
@@ -300,6 +302,7 @@ export class ChatNotifier extends Notifier<ChatState> {
     const chat = open.copy({ messages });
     this.update({ currentChat: chat });
     this.turns.remember(chat, null);
+    // The save queue never rejects; a conversation it could not save shows as unsaved.
     void this._saveChatToServer(chat);
   }
 

@@ -42,6 +42,7 @@ export class ChatSaveQueue {
 
   save(chat: ChatSession): Promise<void> {
     for (const [key, waiting] of [...this.failed]) {
+      // Never rejects: a save that fails again stays among the unsaved.
       if (key !== chat.key) void this.enqueue(waiting);
     }
     return this.enqueue(chat);

@@ -207,7 +207,11 @@ function AssistantBubble({
         <View style={styles.actions}>
           {index !== undefined ? <VersionSwitcher index={index} /> : null}
           {content !== '' ? (
-            <ActionButton icon="content-copy" tooltip="Copy Message" onPress={_copyContent} />
+            <ActionButton
+              icon="content-copy"
+              tooltip="Copy Message"
+              onPress={() => void _copyContent()}
+            />
           ) : null}
           {content !== '' && readAloud ? (
             <ActionButton icon="volume-up" tooltip="Read Aloud" onPress={readAloud} />

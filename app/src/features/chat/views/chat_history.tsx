@@ -172,6 +172,7 @@ export const ChatHistory = memo(function ChatHistory({
   const openChat = useCallback(
     (c: ChatSession) => {
       navIndex.update(() => 0);
+      // The chat tab shows the load and its failure; the drawer only hands over.
       void chat.selectChat(c.id);
       onClose();
     },
@@ -252,7 +253,7 @@ export const ChatHistory = memo(function ChatHistory({
           menuOpen={menuFor === item.chat.id}
           onOpen={openChat}
           onMenu={setMenuFor}
-          onChoice={onMenuChoice}
+          onChoice={(value, c) => void onMenuChoice(value, c)}
         />
       ),
     [arriving, currentId, menuFor, mutedColor, onMenuChoice, openChat, unsaved],
@@ -303,6 +304,7 @@ export const ChatHistory = memo(function ChatHistory({
               danger
               onCancel={() => setPending(null)}
               onConfirm={() => {
+                // deleteChat never rejects: a refusal comes back as its outcome.
                 void chat
                   .deleteChat(pending.chat.id)
                   .then((outcome) => refused(outcome, REFUSED.delete));

@@ -60,6 +60,7 @@ export const MessageCell = memo(function MessageCell({
         onCancel={() => setEditing(false)}
         onSend={(text) => {
           setEditing(false);
+          // Never rejects; the answer shows its own end or why it broke off.
           void chat.editMessage(message.id, text);
         }}
       />
