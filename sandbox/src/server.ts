@@ -268,7 +268,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       done(badRequest('The request body is not valid UTF-8'), undefined);
       return;
     }
-    parseJson(req, text, (error, value) => {
+    // Given a callback, the default parser answers through it; its type also allows a promise.
+    void parseJson(req, text, (error, value) => {
       if (error) done(error, undefined);
       else if (hasLoneSurrogate(value))
         done(badRequest('The request body holds an unpaired surrogate escape'), undefined);
