@@ -14,6 +14,7 @@ export function afterFirstScreen(run: () => void): () => void {
       : new Promise<void>((done) => window.addEventListener('load', () => done(), { once: true }));
   // A frame first: the faces of text just drawn are asked for at its layout.
   const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+  // Nothing waits for it; none of these steps can fail (a missing font set is skipped).
   void loaded
     .then(frame)
     .then(() => document.fonts?.ready)
