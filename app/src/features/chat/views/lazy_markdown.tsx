@@ -6,13 +6,17 @@ import { chatSurface } from '@/core/theme/app_theme';
 export type MarkdownPart = typeof import('./markdown_part');
 
 let loading: Promise<MarkdownPart> | null = null;
+let loaded: MarkdownPart | null = null;
 
 /** The Markdown part: fetched once, on first use or ahead of it; a failed fetch is tried again. */
 export function loadMarkdown(): Promise<MarkdownPart> {
-  loading ??= import('./markdown_part').catch((error: unknown) => {
-    loading = null;
-    throw error;
-  });
+  loading ??= import('./markdown_part').then(
+    (part) => (loaded = part),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -23,6 +27,8 @@ const MarkdownView = lazy(async () => ({ default: (await loadMarkdown()).Markdow
  * only a first answer arriving at once can see, the text shows plain.
  */
 export function LazyMarkdownView(props: ComponentProps<MarkdownPart['MarkdownView']>) {
+  // Once the part is here, drawn at once, without a round through Suspense.
+  if (loaded) return <loaded.MarkdownView {...props} />;
   return (
     <Suspense
       fallback={

@@ -11,6 +11,7 @@ import { dataLine, deferred } from '@/test/sse_kit';
 import { ChatBubble } from './chat_bubble';
 import { ChatScreen } from './chat_screen';
 import { MESSAGE_LIST_ID, screenfulBefore } from './message_list';
+import { loadMarkdown } from './lazy_markdown';
 
 let fake: ChatServiceFake;
 let kit: ChatViewKit;
@@ -55,6 +56,9 @@ function scrollTo(offset: number) {
     },
   });
 }
+
+// The answers' Markdown is a part of its own, fetched ahead as the app does when idle.
+beforeAll(() => loadMarkdown());
 
 describe('a long conversation opens at its latest message', () => {
   it('draws only the latest messages that fill the window, the last one among them', async () => {

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type TabBarProps } from 'react-native-tab-view';
@@ -9,7 +9,6 @@ import { DrawerMenuButton } from '@/navigation/drawer_host';
 import { clampTabIndex, shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { AppIcon } from '@/shared/icon_button';
 import { TopBar } from '@/shared/top_bar';
-import { whenIdle } from '@/shared/when_idle';
 import { ImagePage } from './image_page';
 import { MusicPage } from './music_page';
 import { pagerClip } from './pager_clip';
@@ -53,14 +52,10 @@ export function StudioScreen() {
   const onScreen = useSelect(shellNavIndexProvider, onStudioTab);
   useFailureSnack(onScreen);
 
-  // The first draw is the page shown alone; its neighbours follow when idle.
-  const [reach, setReach] = useState(0);
-  useEffect(() => whenIdle(() => setReach(1), 1000), []);
-
   const renderScene = ({ route }: SceneRendererProps & { route: Route }) => {
     const at = ROUTES.findIndex((r) => r.key === route.key);
     // Pages away from the shown one are not kept; a neighbour is drawn so a swipe shows it coming.
-    if (Math.abs(at - index) > reach) return null;
+    if (Math.abs(at - index) > 1) return null;
     const focused = at === index && onScreen;
     switch (route.key) {
       case 'image':
