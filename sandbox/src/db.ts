@@ -199,6 +199,12 @@ const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
     const setKey = db.prepare('UPDATE purchases SET txn_key = ? WHERE id = ?');
     for (const row of rows) setKey.run(txnKey(row.txn_reference), row.id);
   },
+  `
+  -- A reset mail's link: the hash of its token beside the code it was mailed
+  -- with, so that it expires and is spent with that code.
+  ALTER TABLE email_codes ADD COLUMN link_hash TEXT;
+  CREATE UNIQUE INDEX email_codes_link ON email_codes(link_hash) WHERE link_hash IS NOT NULL;
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -16,6 +16,7 @@ import { HttpError, badRequest, sleep } from './http.ts';
 import { CORS_HEADERS } from './cors.ts';
 import type { Ctx, UpstreamConfig } from './context.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
+import { resetPasswordPage } from './routes/reset_page.ts';
 import { registerChatRoutes } from './routes/chats.ts';
 import { registerChatStreamRoute } from './routes/chat_stream.ts';
 import { registerModelRoutes } from './routes/models.ts';
@@ -335,6 +336,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get('/api/health', async () => ({ ok: true }));
 
   registerAuthRoutes(app, ctx);
+  await app.register(resetPasswordPage, { ctx });
   registerModelRoutes(app);
   registerChatRoutes(app, ctx);
   registerChatStreamRoute(app, ctx);
