@@ -200,6 +200,21 @@ const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
     for (const row of rows) setKey.run(txnKey(row.txn_reference), row.id);
   },
   `
+  -- The first answer to each paid request, by the user's idempotency key
+  -- (see idempotency.ts); status NULL while the first run is still going.
+  CREATE TABLE idempotency_keys (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER,
+    content_type TEXT,
+    body BLOB,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_time ON idempotency_keys(created_at);
+  `,
+  `
   -- A reset mail's link: the hash of its token beside the code it was mailed
   -- with, so that it expires and is spent with that code.
   ALTER TABLE email_codes ADD COLUMN link_hash TEXT;

@@ -27,6 +27,7 @@ import { registerBillingRoutes } from './routes/billing.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { UPLOAD_LIMIT, isStorageFull } from './media/uploads.ts';
 import { registerDevSeedRoutes } from './dev/seed.ts';
+import { IdempotencyStore } from './idempotency.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -157,6 +158,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sandboxGoogle,
     faults: new FaultTable(),
     scripted: new ScriptedAnswers(),
+    idempotency: new IdempotencyStore(db),
     upstream: opts.upstream,
     publicBaseUrl: opts.publicBaseUrl,
     authRateLimit:
@@ -175,8 +177,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   // Spent codes and old counts are dropped now and then, so the tables stay small.
-  pruneAuthRecords(db);
-  const pruner = setInterval(() => pruneAuthRecords(db), PRUNE_EVERY_MS);
+  const prune = (): void => {
+    pruneAuthRecords(db);
+    ctx.idempotency.prune();
+  };
+  prune();
+  const pruner = setInterval(prune, PRUNE_EVERY_MS);
   pruner.unref();
 
   app.addHook('onClose', async () => {
@@ -257,6 +263,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (reply.statusCode === 413 && !request.raw.complete) reply.header('connection', 'close');
     return payload;
   });
+
+  ctx.idempotency.register(app);
 
   app.addHook('onResponse', async (request, reply) => {
     logRequest(

@@ -19,7 +19,14 @@ export interface Upload {
   size: number;
   head: Buffer;
   path: string;
+  /** SHA-256 of the whole file, hex. */
+  sha256: string;
   fields: Record<string, string>;
+}
+
+/** What makes two uploads the same request: the file's name and bytes and the other fields. */
+export function uploadFingerprint(upload: Upload): unknown {
+  return { fileName: upload.fileName, sha256: upload.sha256, fields: upload.fields };
 }
 
 export const tooLarge = (): HttpError =>
@@ -34,11 +41,13 @@ export function isStorageFull(error: unknown): boolean {
 /** Counts the bytes on their way to disk and keeps the first few. */
 class Tally extends Transform {
   size = 0;
+  readonly hash = crypto.createHash('sha256');
   private readonly first: Buffer[] = [];
   private kept = 0;
 
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: () => void): void {
     this.size += chunk.length;
+    this.hash.update(chunk);
     if (this.kept < HEAD_BYTES) {
       const piece = chunk.subarray(0, HEAD_BYTES - this.kept);
       this.first.push(piece);
@@ -111,7 +120,13 @@ export async function withUpload<T>(
           }
         }
         if (part.file.truncated) throw tooLarge();
-        upload = { fileName: part.filename, size: tally.size, head: tally.head(), path: target };
+        upload = {
+          fileName: part.filename,
+          size: tally.size,
+          head: tally.head(),
+          path: target,
+          sha256: tally.hash.digest('hex'),
+        };
       }
     } catch (error) {
       if (error instanceof HttpError || isStorageFull(error)) throw error;

@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { publicUrl, type Ctx } from '../context.ts';
 import { txnKey, type Db, type PurchaseRow } from '../db.ts';
 import { BodyReader, HttpError, notFound, nowIso } from '../http.ts';
 import { addCredits, creditsOf, getUser, requireUser } from '../users.ts';
+import { fingerprintOf } from '../idempotency.ts';
 import {
   CREDIT_PACKAGES,
   MANUAL_GATEWAYS,
@@ -82,8 +83,14 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const payUrl = (request: FastifyRequest, id: string): string =>
     publicUrl(ctx, request, `/dev/pay/${id}`);
 
-  app.post('/api/credits/purchase', async (request) => {
+  app.post('/api/credits/purchase', async (request, reply) => {
     const user = await requireUser(ctx, request);
+    return ctx.idempotency.run(request, reply, user.id, fingerprintOf(request, request.body), () =>
+      startPurchase(request, user.id),
+    );
+  });
+
+  const startPurchase = (request: FastifyRequest, userId: string) => {
     const body = new BodyReader(request.body);
     const pack = findPackage(body.str('creditPlanId', { trim: true, max: 100 }));
     if (!pack) throw notFound('Credit package');
@@ -94,13 +101,19 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = crypto.randomUUID();
     db.prepare(
       "INSERT INTO purchases (id, user_id, method, credit_plan_id, status, price_amount, created_at) VALUES (?, ?, 'online', ?, 'pending', ?, ?)",
-    ).run(id, user.id, pack.id, pack.priceAmount, nowIso());
+    ).run(id, userId, pack.id, pack.priceAmount, nowIso());
     const url = payUrl(request, id);
     return { id, sessionId: id, paymentUrl: url, url, status: 'pending' };
-  });
+  };
 
   app.post('/api/checkout/manual', async (request, reply) => {
     const user = await requireUser(ctx, request);
+    return ctx.idempotency.run(request, reply, user.id, fingerprintOf(request, request.body), () =>
+      reportManualPayment(request, reply, user.id),
+    );
+  });
+
+  const reportManualPayment = (request: FastifyRequest, reply: FastifyReply, userId: string) => {
     const body = new BodyReader(request.body);
     const gateway = body.oneOf('gateway', MANUAL_GATEWAYS);
     const txnReference = body.str('txnReference', { trim: true, nonEmpty: true, max: 200 });
@@ -119,7 +132,7 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
          VALUES (?, ?, 'manual', ?, 'pending', ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id,
-        user.id,
+        userId,
         planId,
         gateway,
         txnReference,
@@ -138,7 +151,7 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
       ),
       message: 'Payment submitted. It will be verified shortly.',
     };
-  });
+  };
 }
 
 /** The sandbox's stand-in for a card processor's hosted page, and staff approval of manual payments. */

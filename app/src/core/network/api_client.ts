@@ -48,6 +48,8 @@ export interface ApiClientOptions {
 
 export interface CallOptions {
   readonly signal?: AbortSignal;
+  /** Added to the request's own headers (an idempotency key, say). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 const CERT_CODES = new Set([
@@ -166,7 +168,11 @@ export class ApiClient {
     let request: RequestOptions = {
       method,
       uri,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        ...options?.headers,
+      },
       body,
     };
     try {

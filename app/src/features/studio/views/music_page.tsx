@@ -29,6 +29,8 @@ export function MusicPage({ value, onChange, focused }: StudioPageProps<'music'>
   const item = useSelect(studioProvider, (s) => s.lastGeneratedItem);
 
   const generate = () => {
+    // One tap, one charge: the flag is set before the request leaves, the busy look comes later.
+    if (studio.state.isLoading) return;
     if (!hasContent(value.description)) return;
     void studio.generateMusic(value.description, value.genre, value.mood, value.instrumentalOnly);
   };

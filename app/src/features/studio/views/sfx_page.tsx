@@ -26,6 +26,8 @@ export function SfxPage({ value, onChange, focused }: StudioPageProps<'sfx'>) {
   const shown = formatDurationSeconds(value.durationSeconds);
 
   const generate = () => {
+    // One tap, one charge: the flag is set before the request leaves, the busy look comes later.
+    if (studio.state.isLoading) return;
     if (!hasContent(value.description)) return;
     void studio.generateSoundEffect(value.description, value.durationSeconds);
   };

@@ -28,6 +28,8 @@ export function TtsPage({ value, onChange, focused }: StudioPageProps<'tts'>) {
   const shown = formatSpeed(value.speed);
 
   const generate = () => {
+    // One tap, one charge: the flag is set before the request leaves, the busy look comes later.
+    if (studio.state.isLoading) return;
     if (!hasContent(value.script)) return;
     void studio.generateSpeech(value.script, value.voiceId, value.speed);
   };
