@@ -11,6 +11,7 @@ import { ChatDrawer } from '@/features/chat/views/chat_drawer';
 import { DrawerHostContext, type DrawerHost } from '@/navigation/drawer_host';
 import { clampTabIndex, shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { SHELL_TABS } from './shell_tabs';
+import { useAppLinks } from './use_app_links';
 
 /**
  * Stacks the six tab screens: all created at once, kept alive, one shown.
@@ -41,6 +42,7 @@ export function MainShellScreen() {
   const theme = useAppTheme();
   // The index, not each publish: choosing the tab already shown draws nothing again.
   const index = useSelect(shellNavIndexProvider, sameIndex);
+  useAppLinks();
   const [open, setOpen] = useState(false);
   const host = useMemo<DrawerHost>(
     () => ({ openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false) }),
