@@ -140,6 +140,28 @@ export function SettingsRow({
   );
 }
 
+/** Above Dark Mode: while on, the look follows the device's light or dark setting. */
+export function DeviceThemeRow({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row}>
+      <RowBody
+        icon="brightness-auto"
+        title="Use device setting"
+        subtitle={on ? "Follows your device's light or dark mode" : 'Light or dark chosen below'}
+        trailing={
+          <Switch
+            value={on}
+            onValueChange={onChange}
+            color={theme.colors.primary}
+            accessibilityLabel="Use device setting"
+          />
+        }
+      />
+    </View>
+  );
+}
+
 export function DarkModeRow({
   dark,
   onChange,
