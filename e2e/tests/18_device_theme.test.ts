@@ -11,8 +11,7 @@ const LIGHT = 'rgb(248, 250, 252)';
 const DARK = 'rgb(9, 9, 11)';
 
 const toggle = (page: Page, name: string) => visible(page.getByRole('switch', { name }));
-const isOn = async (page: Page, name: string) =>
-  (await toggle(page, name).getAttribute('aria-checked')) === 'true';
+const isOn = (page: Page, name: string) => toggle(page, name).isChecked();
 
 test('"Use device setting" follows the system look until Dark Mode is set by hand', async () => {
   const s = await signedIn('Dee Vice', 'device');
