@@ -310,4 +310,16 @@ describe('ChatDrawer menu', () => {
     ]);
     expect(onClose).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['saved as a file', 'saved', 'Chat saved as Plan notes.md'],
+    ['copied', 'copied', 'Chat copied to clipboard'],
+  ] as const)('without a share sheet the export is %s, and says so', async (_l, outcome, said) => {
+    await open([stored('a', 'Plan/ notes')]);
+    kit.share.outcome = outcome;
+    await menu('Plan/ notes', 'Export Chat');
+    await waitFor(() => expect(kit.share.shared).toHaveLength(1));
+    expect(kit.share.shared[0].fileName).toBe('Plan notes.md');
+    expect(await screen.findByText(said)).toBeTruthy();
+  });
 });
