@@ -2,16 +2,15 @@ import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs/promises';
 
-import { PASSWORD, api, closeBrowser } from '../support';
-import { openDrawer, signedIn, visible } from '../support_settings';
+import { PASSWORD, api, closeBrowser, verifiedUser } from '../support';
+import { openDrawer, signInAs, visible } from '../support_settings';
 
 after(closeBrowser);
 
 test('Export Chat in a browser without a share sheet downloads the Markdown file', async () => {
-  const s = await signedIn('Ex Porter', 'export');
-  const { page } = s;
+  const email = await verifiedUser('export', 'Ex Porter');
   const login = await api<{ token: string }>('POST', '/api/mobile/auth/login', {
-    email: s.email,
+    email,
     password: PASSWORD,
   });
   const made = await api(
@@ -28,6 +27,8 @@ test('Export Chat in a browser without a share sheet downloads the Markdown file
     login.json.token,
   );
   assert.equal(made.status, 200);
+  const s = await signInAs(email);
+  const { page } = s;
   assert.equal(await page.evaluate(() => typeof navigator.share), 'undefined');
 
   await openDrawer(page);
