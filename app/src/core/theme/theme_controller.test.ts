@@ -57,6 +57,7 @@ describe('ThemeNotifier', () => {
     const prefs = new MemoryKeyValueStore();
     await prefs.setItem(KEY, 'light');
     const theme = new ThemeNotifier(prefs, new FakeDeviceAppearance());
+    // Left running on purpose: the choice lands while the stored mode is read.
     void theme.setTheme('dark');
     await theme.loaded;
     expect(theme.state.mode).toBe('dark');

@@ -119,11 +119,11 @@ describe('a streaming answer changed in place', () => {
   it('redraws as its content and streaming flag change on the same object', () => {
     const m = message({ isStreaming: true, content: '' });
     const { rerender } = show(m);
-    m.content = 'First piece';
+    m.appendPiece('First piece');
     rerender(m);
     expect(screen.getByText('First piece')).toBeTruthy();
 
-    m.isStreaming = false;
+    m.endStream();
     rerender(m);
     expect(progress()).toBeNull();
     expect(copyButton()).toBeTruthy();
@@ -169,7 +169,9 @@ describe('user bubble', () => {
 
   it('shows a placeholder when an image cannot be loaded', () => {
     show(message({ role: 'user', content: 'x', imageUrls: ['/gone.jpg'] }));
-    act(() => screen.UNSAFE_getByType(Image).props.onError({ error: 'missing' }));
+    act(() => {
+      screen.UNSAFE_getByType(Image).props.onError({ error: 'missing' });
+    });
     expect(screen.getByLabelText('Image unavailable')).toBeTruthy();
   });
 });
