@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { FlatList } from 'react-native';
 
-import { until } from '@/test/off_act';
+import { offAct, until } from '@/test/off_act';
 import { sendJson } from '@/test/test_server';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
@@ -311,9 +311,11 @@ describe('ChatDrawer menu', () => {
   ] as const)('without a share sheet the export is %s, and says so', async (_l, outcome, said) => {
     await open([stored('a', 'Plan/ notes')]);
     kit.share.outcome = outcome;
-    await menu('Plan/ notes', 'Export Chat');
-    await waitFor(() => expect(kit.share.shared).toHaveLength(1));
-    expect(kit.share.shared[0].fileName).toBe('Plan notes.md');
-    expect(await screen.findByText(said)).toBeTruthy();
+    // The fake sheet answers at once: the message comes before any wait could start.
+    await offAct(async () => {
+      await menu('Plan/ notes', 'Export Chat');
+      await until(() => screen.queryByText(said) !== null);
+    });
+    expect(kit.share.shared.map((x) => x.fileName)).toEqual(['Plan notes.md']);
   });
 });
