@@ -8,7 +8,7 @@ import { brandGradient, inter, radii, spacing, useAppTheme } from '@/core/theme/
 import { AppIcon } from '@/shared/icon_button';
 import { SearchField } from '@/shared/search_field';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
-import { NavTiles } from '@/features/shell/nav_tiles';
+import { NavTiles } from '@/navigation/nav_tiles';
 import { useDrawerHost } from '@/navigation/drawer_host';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
