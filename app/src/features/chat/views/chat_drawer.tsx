@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,
     height: 44,
-    borderRadius: radii.button,
+    borderRadius: radii.lg,
   },
   newChatText: { ...inter('600'), fontSize: 14 },
   search: { margin: spacing.lg, marginBottom: spacing.md },
