@@ -1,9 +1,30 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+
+type FastifyTypeBox = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 import { publicUrl, type Ctx } from '../context.ts';
 import { txnKey, type Db, type PurchaseRow } from '../db.ts';
-import { BodyReader, HttpError, notFound, nowIso } from '../http.ts';
-import { addCredits, creditsOf, getUser, requireUser } from '../users.ts';
+import { HttpError, checkOptText, checkText, notFound, nowIso } from '../http.ts';
+import { IdParams, OptText, Text, Type, type Static } from '../schema.ts';
+import { addCredits, authenticate, creditsOf, getUser, userOf } from '../users.ts';
 import { fingerprintOf } from '../idempotency.ts';
 import {
   CREDIT_PACKAGES,
@@ -74,25 +95,47 @@ function referenceTaken(
   );
 }
 
-export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+const Purchase = Type.Object({ creditPlanId: Text(100) });
+const ManualPayment = Type.Object({
+  gateway: Type.Union(MANUAL_GATEWAYS.map((g) => Type.Literal(g))),
+  txnReference: Text(200),
+  senderInfo: OptText(300),
+  userNotes: OptText(2000),
+  creditPlanId: OptText(100),
+});
 
-  app.get('/api/pricing-plans', async () => PRICING_PLANS);
-  app.get('/api/credits/plans', async () => ({ creditPlans: CREDIT_PACKAGES }));
+/** Plans, online purchases and manual payments, under /api. */
+export const billingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const { db } = ctx;
+  const signedIn = { onRequest: authenticate(ctx) };
+
+  app.get('/pricing-plans', async () => PRICING_PLANS);
+  app.get('/credits/plans', async () => ({ creditPlans: CREDIT_PACKAGES }));
 
   const payUrl = (request: FastifyRequest, id: string): string =>
     publicUrl(ctx, request, `/dev/pay/${id}`);
 
-  app.post('/api/credits/purchase', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    return ctx.idempotency.run(request, reply, user.id, fingerprintOf(request, request.body), () =>
-      startPurchase(request, user.id),
-    );
-  });
+  app.post(
+    '/credits/purchase',
+    { ...signedIn, schema: { body: Purchase } },
+    async (request, reply) => {
+      const user = userOf(request);
+      return ctx.idempotency.run(
+        request,
+        reply,
+        user.id,
+        fingerprintOf(request, request.body),
+        () => startPurchase(request, request.body, user.id),
+      );
+    },
+  );
 
-  const startPurchase = (request: FastifyRequest, userId: string) => {
-    const body = new BodyReader(request.body);
-    const pack = findPackage(body.str('creditPlanId', { trim: true, max: 100 }));
+  const startPurchase = (
+    request: FastifyRequest,
+    body: Static<typeof Purchase>,
+    userId: string,
+  ) => {
+    const pack = findPackage(checkText('creditPlanId', body.creditPlanId, { trim: true }));
     if (!pack) throw notFound('Credit package');
     if (!ctx.sandboxMode) {
       // No card processor is wired in; the app falls back to the manual transfer.
@@ -106,20 +149,34 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { id, sessionId: id, paymentUrl: url, url, status: 'pending' };
   };
 
-  app.post('/api/checkout/manual', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    return ctx.idempotency.run(request, reply, user.id, fingerprintOf(request, request.body), () =>
-      reportManualPayment(request, reply, user.id),
-    );
-  });
+  app.post(
+    '/checkout/manual',
+    { ...signedIn, schema: { body: ManualPayment } },
+    async (request, reply) => {
+      const user = userOf(request);
+      return ctx.idempotency.run(
+        request,
+        reply,
+        user.id,
+        fingerprintOf(request, request.body),
+        () => reportManualPayment(request.body, reply, user.id),
+      );
+    },
+  );
 
-  const reportManualPayment = (request: FastifyRequest, reply: FastifyReply, userId: string) => {
-    const body = new BodyReader(request.body);
-    const gateway = body.oneOf('gateway', MANUAL_GATEWAYS);
-    const txnReference = body.str('txnReference', { trim: true, nonEmpty: true, max: 200 });
-    const senderInfo = body.optStr('senderInfo', { trim: true, max: 300 }) ?? '';
-    const userNotes = body.optStr('userNotes', { trim: true, max: 2000 }) ?? '';
-    const planId = body.optStr('creditPlanId', { trim: true, max: 100 }) || null;
+  const reportManualPayment = (
+    body: Static<typeof ManualPayment>,
+    reply: FastifyReply,
+    userId: string,
+  ) => {
+    const { gateway } = body;
+    const txnReference = checkText('txnReference', body.txnReference, {
+      trim: true,
+      nonEmpty: true,
+    });
+    const senderInfo = checkOptText('senderInfo', body.senderInfo, { trim: true }) ?? '';
+    const userNotes = checkOptText('userNotes', body.userNotes, { trim: true }) ?? '';
+    const planId = checkOptText('creditPlanId', body.creditPlanId, { trim: true }) || null;
     const pack = planId === null ? undefined : findPackage(planId);
     if (planId !== null && !pack) throw notFound('Credit package');
     const id = crypto.randomUUID();
@@ -152,10 +209,10 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
       message: 'Payment submitted. It will be verified shortly.',
     };
   };
-}
+};
 
 /** The sandbox's stand-in for a card processor's hosted page, and staff approval of manual payments. */
-export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerDevBillingRoutes(app: FastifyTypeBox, ctx: Ctx): void {
   const { db } = ctx;
   const escape = (s: string): string =>
     s.replace(
@@ -174,7 +231,7 @@ export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     db.prepare("SELECT * FROM purchases WHERE id = ? AND method = 'online'").get(id) as
       PurchaseRow | undefined;
 
-  app.get<{ Params: { id: string } }>('/dev/pay/:id', async (request, reply) => {
+  app.get('/pay/:id', { schema: { params: IdParams } }, async (request, reply) => {
     const purchase = findOnline(request.params.id);
     const pack = purchase?.credit_plan_id ? findPackage(purchase.credit_plan_id) : undefined;
     reply.type('text/html; charset=utf-8');
@@ -202,7 +259,7 @@ export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.post<{ Params: { id: string } }>('/dev/pay/:id/confirm', async (request, reply) => {
+  app.post('/pay/:id/confirm', { schema: { params: IdParams } }, async (request, reply) => {
     const existing = findOnline(request.params.id);
     if (!existing) throw notFound('Payment');
     const row = settlePurchase(db, existing.id, 'paid') as PurchaseRow;
@@ -217,7 +274,7 @@ export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.get('/dev/manual-payments', async () => {
+  app.get('/manual-payments', async () => {
     const rows = db
       .prepare("SELECT * FROM purchases WHERE method = 'manual' ORDER BY created_at DESC, id")
       .all() as PurchaseRow[];
@@ -233,30 +290,34 @@ export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     ['approve', 'approved'],
     ['reject', 'rejected'],
   ] as const) {
-    app.post<{ Params: { id: string } }>(`/dev/manual-payments/:id/${action}`, async (request) => {
-      const existing = db
-        .prepare("SELECT * FROM purchases WHERE id = ? AND method = 'manual'")
-        .get(request.params.id) as PurchaseRow | undefined;
-      if (!existing) throw notFound('Payment');
-      if (existing.status !== 'pending')
-        throw new HttpError(409, `The payment is already ${existing.status}`);
-      // Reports from before references were compared may repeat one that was credited.
-      if (
-        status === 'approved' &&
-        existing.gateway !== null &&
-        existing.txn_reference !== null &&
-        referenceTaken(db, existing.gateway, txnKey(existing.txn_reference), existing.id, [
-          'approved',
-        ])
-      ) {
-        throw new HttpError(
-          409,
-          'This transaction reference was already approved on another payment',
-        );
-      }
-      const row = settlePurchase(db, existing.id, status) as PurchaseRow;
-      const user = getUser(db, row.user_id);
-      return { payment: purchaseJson(row), credits: user ? creditsOf(user) : null };
-    });
+    app.post(
+      `/manual-payments/:id/${action}`,
+      { schema: { params: IdParams } },
+      async (request) => {
+        const existing = db
+          .prepare("SELECT * FROM purchases WHERE id = ? AND method = 'manual'")
+          .get(request.params.id) as PurchaseRow | undefined;
+        if (!existing) throw notFound('Payment');
+        if (existing.status !== 'pending')
+          throw new HttpError(409, `The payment is already ${existing.status}`);
+        // Reports from before references were compared may repeat one that was credited.
+        if (
+          status === 'approved' &&
+          existing.gateway !== null &&
+          existing.txn_reference !== null &&
+          referenceTaken(db, existing.gateway, txnKey(existing.txn_reference), existing.id, [
+            'approved',
+          ])
+        ) {
+          throw new HttpError(
+            409,
+            'This transaction reference was already approved on another payment',
+          );
+        }
+        const row = settlePurchase(db, existing.id, status) as PurchaseRow;
+        const user = getUser(db, row.user_id);
+        return { payment: purchaseJson(row), credits: user ? creditsOf(user) : null };
+      },
+    );
   }
 }
