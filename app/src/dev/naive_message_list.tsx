@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { buildSettingsProvider } from '@/core/config';
 import type { ChatMessage } from '@/core/models/chat_model';
 import { useNotifier, useWatch } from '@/core/state';
-import { chatSurface, inter } from '@/core/theme/app_theme';
+import { chatSurface, fontSizes, inter, radii, spacing } from '@/core/theme/app_theme';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
 import { loadMarkdown, type MarkdownPart } from '@/features/chat/views/lazy_markdown';
 import { naiveRenderRequested } from './render_mode';
@@ -138,17 +138,26 @@ function NaiveMarkdown({ content }: { content: string }) {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { padding: 12, gap: 10 },
-  bubble: { borderRadius: 16, padding: 12 },
-  user: { alignSelf: 'flex-end', marginLeft: 48, backgroundColor: chatSurface.userBubble },
-  userText: { ...inter('400'), color: chatSurface.onUserBubble, fontSize: 14.5 },
+  content: { padding: spacing.md, gap: spacing.md },
+  bubble: { borderRadius: radii.xl, padding: spacing.md },
+  user: {
+    alignSelf: 'flex-end',
+    marginLeft: spacing.huge,
+    backgroundColor: chatSurface.userBubble,
+  },
+  userText: { ...inter('400'), color: chatSurface.onUserBubble, fontSize: fontSizes.body },
   answer: {
     alignSelf: 'stretch',
-    marginRight: 24,
+    marginRight: spacing.xxl,
     backgroundColor: chatSurface.card,
     borderWidth: 1,
     borderColor: chatSurface.border,
   },
-  model: { ...inter('700'), fontSize: 12, color: chatSurface.mutedText, marginBottom: 6 },
+  model: {
+    ...inter('700'),
+    fontSize: fontSizes.caption,
+    color: chatSurface.mutedText,
+    marginBottom: spacing.sm,
+  },
   thinking: { fontStyle: 'italic', color: chatSurface.mutedText },
 });

@@ -13,7 +13,7 @@ import { useStillShown } from '@/shared/use_still_shown';
 import { openAlone, useRootNavigation } from '@/navigation/routes';
 import { AppIconTile, Wordmark } from '@/shared/brand_marks';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
-import { loadSignedIn } from '@/features/shell/load_signed_in';
+import { loadSignedIn } from '@/navigation/load_signed_in';
 import { EmailField, PasswordField } from './auth_fields';
 import { AuthLayout, AuthTitle, TextLink, authStyles } from './auth_layout';
 import { toVerification, useSubmit } from './use_submit';
@@ -101,7 +101,7 @@ export function LoginScreen() {
   return (
     <AuthLayout>
       <View style={styles.brand}>
-        <AppIconTile size={72} radius={radii.logoTile} dark={theme.dark} />
+        <AppIconTile size={72} radius={radii.xxl} dark={theme.dark} />
         <Wordmark dark={theme.dark} height={30} />
       </View>
       <AuthTitle title="Welcome back" line="Sign in to access your chat history and AI models" />
@@ -159,7 +159,7 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   brand: { alignItems: 'center', gap: spacing.lg, marginBottom: 28 },
   notice: {
-    borderRadius: radii.card,
+    borderRadius: radii.lg,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.lg,
     marginBottom: spacing.xl,

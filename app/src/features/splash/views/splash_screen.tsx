@@ -91,7 +91,7 @@ export function SplashScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Animated.View style={{ opacity: iconOpacity, transform: [{ scale: iconScale }] }}>
-        <AppIconTile size={96} radius={radii.splashLogo} dark={dark} />
+        <AppIconTile size={96} radius={radii.xxxl} dark={dark} />
       </Animated.View>
       <Animated.View
         style={[styles.wordmark, { opacity: wordOpacity, transform: [{ translateY: wordShift }] }]}
