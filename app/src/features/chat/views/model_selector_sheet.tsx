@@ -321,7 +321,8 @@ const chipStyles = StyleSheet.create({
 });
 
 const ICON_BOX = 40;
-
+/** Under a row's texts: past its padding, its icon box and the gap. */
+const TEXTS_INSET = spacing.xl + ICON_BOX + spacing.md;
 const rowStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -386,12 +387,7 @@ function makeStyles(theme: ZelkTheme) {
     chipRow: { flexGrow: 0, flexShrink: 0 },
     chipRowContent: { paddingHorizontal: spacing.xl, gap: spacing.sm, paddingBottom: spacing.md },
     divider: { height: 1, backgroundColor: theme.app.divider.color },
-    rowDivider: {
-      height: 1,
-      // Under the texts: past the row's padding, its icon box and the gap.
-      marginLeft: spacing.xl + ICON_BOX + spacing.md,
-      backgroundColor: theme.app.divider.color,
-    },
+    rowDivider: { height: 1, marginLeft: TEXTS_INSET, backgroundColor: theme.app.divider.color },
     empty: {
       flex: 1,
       alignItems: 'center',
