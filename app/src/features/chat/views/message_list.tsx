@@ -95,7 +95,7 @@ const MOUNTED_AROUND = 2;
 const KEPT_AROUND = 4;
 /** The content's padding and the space between two cells. */
 const PADDING = spacing.md;
-const GAP = 10;
+const GAP = spacing.md;
 /** The browser keeps the shown messages in place as older ones appear above; a phone is told to. */
 const KEEP_SHOWN = { minIndexForVisible: 0 } as const;
 
