@@ -42,6 +42,9 @@ export function LazyMarkdownView(props: ComponentProps<MarkdownPart['MarkdownVie
   );
 }
 
+/** The size of the answers' Markdown body, so the plain text takes its place. */
+const SIZE = 14.5;
+
 const styles = StyleSheet.create({
-  plain: { color: chatSurface.text, fontSize: 14.5, lineHeight: 14.5 * 1.5 },
+  plain: { color: chatSurface.text, fontSize: SIZE, lineHeight: SIZE * 1.5 },
 });
