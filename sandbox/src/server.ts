@@ -17,6 +17,7 @@ import { CORS_HEADERS } from './cors.ts';
 import type { Ctx, UpstreamConfig } from './context.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerChatRoutes } from './routes/chats.ts';
+import { registerChatSearchRoutes } from './routes/chat_search.ts';
 import { registerChatStreamRoute } from './routes/chat_stream.ts';
 import { registerModelRoutes } from './routes/models.ts';
 import { registerStudioRoutes } from './routes/studio.ts';
@@ -345,6 +346,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerAuthRoutes(app, ctx);
   registerModelRoutes(app);
   registerChatRoutes(app, ctx);
+  registerChatSearchRoutes(app, ctx);
   registerChatStreamRoute(app, ctx);
   registerStudioRoutes(app, ctx);
   registerLibraryRoutes(app, ctx);
