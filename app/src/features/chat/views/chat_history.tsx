@@ -12,14 +12,26 @@ import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
+import {
+  chatJumpProvider,
+  chatSearchProvider,
+  type ChatSearchHit,
+} from '@/features/chat/controllers/chat_search';
 import { branchIndexFor, exportChatText, exportSubject, filterChats } from './chat_export';
 import { ChatHistoryLine, HISTORY_LINE_HEIGHT, type ChatMenuChoice } from './chat_history_line';
 import { RenameChatDialog } from './rename_chat_dialog';
+import { SEARCH_HIT_HEIGHT, SearchHitLine } from './search_hit_line';
 
 type Row =
   | { readonly kind: 'caption'; readonly key: string; readonly text: string }
   | { readonly kind: 'gap'; readonly key: string }
-  | { readonly kind: 'chat'; readonly key: string; readonly chat: ChatSession };
+  | { readonly kind: 'chat'; readonly key: string; readonly chat: ChatSession }
+  | {
+      readonly kind: 'hit';
+      readonly key: string;
+      readonly chat: ChatSession;
+      readonly hit: ChatSearchHit;
+    };
 
 /** What the drawer says when the service refuses an action and gives no words of its own. */
 export const REFUSED = {
@@ -50,8 +62,36 @@ function chatRow(c: ChatSession): Row {
   return row;
 }
 
-/** Pinned conversations under their caption, a gap, then the recent ones. */
-function historyRows(chatList: readonly ChatSession[], search: string): Row[] {
+// As chatRow: one row per hit while both it and its conversation are the same.
+const hitRows = new WeakMap<ChatSearchHit, Row>();
+function hitRow(c: ChatSession, hit: ChatSearchHit): Row {
+  let row = hitRows.get(hit);
+  if (row === undefined || (row.kind === 'hit' && row.chat !== c)) {
+    row = { kind: 'hit', key: `hit-${c.id}`, chat: c, hit };
+    hitRows.set(hit, row);
+  }
+  return row;
+}
+
+/**
+ * The service's hits, best first, for the conversations the drawer holds
+ * (a hit of one deleted meanwhile is left out); else the titles that match:
+ * pinned conversations under their caption, a gap, then the recent ones.
+ */
+function historyRows(
+  chatList: readonly ChatSession[],
+  search: string,
+  hits: readonly ChatSearchHit[] | null,
+): Row[] {
+  if (hits !== null) {
+    const byId = new Map(chatList.map((c) => [c.id, c]));
+    const out: Row[] = [];
+    for (const hit of hits) {
+      const c = byId.get(hit.chatId);
+      if (c !== undefined) out.push(hitRow(c, hit));
+    }
+    return out;
+  }
   const { pinned, recent } = filterChats(chatList, search);
   const out: Row[] = [];
   if (pinned.length > 0) {
@@ -76,8 +116,12 @@ const sameRows = (a: readonly Row[], b: readonly Row[]) =>
  */
 function lastRowsMemo() {
   let last: Row[] = [];
-  return (chatList: readonly ChatSession[], search: string): Row[] => {
-    const rows = historyRows(chatList, search);
+  return (
+    chatList: readonly ChatSession[],
+    search: string,
+    hits: readonly ChatSearchHit[] | null,
+  ): Row[] => {
+    const rows = historyRows(chatList, search, hits);
     if (!sameRows(rows, last)) last = rows;
     return last;
   };
@@ -89,6 +133,7 @@ const ROW_HEIGHTS: Readonly<Record<Row['kind'], number>> = {
   caption: CAPTION_HEIGHT,
   gap: GAP_HEIGHT,
   chat: HISTORY_LINE_HEIGHT,
+  hit: SEARCH_HIT_HEIGHT,
 };
 
 /**
@@ -130,12 +175,20 @@ export const ChatHistory = memo(function ChatHistory({
   const chatList = useSelect(chatProvider, (s) => s.chatList);
   const currentId = useSelect(chatProvider, (s) => s.currentChat?.id ?? null);
   const isLoadingHistory = useSelect(chatProvider, (s) => s.isLoadingHistory);
+  // The service's hits while something is searched; the latest answer stands
+  // until the next one comes, so the list does not flicker between keys.
+  const hits = useSelect(chatSearchProvider, (s) => (s.query === '' ? null : s.hits));
+  const shownHits = search.trim() === '' ? null : hits;
+  const jump = useNotifier(chatJumpProvider);
 
   const [menuFor, setMenuFor] = useState<string | null>(null);
   const [pending, setPending] = useState<Pending | null>(null);
 
   const [rowsFor] = useState(lastRowsMemo);
-  const rows = useMemo(() => rowsFor(chatList, search), [rowsFor, chatList, search]);
+  const rows = useMemo(
+    () => rowsFor(chatList, search, shownHits),
+    [rowsFor, chatList, search, shownHits],
+  );
   const offsets = useMemo(() => rowOffsets(rows), [rows]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<Row> | null | undefined, index: number) => ({
@@ -153,6 +206,19 @@ export const ChatHistory = memo(function ChatHistory({
       onClose();
     },
     [chat, navIndex, onClose],
+  );
+
+  /** A hit opens its conversation at the message found. */
+  const openHit = useCallback(
+    (c: ChatSession) => {
+      const hit = shownHits?.find((h) => h.chatId === c.id);
+      jump.value =
+        hit?.messageIndex != null
+          ? { chatId: c.id, messageIndex: hit.messageIndex, messageId: hit.messageId }
+          : null;
+      openChat(c);
+    },
+    [jump, openChat, shownHits],
   );
 
   /** A refusal keeps what the drawer shows and says so. */
@@ -217,6 +283,16 @@ export const ChatHistory = memo(function ChatHistory({
         </Text>
       ) : item.kind === 'gap' ? (
         <View style={styles.gap} />
+      ) : item.kind === 'hit' ? (
+        <SearchHitLine
+          chat={item.chat}
+          hit={item.hit}
+          selected={item.chat.id === currentId}
+          menuOpen={menuFor === item.chat.id}
+          onOpen={openHit}
+          onMenu={setMenuFor}
+          onChoice={onMenuChoice}
+        />
       ) : (
         <ChatHistoryLine
           chat={item.chat}
@@ -229,7 +305,7 @@ export const ChatHistory = memo(function ChatHistory({
           onChoice={onMenuChoice}
         />
       ),
-    [currentId, menuFor, mutedColor, onMenuChoice, openChat],
+    [currentId, menuFor, mutedColor, onMenuChoice, openChat, openHit],
   );
 
   return (
