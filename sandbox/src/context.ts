@@ -29,6 +29,8 @@ export interface Ctx {
   publicBaseUrl?: string;
   /** Requests a minute per client address on the sign-in routes; 0: no limit. */
   authRateLimit: number;
+  /** Bytes one user's chats may hold in all. */
+  chatQuotaBytes: number;
   /** Writes one request line; a no-op when logging is off. */
   logRequest: (method: string, url: string, status: number, startedAt: number) => void;
 }

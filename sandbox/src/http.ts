@@ -30,6 +30,22 @@ interface TextRule {
   max?: number;
   trim?: boolean;
   nonEmpty?: boolean;
+  /** A name shown to people: control and bidi-override characters are refused. */
+  name?: boolean;
+}
+
+// Controls (NUL, line breaks, escapes), line and paragraph separators, and the
+// bidi embeddings, overrides and isolates that make a name read backwards.
+// Joiners stay: emoji sequences need them.
+const UNSAFE_IN_NAME_RE = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+
+/** A title taken from the user's own text: those characters become spaces or go. */
+export function cleanTitle(text: string): string {
+  return text
+    .replace(/[\t\n\r\u2028\u2029]+/g, ' ')
+    .replace(new RegExp(UNSAFE_IN_NAME_RE.source, 'gu'), '')
+    .replace(/ {2,}/g, ' ')
+    .trim();
 }
 
 /**
@@ -55,6 +71,9 @@ export class BodyReader {
   private text(key: string, value: unknown, rule: TextRule): string {
     if (typeof value !== 'string') throw badRequest(`"${key}" must be a string`);
     const out = rule.trim ? value.trim() : value;
+    if (rule.name && UNSAFE_IN_NAME_RE.test(out)) {
+      throw badRequest(`"${key}" must not hold control or bidi-override characters`);
+    }
     if (rule.nonEmpty && out.trim() === '') throw badRequest(`"${key}" must not be empty`);
     if (rule.max !== undefined && out.length > rule.max) {
       throw badRequest(`"${key}" is too long (at most ${rule.max} characters)`);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -14,10 +14,12 @@ import { FaultTable, dropAfterEvents } from './dev/faults.ts';
 import { ScriptedAnswers } from './ai/scripted.ts';
 import { HttpError, badRequest, sleep } from './http.ts';
 import { CORS_HEADERS } from './cors.ts';
+import { webAppHeaders } from './web_headers.ts';
 import type { Ctx, UpstreamConfig } from './context.ts';
 import { registerAuthRoutes } from './routes/auth.ts';
 import { registerChatRoutes } from './routes/chats.ts';
 import { registerChatSearchRoutes } from './routes/chat_search.ts';
+import { DEFAULT_CHAT_QUOTA_BYTES } from './routes/chat_storage.ts';
 import { registerChatStreamRoute } from './routes/chat_stream.ts';
 import { registerModelRoutes } from './routes/models.ts';
 import { registerStudioRoutes } from './routes/studio.ts';
@@ -25,7 +27,7 @@ import { registerLibraryRoutes } from './routes/library.ts';
 import { registerProjectRoutes } from './routes/projects.ts';
 import { registerBillingRoutes } from './routes/billing.ts';
 import { registerDevRoutes } from './dev/routes.ts';
-import { UPLOAD_LIMIT, isStorageFull } from './media/uploads.ts';
+import { FORM_LIMITS, UPLOAD_LIMIT, isStorageFull, sweepUploads } from './media/uploads.ts';
 import { registerDevSeedRoutes } from './dev/seed.ts';
 import { IdempotencyStore } from './idempotency.ts';
 
@@ -42,7 +44,18 @@ export interface ServerOptions {
   publicBaseUrl?: string;
   /** Requests a minute that one client address may make to the sign-in routes; 0: no limit. */
   authRateLimit?: number;
+  /** Bytes one user's chats may hold in all. */
+  chatQuotaBytes?: number;
+  /** A connection whose request headers are not complete after this long is closed. */
+  headersTimeoutMs?: number;
+  /** A request whose body sends nothing for this long is closed. */
+  bodyStallTimeoutMs?: number;
 }
+
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const BODY_STALL_TIMEOUT_MS = 30_000;
+/** However it trickles, a request must have arrived whole within this long. */
+const REQUEST_TIMEOUT_MS = 300_000;
 
 /**
  * Files whose names carry their content's hash never change: cached for a
@@ -137,6 +150,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const mediaDir = path.join(dataDir, 'media');
   const sandboxMode = opts.sandboxMode ?? true;
   const { db, tokenKey, googleKey } = openDataDir(dataDir, mediaDir, sandboxMode, opts.tokenSecret);
+  sweepUploads(dataDir);
 
   const googleClientId = opts.googleClientId || SANDBOX_GOOGLE_CLIENT_ID;
   const sandboxGoogle = googleKey ? new SandboxGoogle(googleKey, googleClientId) : undefined;
@@ -165,15 +179,36 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       opts.authRateLimit !== undefined && Number.isFinite(opts.authRateLimit)
         ? Math.max(0, Math.floor(opts.authRateLimit))
         : DEFAULT_AUTH_RATE_LIMIT,
+    chatQuotaBytes:
+      opts.chatQuotaBytes !== undefined && opts.chatQuotaBytes > 0
+        ? opts.chatQuotaBytes
+        : DEFAULT_CHAT_QUOTA_BYTES,
     logRequest,
   };
 
+  const headersTimeout = opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const bodyStallTimeout = opts.bodyStallTimeoutMs ?? BODY_STALL_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
     bodyLimit: JSON_LIMIT,
+    http: {
+      headersTimeout,
+      // Node looks for late headers this often; by default only every 30 s.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeout),
     // Stalled and streaming requests must not keep close() waiting.
     forceCloseConnections: true,
     return503OnClosing: false,
+    // The router's own answer to a malformed address names its code and echoes the path.
+    frameworkErrors: (error, request, reply) => {
+      const badUrl = error.code === 'FST_ERR_BAD_URL';
+      reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+      (reply as FastifyReply).code(400).send({
+        error: badUrl ? 'The address is not well-formed' : 'The request could not be routed',
+      });
+      logRequest(request.method, request.url, reply.statusCode, Date.now());
+    },
   });
 
   // Spent codes and old counts are dropped now and then, so the tables stay small.
@@ -225,12 +260,35 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   );
 
   await app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, ...FORM_LIMITS },
+  });
+
+  // A body that stops arriving holds its connection: the socket's idle timer
+  // runs while the body is read, and is taken off again once it is in (the
+  // server's own keep-alive timer then takes over as before).
+  app.addHook('onRequest', async (request, reply) => {
+    const { raw } = request;
+    const declared = Number(raw.headers['content-length'] ?? 0);
+    if (raw.complete || (!(declared > 0) && raw.headers['transfer-encoding'] === undefined)) return;
+    const socket = raw.socket;
+    const onStall = (): void => {
+      socket.destroy();
+    };
+    socket.setTimeout(bodyStallTimeout);
+    socket.once('timeout', onStall);
+    raw.once('end', () => {
+      socket.removeListener('timeout', onStall);
+      // After the answer the timer is the server's keep-alive timer: left alone.
+      if (!socket.destroyed && !reply.raw.writableFinished) socket.setTimeout(0);
+    });
+    reply.raw.once('close', () => socket.removeListener('timeout', onStall));
   });
 
   const startTimes = new WeakMap<object, number>();
   app.addHook('onRequest', async (request, reply) => {
     startTimes.set(request, Date.now());
+    // Raw, so that answers written straight to the socket (event streams) carry it too.
+    reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
     const urlPath = pathOf(request.url);
     if (!urlPath.startsWith('/dev/')) {
       reply.headers(CORS_HEADERS);
@@ -367,6 +425,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     immutable: true,
   });
 
+  const webHeaders = webAppHeaders(ctx.publicBaseUrl);
   const webDir = path.resolve(opts.webDir ?? DEFAULT_WEB_DIR);
   const webIndex = path.join(webDir, 'index.html');
   const hasWeb = fs.existsSync(webIndex);
@@ -381,6 +440,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       cacheControl: false,
       setHeaders: (res, filePath) => {
         res.setHeader('Cache-Control', webCacheControl(path.relative(webDir, filePath)));
+        for (const [name, value] of Object.entries(webHeaders)) res.setHeader(name, value);
       },
     });
   }
@@ -396,6 +456,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       reply.code(404).send({ error: 'Not found' });
       return;
     }
+    reply.headers(webHeaders);
     if (hasWeb) {
       // App routes are drawn by the app itself.
       reply

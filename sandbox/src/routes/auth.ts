@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { Ctx } from '../context.ts';
+import { publicUrl, type Ctx } from '../context.ts';
 import type { UserRow } from '../db.ts';
 import { BodyReader, HttpError, badRequest, nowIso } from '../http.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
@@ -33,6 +33,31 @@ const SIGNUP_WAITING =
   'A sign-up for this address is waiting for its code. Enter the code from that e-mail, or sign up again once it has expired (15 minutes after it was sent).';
 const PASSWORD_NOT_KEPT =
   'Another sign-up for this address chose a different password, so no password was kept. Set one with "Forgot password".';
+
+// The first bytes of each image type a profile photo may be.
+const IMAGE_SIGNATURES: Record<string, (bytes: Buffer) => boolean> = {
+  png: (b) =>
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  jpeg: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  webp: (b) =>
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP',
+};
+
+/**
+ * A data URL whose bytes are the image type it declares, or an address of
+ * this service's own media. Any other address would have every client fetch
+ * it (a tracking pixel), and undeclared bytes could be anything.
+ */
+function isProfileImage(ctx: Ctx, request: FastifyRequest, image: string): boolean {
+  const data = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/]+={0,2})$/.exec(image);
+  if (data) {
+    const kind = data[1] === 'jpg' ? 'jpeg' : data[1];
+    return IMAGE_SIGNATURES[kind](Buffer.from(data[2].slice(0, 64), 'base64'));
+  }
+  const own = publicUrl(ctx, request, '/media/');
+  return image.startsWith(own) && /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/.test(image.slice(own.length));
+}
 
 function markSignupDisputed(db: Ctx['db'], userId: string): void {
   db.prepare('UPDATE users SET signup_disputed = 1 WHERE id = ?').run(userId);
@@ -110,7 +135,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/mobile/auth/register', limited, async (request) => {
     const body = new BodyReader(request.body);
-    const name = body.str('name', { trim: true, nonEmpty: true, max: 100 });
+    const name = body.str('name', { trim: true, nonEmpty: true, max: 100, name: true });
     const { email, key } = readEmail(body);
     const password = readPassword(body);
 
@@ -280,17 +305,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.patch('/api/mobile/auth/me', async (request) => {
     const user = await requireUser(ctx, request);
     const body = new BodyReader(request.body);
-    const name = body.optStr('name', { trim: true, nonEmpty: true, max: 100 });
+    const name = body.optStr('name', { trim: true, nonEmpty: true, max: 100, name: true });
     const profession = body.optStr('profession', { trim: true, max: 200 });
     const instructions = body.optStr('personalInstructions', { trim: true, max: 10_000 });
     const image = body.optStr('image', { max: MAX_IMAGE });
-    if (
-      image !== undefined &&
-      image !== '' &&
-      !/^data:image\/(png|jpeg|jpg|gif|webp);base64,[A-Za-z0-9+/=]+$/.test(image) &&
-      !/^https?:\/\/\S+$/.test(image)
-    ) {
-      throw badRequest('"image" must be an image data URL, an http(s) address or empty');
+    if (image !== undefined && image !== '' && !isProfileImage(ctx, request, image)) {
+      throw badRequest(
+        '"image" must be a PNG, JPEG or WebP data URL, an address of this service\'s media, or empty',
+      );
     }
     const sets: string[] = [];
     const values: (string | null)[] = [];

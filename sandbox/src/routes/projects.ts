@@ -95,7 +95,7 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/projects', async (request, reply) => {
     const user = await requireUser(ctx, request);
     const body = new BodyReader(request.body);
-    const name = body.str('name', { trim: true, nonEmpty: true, max: 200 });
+    const name = body.str('name', { trim: true, nonEmpty: true, max: 200, name: true });
     const description = body.optStr('description', { trim: true, max: 2000 }) || null;
     const instructions = body.optStr('customInstructions', { trim: true, max: 20_000 }) || null;
     const id = crypto.randomUUID();
@@ -112,7 +112,7 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = getOwnProject(db, user.id, request.params.id);
     if (!row) throw notFound('Project');
     const body = new BodyReader(request.body);
-    const name = body.optStr('name', { trim: true, nonEmpty: true, max: 200 });
+    const name = body.optStr('name', { trim: true, nonEmpty: true, max: 200, name: true });
     const description = body.optStr('description', { trim: true, max: 2000 });
     const instructions = body.optStr('customInstructions', { trim: true, max: 20_000 });
     db.prepare(
@@ -156,7 +156,7 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
       const project = getOwnProject(db, user.id, request.params.id);
       if (!project) throw notFound('Project');
       const body = new BodyReader(request.body);
-      const filename = body.str('filename', { trim: true, nonEmpty: true, max: 255 });
+      const filename = body.str('filename', { trim: true, nonEmpty: true, max: 255, name: true });
       const content = body.str('content');
       const mimeType = body.optStr('mimeType', { trim: true, max: 100 }) || 'text/plain';
       if (content.trim() === '') {
