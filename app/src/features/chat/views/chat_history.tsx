@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 
@@ -177,7 +177,10 @@ export const ChatHistory = memo(function ChatHistory({
   const isLoadingHistory = useSelect(chatProvider, (s) => s.isLoadingHistory);
   // The service's hits while something is searched; the latest answer stands
   // until the next one comes, so the list does not flicker between keys.
-  const hits = useSelect(chatSearchProvider, (s) => (s.query === '' ? null : s.hits));
+  // Drawn as a transition: an answer's rows never hold up the next key.
+  const hits = useDeferredValue(
+    useSelect(chatSearchProvider, (s) => (s.query === '' ? null : s.hits)),
+  );
   const shownHits = search.trim() === '' ? null : hits;
   const jump = useNotifier(chatJumpProvider);
 
