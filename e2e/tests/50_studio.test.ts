@@ -256,7 +256,7 @@ test('voice changer: the converted voice plays here and on the speech page', asy
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Select speech sample file').click();
   const picker = await chooser;
-  assert.equal(await (await picker.element()).getAttribute('accept'), '.mp3,.wav,.m4a,.ogg');
+  assert.equal(await picker.element().getAttribute('accept'), '.mp3,.wav,.m4a,.ogg');
   await picker.setFiles(WAV_FIXTURE);
   await visible(page.getByText('short_tone.wav', { exact: true })).waitFor();
   await visible(page.getByRole('button', { name: 'Target Voice' })).click();

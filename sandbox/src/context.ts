@@ -31,8 +31,6 @@ export interface Ctx {
   authRateLimit: number;
   /** Bytes one user's chats may hold in all. */
   chatQuotaBytes: number;
-  /** Writes one request line; a no-op when logging is off. */
-  logRequest: (method: string, url: string, status: number, startedAt: number) => void;
 }
 
 const HOST_RE = /^[A-Za-z0-9.\-:[\]]{1,255}$/;

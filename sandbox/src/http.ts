@@ -49,6 +49,32 @@ export function cleanTitle(text: string): string {
 }
 
 /**
+ * A text field whose type its route's schema has checked: trimmed, and held
+ * to the rules a schema cannot say (not blank once trimmed, no control or
+ * bidi-override characters in a name, the length after trimming).
+ */
+export function checkText(key: string, value: string, rule: TextRule = {}): string {
+  const out = rule.trim ? value.trim() : value;
+  if (rule.name && UNSAFE_IN_NAME_RE.test(out)) {
+    throw badRequest(`"${key}" must not hold control or bidi-override characters`);
+  }
+  if (rule.nonEmpty && out.trim() === '') throw badRequest(`"${key}" must not be empty`);
+  if (rule.max !== undefined && out.length > rule.max) {
+    throw badRequest(`"${key}" is too long (at most ${rule.max} characters)`);
+  }
+  return out;
+}
+
+/** `checkText` for an optional field; absent or null gives undefined. */
+export function checkOptText(
+  key: string,
+  value: string | null | undefined,
+  rule: TextRule = {},
+): string | undefined {
+  return value === undefined || value === null ? undefined : checkText(key, value, rule);
+}
+
+/**
  * Reads a JSON body field by field; any wrong type answers 400 with a message
  * naming the field. Unknown keys are ignored.
  */
@@ -70,15 +96,7 @@ export class BodyReader {
 
   private text(key: string, value: unknown, rule: TextRule): string {
     if (typeof value !== 'string') throw badRequest(`"${key}" must be a string`);
-    const out = rule.trim ? value.trim() : value;
-    if (rule.name && UNSAFE_IN_NAME_RE.test(out)) {
-      throw badRequest(`"${key}" must not hold control or bidi-override characters`);
-    }
-    if (rule.nonEmpty && out.trim() === '') throw badRequest(`"${key}" must not be empty`);
-    if (rule.max !== undefined && out.length > rule.max) {
-      throw badRequest(`"${key}" is too long (at most ${rule.max} characters)`);
-    }
-    return out;
+    return checkText(key, value, rule);
   }
 
   str(key: string, rule: TextRule = {}): string {

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import crypto from 'node:crypto';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -15,17 +22,18 @@ import { ScriptedAnswers } from './ai/scripted.ts';
 import { HttpError, badRequest, sleep } from './http.ts';
 import { CORS_HEADERS } from './cors.ts';
 import { webAppHeaders } from './web_headers.ts';
+import { validatorCompiler } from './schema.ts';
 import type { Ctx, UpstreamConfig } from './context.ts';
-import { registerAuthRoutes } from './routes/auth.ts';
+import { authRoutes } from './routes/auth.ts';
 import { registerChatRoutes } from './routes/chats.ts';
 import { registerChatSearchRoutes } from './routes/chat_search.ts';
 import { DEFAULT_CHAT_QUOTA_BYTES } from './routes/chat_storage.ts';
 import { registerChatStreamRoute } from './routes/chat_stream.ts';
-import { registerModelRoutes } from './routes/models.ts';
+import { modelRoutes } from './routes/models.ts';
 import { registerStudioRoutes } from './routes/studio.ts';
-import { registerLibraryRoutes } from './routes/library.ts';
-import { registerProjectRoutes } from './routes/projects.ts';
-import { registerBillingRoutes } from './routes/billing.ts';
+import { libraryRoutes } from './routes/library.ts';
+import { projectRoutes } from './routes/projects.ts';
+import { billingRoutes } from './routes/billing.ts';
 import { registerDevRoutes } from './dev/routes.ts';
 import { FORM_LIMITS, UPLOAD_LIMIT, isStorageFull, sweepUploads } from './media/uploads.ts';
 import { registerDevSeedRoutes } from './dev/seed.ts';
@@ -46,6 +54,8 @@ export interface ServerOptions {
   authRateLimit?: number;
   /** Bytes one user's chats may hold in all. */
   chatQuotaBytes?: number;
+  /** Where the request lines go when `logger` is on; standard output by default. */
+  logStream?: { write(line: string): void };
   /** A connection whose request headers are not complete after this long is closed. */
   headersTimeoutMs?: number;
   /** A request whose body sends nothing for this long is closed. */
@@ -74,6 +84,11 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
 export const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 const JSON_LIMIT = 2 * 1024 * 1024;
+
+/** main.ts prints the one listening line itself, whether or not requests are logged. */
+class ServiceLogController extends LogController {
+  override serverListening(): void {}
+}
 
 /** The path of a URL without its query, which may carry addresses or codes. */
 const pathOf = (url: string): string => url.split('?')[0];
@@ -155,8 +170,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const googleClientId = opts.googleClientId || SANDBOX_GOOGLE_CLIENT_ID;
   const sandboxGoogle = googleKey ? new SandboxGoogle(googleKey, googleClientId) : undefined;
 
-  const logRequest = (method: string, url: string, status: number, startedAt: number): void => {
-    if (opts.logger) console.log(`${method} ${pathOf(url)} ${status} ${Date.now() - startedAt}ms`);
+  // One line per request, with its id; never headers, bodies or query strings.
+  const logRequest = (request: FastifyRequest, status: number, startedAt: number): void => {
+    const urlPath = pathOf(request.url);
+    const ms = Date.now() - startedAt;
+    request.log.info(
+      { method: request.method, path: urlPath, status, ms },
+      `${request.method} ${urlPath} ${status} ${ms}ms`,
+    );
   };
 
   const ctx: Ctx = {
@@ -183,13 +204,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       opts.chatQuotaBytes !== undefined && opts.chatQuotaBytes > 0
         ? opts.chatQuotaBytes
         : DEFAULT_CHAT_QUOTA_BYTES,
-    logRequest,
   };
 
   const headersTimeout = opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
   const bodyStallTimeout = opts.bodyStallTimeoutMs ?? BODY_STALL_TIMEOUT_MS;
   const app = Fastify({
-    logger: false,
+    logger: opts.logger
+      ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      : false,
+    disableRequestLogging: true,
+    logController: new ServiceLogController({ disableRequestLogging: true }),
+    genReqId: () => crypto.randomUUID(),
     bodyLimit: JSON_LIMIT,
     http: {
       headersTimeout,
@@ -207,7 +232,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       (reply as FastifyReply).code(400).send({
         error: badUrl ? 'The address is not well-formed' : 'The request could not be routed',
       });
-      logRequest(request.method, request.url, reply.statusCode, Date.now());
+      logRequest(request as FastifyRequest, reply.statusCode, Date.now());
     },
   });
 
@@ -244,7 +269,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       done(badRequest('The request body is not valid UTF-8'), undefined);
       return;
     }
-    parseJson(req, text, (error, value) => {
+    // Given a callback, the default parser answers through it; its type also allows a promise.
+    void parseJson(req, text, (error, value) => {
       if (error) done(error, undefined);
       else if (hasLoneSurrogate(value))
         done(badRequest('The request body holds an unpaired surrogate escape'), undefined);
@@ -287,8 +313,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const startTimes = new WeakMap<object, number>();
   app.addHook('onRequest', async (request, reply) => {
     startTimes.set(request, Date.now());
-    // Raw, so that answers written straight to the socket (event streams) carry it too.
+    // Raw, so that answers written straight to the socket (event streams) carry them too.
     reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+    reply.raw.setHeader('X-Request-Id', request.id);
     const urlPath = pathOf(request.url);
     if (!urlPath.startsWith('/dev/')) {
       reply.headers(CORS_HEADERS);
@@ -325,12 +352,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   ctx.idempotency.register(app);
 
   app.addHook('onResponse', async (request, reply) => {
-    logRequest(
-      request.method,
-      request.url,
-      reply.statusCode,
-      startTimes.get(request) ?? Date.now(),
-    );
+    logRequest(request, reply.statusCode, startTimes.get(request) ?? Date.now());
   });
 
   if (sandboxMode) {
@@ -362,6 +384,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
     });
   }
+
+  app.decorateRequest('user', null);
+
+  // Route schemas are TypeBox types, checked by TypeBox itself: no coercion, no defaults.
+  app.setValidatorCompiler(validatorCompiler);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (isStorageFull(error)) {
@@ -401,15 +428,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.get('/api/health', async () => ({ ok: true }));
 
-  registerAuthRoutes(app, ctx);
-  registerModelRoutes(app);
+  await app.register(authRoutes, { prefix: '/api/mobile/auth', ctx });
+  await app.register(modelRoutes, { prefix: '/api/models' });
   registerChatRoutes(app, ctx);
   registerChatSearchRoutes(app, ctx);
   registerChatStreamRoute(app, ctx);
   registerStudioRoutes(app, ctx);
-  registerLibraryRoutes(app, ctx);
-  registerProjectRoutes(app, ctx);
-  registerBillingRoutes(app, ctx);
+  await app.register(libraryRoutes, { prefix: '/api', ctx });
+  await app.register(projectRoutes, { prefix: '/api/projects', ctx });
+  await app.register(billingRoutes, { prefix: '/api', ctx });
   if (sandboxMode) registerDevRoutes(app, ctx);
   if (sandboxMode) registerDevSeedRoutes(app, ctx);
 

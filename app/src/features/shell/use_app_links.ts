@@ -29,6 +29,7 @@ export function useAppLinks(): void {
         navigation.dispatch(StackActions.popTo('MainShell'));
       }
       navIndex.update(() => CREDITS_TAB);
+      // refreshProfile never rejects; a failed read keeps the balance shown.
       void auth.refreshProfile();
     };
     open();

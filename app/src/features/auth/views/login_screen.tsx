@@ -118,7 +118,7 @@ export function LoginScreen() {
           onPress={() => navigation.dispatch(StackActions.push('ForgotPassword'))}
         />
       </View>
-      <CustomButton label="Sign In" action={_handleLogin} loading={isLoading} />
+      <CustomButton label="Sign In" action={() => void _handleLogin()} loading={isLoading} />
       <View style={styles.divider}>
         <View style={[styles.rule, { backgroundColor: theme.app.divider.color }]} />
         <Text style={[styles.or, { color: theme.app.mutedText }]}>OR CONTINUE WITH</Text>
@@ -128,7 +128,7 @@ export function LoginScreen() {
         label="Continue with Google"
         outlined
         icon={<GoogleMark />}
-        action={_handleGoogle}
+        action={() => void _handleGoogle()}
       />
       <View style={styles.footer}>
         <Text style={[styles.footerText, { color: theme.app.mutedText }]}>

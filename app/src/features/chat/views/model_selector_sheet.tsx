@@ -197,11 +197,14 @@ const ProviderChip = memo(function ProviderChip({
 }) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
-    Animated.timing(progress, {
+    const animation = Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: 180,
       useNativeDriver: false,
-    }).start();
+    });
+    animation.start();
+    // A chip that leaves (the sheet closes) takes its animation with it.
+    return () => animation.stop();
   }, [progress, selected]);
   const background = progress.interpolate({
     inputRange: [0, 1],

@@ -114,7 +114,7 @@ export function ManualCheckoutSheet({
       <View style={[styles.divider, { backgroundColor: theme.app.border }]} />
       <Text style={[styles.caption, muted]}>Select Payment Gateway</Text>
       <GatewayPicker gateways={gateways} selected={gateway} onSelect={setGatewayId} />
-      <GatewayAccountBox gateway={gateway} onCopy={copy} />
+      <GatewayAccountBox gateway={gateway} onCopy={() => void copy()} />
       {gateway.available ? (
         <>
           <CustomTextField
@@ -136,7 +136,11 @@ export function ManualCheckoutSheet({
             onChangeText={setNotes}
             lines={2}
           />
-          <CustomButton label="Submit Payment Reference" action={submit} loading={submitting} />
+          <CustomButton
+            label="Submit Payment Reference"
+            action={() => void submit()}
+            loading={submitting}
+          />
         </>
       ) : null}
       <Text style={[styles.note, muted]}>
