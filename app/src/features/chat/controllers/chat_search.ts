@@ -98,6 +98,7 @@ export class ChatSearchNotifier extends Notifier<ChatSearchState> {
     }
     this.timer = setTimeout(() => {
       this.timer = null;
+      // run never rejects: a failure leaves the titles to the drawer.
       void this.run(query);
     }, this.debounceMs);
   }

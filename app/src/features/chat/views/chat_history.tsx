@@ -295,7 +295,7 @@ export const ChatHistory = memo(function ChatHistory({
           menuOpen={menuFor === item.chat.id}
           onOpen={openHit}
           onMenu={setMenuFor}
-          onChoice={onMenuChoice}
+          onChoice={(value, c) => void onMenuChoice(value, c)}
         />
       ) : (
         <ChatHistoryLine
