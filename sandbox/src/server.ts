@@ -34,9 +34,8 @@ import { registerStudioRoutes } from './routes/studio.ts';
 import { libraryRoutes } from './routes/library.ts';
 import { projectRoutes } from './routes/projects.ts';
 import { billingRoutes } from './routes/billing.ts';
-import { registerDevRoutes } from './dev/routes.ts';
+import { devRoutes } from './dev/routes.ts';
 import { FORM_LIMITS, UPLOAD_LIMIT, isStorageFull, sweepUploads } from './media/uploads.ts';
-import { registerDevSeedRoutes } from './dev/seed.ts';
 import { IdempotencyStore } from './idempotency.ts';
 
 export interface ServerOptions {
@@ -437,8 +436,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(libraryRoutes, { prefix: '/api', ctx });
   await app.register(projectRoutes, { prefix: '/api/projects', ctx });
   await app.register(billingRoutes, { prefix: '/api', ctx });
-  if (sandboxMode) registerDevRoutes(app, ctx);
-  if (sandboxMode) registerDevSeedRoutes(app, ctx);
+  if (sandboxMode) await app.register(devRoutes, { prefix: '/dev', ctx });
 
   // Generated files have random names; the names are the only way to reach them.
   await app.register(fastifyStatic, {

@@ -24,9 +24,18 @@ export interface StoredMessage {
   imageUrls: string[];
   fileNames: string[];
   timestamp: string;
+  /** Why an answer broke off, kept so the mark outlives a reload. */
+  interrupted?: { reason: string; status: number | null };
+  /** The other versions of the turn this message begins, each the messages from here on. */
+  versions?: StoredMessage[][];
+  /** Where the shown version stands among them all, from 0. */
+  versionIndex?: number;
 }
 
 const MAX_MESSAGES = 5000;
+/** Versions nest (a version's turns may have versions of their own); this deep at most. */
+const MAX_VERSION_DEPTH = 8;
+const MAX_VERSIONS = 50;
 
 function optText(m: Record<string, unknown>, key: string, max: number): string | null {
   const value = m[key];
@@ -36,12 +45,23 @@ function optText(m: Record<string, unknown>, key: string, max: number): string |
   return value;
 }
 
-export function readMessages(value: unknown): StoredMessage[] {
+function readInterrupted(value: unknown): StoredMessage['interrupted'] {
+  if (value === undefined || value === null) return undefined;
+  if (!isObject(value)) throw badRequest('message "interrupted" must be an object');
+  const reason = optText(value, 'reason', 2000) ?? '';
+  const status = value.status;
+  if (status !== undefined && status !== null && !Number.isInteger(status)) {
+    throw badRequest('"interrupted.status" must be a whole number');
+  }
+  return { reason, status: typeof status === 'number' ? status : null };
+}
+
+function readMessageList(value: unknown, depth: number): StoredMessage[] {
   if (!Array.isArray(value)) throw badRequest('"messages" must be an array');
   if (value.length > MAX_MESSAGES) throw badRequest('"messages" has too many items');
   return value.map((item) => {
     if (!isObject(item)) throw badRequest('each message must be an object');
-    return {
+    const message: StoredMessage = {
       id: optText(item, 'id', 100) ?? crypto.randomUUID(),
       role: optText(item, 'role', 20) ?? 'user',
       content: optText(item, 'content', 1_000_000) ?? '',
@@ -51,7 +71,28 @@ export function readMessages(value: unknown): StoredMessage[] {
       fileNames: stringList('fileNames', item.fileNames, 20, 500),
       timestamp: optText(item, 'timestamp', 40) ?? nowIso(),
     };
+    const interrupted = readInterrupted(item.interrupted);
+    if (interrupted) message.interrupted = interrupted;
+    // Written only when there are versions, so a message without them reads as before.
+    if (item.versions !== undefined && item.versions !== null) {
+      if (!Array.isArray(item.versions)) throw badRequest('message "versions" must be an array');
+      if (item.versions.length > MAX_VERSIONS) throw badRequest('"versions" has too many items');
+      if (depth >= MAX_VERSION_DEPTH) throw badRequest('"versions" are nested too deeply');
+      if (item.versions.length > 0) {
+        message.versions = item.versions.map((tail) => readMessageList(tail, depth + 1));
+        const index = item.versionIndex ?? 0;
+        if (!Number.isInteger(index) || (index as number) < 0) {
+          throw badRequest('"versionIndex" must be a whole number of at least 0');
+        }
+        message.versionIndex = Math.min(index as number, message.versions.length);
+      }
+    }
+    return message;
   });
+}
+
+export function readMessages(value: unknown): StoredMessage[] {
+  return readMessageList(value, 0);
 }
 
 export function chatJson(row: ChatRow): Record<string, unknown> {

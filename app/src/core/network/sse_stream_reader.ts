@@ -41,7 +41,7 @@ type Outcome = 'continue' | 'stop';
 interface Sink {
   chunk(text: string): void;
   done(): void;
-  error(message: string): void;
+  error(message: string, status?: number): void;
   /** True once the caller cancelled this request. */
   readonly cancelled: boolean;
 }
@@ -204,11 +204,17 @@ export class SSEStreamReader {
     controller?.abort();
   }
 
+  /**
+   * `onError` gets the status too when the service refused the request.
+   * `idempotencyKey`: sent as the `Idempotency-Key` header, so a service
+   * that keeps them answers a repeated request without doing it twice.
+   */
   async streamChat(
     body: JsonValue,
     onChunk: (piece: string) => void,
     onDone: () => void,
-    onError: (message: string) => void,
+    onError: (message: string, status: number | null) => void,
+    options: { readonly idempotencyKey?: string } = {},
   ): Promise<void> {
     const controller = new AbortController();
     this.current = controller;
@@ -230,10 +236,10 @@ export class SSEStreamReader {
         ended = true;
         onDone();
       },
-      error(message) {
+      error(message, status) {
         if (ended || aborted) return;
         ended = true;
-        onError(message);
+        onError(message, status ?? null);
       },
     };
     let bodyReader: ReadableStreamDefaultReader<Uint8Array> | null = null;
@@ -246,6 +252,7 @@ export class SSEStreamReader {
         Accept: 'text/event-stream',
       };
       if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
+      if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
       if (controller.signal.aborted) return;
       const response = await this.fetchFn(this.baseUrl + CHAT_STREAM_PATH, {
         method: 'POST',
@@ -256,7 +263,7 @@ export class SSEStreamReader {
       stage = 'lost';
       if (response.status !== 200) {
         const text = await readWholeBody(response.body);
-        sink.error(refusalMessage(response.status, text));
+        sink.error(refusalMessage(response.status, text), response.status);
         return;
       }
       if (!response.body) {

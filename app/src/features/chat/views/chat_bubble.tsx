@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '@/core/models/chat_model';
 import { clipboardProvider } from '@/core/platform/clipboard_provider';
@@ -10,6 +10,8 @@ import { brandGradient, brandRoles, chatSurface, inter, spacing } from '@/core/t
 import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
 import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
 import { useSnack } from '@/shared/snack_host';
+import { InterruptionNote, RegenerateAction, VersionSwitcher } from './answer_controls';
+import { EditAction, HOVER_SHOWS_ACTIONS } from './message_editor';
 import { ProgressMark } from './progress_mark';
 import { MarkdownView } from './markdown_view';
 import { useRevealWhenShown } from './use_follow_end';
@@ -36,6 +38,13 @@ export interface ChatBubbleProps {
    * a list that follows the end can keep it in view. Compared by presence.
    */
   readonly onFilled?: () => void;
+  /** Opens a user message for editing. Compared by presence. */
+  readonly onEdit?: () => void;
+  /**
+   * The message's place in the open conversation; given, an answer offers
+   * Retry, Regenerate and its turn's versions where they apply.
+   */
+  readonly index?: number;
 }
 
 /**
@@ -73,8 +82,10 @@ function Thumbnail({ reference }: { reference: string }) {
   );
 }
 
-function UserBubble({ message }: { message: ChatMessage }) {
-  return (
+function UserBubble({ message, onEdit }: { message: ChatMessage; onEdit?: () => void }) {
+  const [hovered, setHovered] = useState(false);
+  const [pressedLong, setPressedLong] = useState(false);
+  const bubble = (
     <View style={styles.userRow}>
       <View style={styles.userBubble}>
         {message.imageUrls.length > 0 ? (
@@ -89,6 +100,18 @@ function UserBubble({ message }: { message: ChatMessage }) {
         </Text>
       </View>
     </View>
+  );
+  if (!onEdit) return bubble;
+  return (
+    <Pressable
+      accessible={false}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      onLongPress={() => setPressedLong((shown) => !shown)}
+    >
+      {bubble}
+      <EditAction shown={(HOVER_SHOWS_ACTIONS && hovered) || pressedLong} onEdit={onEdit} />
+    </Pressable>
   );
 }
 
@@ -132,10 +155,12 @@ function AssistantBubble({
   message,
   readAloud,
   onFilled,
+  index,
 }: {
   message: ChatMessage;
   readAloud?: () => void;
   onFilled?: () => void;
+  index?: number;
 }) {
   const clipboard = useNotifier(clipboardProvider);
   const snack = useSnack();
@@ -177,16 +202,21 @@ function AssistantBubble({
           <AudioWaveformPlayer audioUrl={audioUrl} title="Audio Response" />
         </View>
       ) : null}
-      {!isStreaming && content !== '' ? (
+      {message.interruption !== null ? <InterruptionNote message={message} /> : null}
+      {!isStreaming && (content !== '' || index !== undefined) ? (
         <View style={styles.actions}>
-          <ActionButton
-            icon="content-copy"
-            tooltip="Copy Message"
-            onPress={() => void _copyContent()}
-          />
-          {readAloud ? (
+          {index !== undefined ? <VersionSwitcher index={index} /> : null}
+          {content !== '' ? (
+            <ActionButton
+              icon="content-copy"
+              tooltip="Copy Message"
+              onPress={() => void _copyContent()}
+            />
+          ) : null}
+          {content !== '' && readAloud ? (
             <ActionButton icon="volume-up" tooltip="Read Aloud" onPress={readAloud} />
           ) : null}
+          {index !== undefined ? <RegenerateAction message={message} index={index} /> : null}
         </View>
       ) : null}
     </View>
@@ -199,18 +229,20 @@ function AssistantBubble({
  * answer that streams in place redraws while its finished neighbours don't.
  */
 export const ChatBubble = memo(
-  function ChatBubble({ message, readAloud, onFilled }: ChatBubbleProps) {
+  function ChatBubble({ message, readAloud, onFilled, onEdit, index }: ChatBubbleProps) {
     return message.isUser ? (
-      <UserBubble message={message} />
+      <UserBubble message={message} onEdit={onEdit} />
     ) : (
-      <AssistantBubble message={message} readAloud={readAloud} onFilled={onFilled} />
+      <AssistantBubble message={message} readAloud={readAloud} onFilled={onFilled} index={index} />
     );
   },
   (prev, next) =>
     prev.message === next.message &&
     prev.revision === next.revision &&
     (prev.readAloud === undefined) === (next.readAloud === undefined) &&
-    (prev.onFilled === undefined) === (next.onFilled === undefined),
+    (prev.onFilled === undefined) === (next.onFilled === undefined) &&
+    (prev.onEdit === undefined) === (next.onEdit === undefined) &&
+    prev.index === next.index,
 );
 
 const styles = StyleSheet.create({

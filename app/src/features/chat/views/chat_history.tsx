@@ -11,7 +11,7 @@ import { ConfirmDialog } from '@/shared/app_dialog';
 import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
-import { chatProvider } from '@/features/chat/controllers/chat_controller';
+import { chatProvider, type ChatOutcome } from '@/features/chat/controllers/chat_controller';
 import {
   chatJumpProvider,
   chatSearchProvider,
@@ -106,6 +106,23 @@ function historyRows(
   return out;
 }
 
+/**
+ * The service's history with the conversations only this device holds yet
+ * in front: the one whose answer is arriving, and those whose save failed.
+ */
+export function withHeldChats(
+  chatList: readonly ChatSession[],
+  held: readonly (ChatSession | null)[],
+): readonly ChatSession[] {
+  const extra = held.filter(
+    (c, i): c is ChatSession =>
+      c !== null &&
+      !chatList.some((l) => l.id === c.id) &&
+      held.findIndex((h) => h?.key === c.key) === i,
+  );
+  return extra.length === 0 ? chatList : [...extra, ...chatList];
+}
+
 const sameRows = (a: readonly Row[], b: readonly Row[]) =>
   a.length === b.length && a.every((row, i) => row === b[i]);
 
@@ -172,7 +189,13 @@ export const ChatHistory = memo(function ChatHistory({
   const stillShown = useStillShown();
 
   // Selected slices only: a streaming answer publishes per piece, and six drawers listen.
-  const chatList = useSelect(chatProvider, (s) => s.chatList);
+  const serviceList = useSelect(chatProvider, (s) => s.chatList);
+  const arriving = useSelect(chatProvider, (s) => s.arrivingChat);
+  const unsaved = useSelect(chatProvider, (s) => s.unsavedChats);
+  const chatList = useMemo(
+    () => withHeldChats(serviceList, [arriving, ...unsaved]),
+    [serviceList, arriving, unsaved],
+  );
   const currentId = useSelect(chatProvider, (s) => s.currentChat?.id ?? null);
   const isLoadingHistory = useSelect(chatProvider, (s) => s.isLoadingHistory);
   // The service's hits while something is searched; the latest answer stands
@@ -216,21 +239,23 @@ export const ChatHistory = memo(function ChatHistory({
   const openHit = useCallback(
     (c: ChatSession) => {
       const hit = shownHits?.find((h) => h.chatId === c.id);
-      jump.value =
+      jump.update(() =>
         hit?.messageIndex != null
           ? { chatId: c.id, messageIndex: hit.messageIndex, messageId: hit.messageId }
-          : null;
+          : null,
+      );
       openChat(c);
     },
     [jump, openChat, shownHits],
   );
 
-  /** A refusal keeps what the drawer shows and says so. */
+  /** A refusal keeps what the drawer shows and says so, in the service's words when it gave any. */
   const refused = useCallback(
-    (fallback: string) => {
-      if (stillShown()) snack.show({ message: chat.lastRefusal ?? fallback, kind: 'error' });
+    (outcome: ChatOutcome, fallback: string) => {
+      if (outcome.ok || !stillShown()) return;
+      snack.show({ message: outcome.reason ?? fallback, kind: 'error' });
     },
-    [chat, snack, stillShown],
+    [snack, stillShown],
   );
 
   const onMenuChoice = useCallback(
@@ -239,7 +264,7 @@ export const ChatHistory = memo(function ChatHistory({
       switch (value) {
         case 'pin': {
           const pin = !c.pinned;
-          if (!(await chat.pinChat(c.id, pin))) refused(pin ? REFUSED.pin : REFUSED.unpin);
+          refused(await chat.pinChat(c.id, pin), pin ? REFUSED.pin : REFUSED.unpin);
           return;
         }
         case 'rename':
@@ -257,11 +282,11 @@ export const ChatHistory = memo(function ChatHistory({
           return;
         }
         case 'branch': {
-          const ok = await chat.branchChat(c.id, branchIndexFor(c));
+          const outcome = await chat.branchChat(c.id, branchIndexFor(c));
           if (!stillShown()) return;
-          if (!ok) {
+          if (!outcome.ok) {
             // The drawer stays open on the conversation that could not be branched.
-            refused(REFUSED.branch);
+            refused(outcome, REFUSED.branch);
             return;
           }
           onClose();
@@ -292,6 +317,8 @@ export const ChatHistory = memo(function ChatHistory({
           chat={item.chat}
           hit={item.hit}
           selected={item.chat.id === currentId}
+          arriving={item.chat.id === arriving?.id}
+          notSaved={unsaved.some((u) => u.id === item.chat.id)}
           menuOpen={menuFor === item.chat.id}
           onOpen={openHit}
           onMenu={setMenuFor}
@@ -303,13 +330,15 @@ export const ChatHistory = memo(function ChatHistory({
           title={item.chat.title}
           pinned={item.chat.pinned}
           selected={item.chat.id === currentId}
+          arriving={item.chat.id === arriving?.id}
+          notSaved={unsaved.some((u) => u.id === item.chat.id)}
           menuOpen={menuFor === item.chat.id}
           onOpen={openChat}
           onMenu={setMenuFor}
           onChoice={(value, c) => void onMenuChoice(value, c)}
         />
       ),
-    [currentId, menuFor, mutedColor, onMenuChoice, openChat, openHit],
+    [arriving, currentId, menuFor, mutedColor, onMenuChoice, openChat, openHit, unsaved],
   );
 
   return (
@@ -343,9 +372,9 @@ export const ChatHistory = memo(function ChatHistory({
               initial={pending.chat.title}
               onCancel={() => setPending(null)}
               onSave={async (title) => {
-                const renamed = await chat.renameChat(pending.chat.id, title);
-                if (renamed) setPending(null);
-                return renamed ? null : (chat.lastRefusal ?? REFUSED.rename);
+                const outcome = await chat.renameChat(pending.chat.id, title);
+                if (outcome.ok) setPending(null);
+                return outcome.ok ? null : (outcome.reason ?? REFUSED.rename);
               }}
             />
           ) : null}
@@ -357,10 +386,10 @@ export const ChatHistory = memo(function ChatHistory({
               danger
               onCancel={() => setPending(null)}
               onConfirm={() => {
-                // deleteChat never rejects: a refusal comes back as false.
-                void chat.deleteChat(pending.chat.id).then((deleted) => {
-                  if (!deleted) refused(REFUSED.delete);
-                });
+                // deleteChat never rejects: a refusal comes back as its outcome.
+                void chat
+                  .deleteChat(pending.chat.id)
+                  .then((outcome) => refused(outcome, REFUSED.delete));
                 setPending(null);
               }}
             />

@@ -35,19 +35,6 @@ export const MESSAGE_LIST_ID = 'message-list';
 
 type ReadAloud = (message: ChatMessage, index: number) => void;
 
-/** One key per conversation (its message array), so each opens as a list of its own. */
-const conversationKeys = new WeakMap<readonly ChatMessage[], number>();
-let nextConversationKey = 0;
-function conversationKey(messages: readonly ChatMessage[]): number {
-  let key = conversationKeys.get(messages);
-  if (key === undefined) {
-    nextConversationKey += 1;
-    key = nextConversationKey;
-    conversationKeys.set(messages, key);
-  }
-  return key;
-}
-
 /** Who wrote a message, as a screen reader names it. */
 export function authorOf(message: ChatMessage): string {
   return message.isUser ? 'You' : (message.model ?? 'ZelkAI');
@@ -111,7 +98,9 @@ export interface ListJump {
 }
 
 type ListProps = {
-  /** The open conversation's messages; grown in place, so `count` tells the list. */
+  /** Names the open conversation across its records, so each opens as a list of its own. */
+  conversation: string;
+  /** The open conversation's messages. */
   messages: readonly ChatMessage[];
   count: number;
   onReadAloud: ReadAloud;
@@ -140,8 +129,7 @@ export function jumpIndex(
  */
 export const MessageList = memo(function MessageList(props: ListProps) {
   // A jump opens the conversation anew, at its message.
-  const key = `${conversationKey(props.messages)}-${props.jump?.seq ?? 0}`;
-  return <ConversationList key={key} {...props} />;
+  return <ConversationList key={`${props.conversation}-${props.jump?.seq ?? 0}`} {...props} />;
 });
 
 function ConversationList({
