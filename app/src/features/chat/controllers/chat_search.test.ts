@@ -77,7 +77,14 @@ describe('ChatSearchNotifier', () => {
     server.requests
       .filter((r) => r.url.startsWith(SEARCH_PATH))
       .map((r) => new URL(r.url, 'http://x').searchParams.get('q'));
-  const settled = () => new Promise((r) => setTimeout(r, 120));
+  /** Polls until `test` holds: timings on a busy machine are not the test's business. */
+  const until = async (test: () => boolean) => {
+    for (let i = 0; i < 500 && !test(); i += 1) await new Promise((r) => setTimeout(r, 10));
+    expect(test()).toBe(true);
+  };
+  const answered = (query: string) => until(() => search.state.query === query);
+  /** Long enough for a debounced request to have gone out, were one due. */
+  const quiet = () => new Promise((r) => setTimeout(r, 150));
 
   beforeEach(async () => {
     server = await startTestServer();
@@ -101,7 +108,7 @@ describe('ChatSearchNotifier', () => {
 
   it('asks once for keys typed close together, with the trimmed text, signed in', async () => {
     for (const text of ['l', 'li', 'lis', ' lisbon ']) search.setQuery(text);
-    await settled();
+    await answered('lisbon');
     expect(asked()).toEqual(['lisbon']);
     expect(server.requests[0].headers.authorization).toBe('Bearer t0k3n');
     expect(search.state).toMatchObject({ query: 'lisbon', offered: true });
@@ -109,15 +116,19 @@ describe('ChatSearchNotifier', () => {
   });
 
   it('drops an older answer that comes after a newer one', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
     answer = async (req, res) => {
       const q = new URL(req.url, 'http://x').searchParams.get('q') ?? '';
-      if (q === 'slow') await new Promise((r) => setTimeout(r, 150));
+      if (q === 'slow') await held;
       sendJson(res, 200, { hits: [hit(q, q)] });
     };
     search.setQuery('slow');
-    await new Promise((r) => setTimeout(r, 60));
+    await until(() => asked().includes('slow'));
     search.setQuery('fast');
-    await new Promise((r) => setTimeout(r, 250));
+    await answered('fast');
+    release();
+    await quiet();
     expect(asked()).toEqual(['slow', 'fast']);
     expect(published.map((s) => s.query)).toEqual(['fast']);
     expect(search.state.hits?.map((h) => h.chatId)).toEqual(['fast']);
@@ -125,20 +136,20 @@ describe('ChatSearchNotifier', () => {
 
   it('clearing the field forgets the hits at once and asks nothing', async () => {
     search.setQuery('cat');
-    await settled();
+    await answered('cat');
     search.setQuery('  ');
     expect(search.state).toMatchObject({ query: '', hits: null });
-    await settled();
+    await quiet();
     expect(asked()).toEqual(['cat']);
   });
 
   it('a service without search (404) leaves the titles to the device from then on', async () => {
     answer = (_req, res) => sendJson(res, 404, { error: 'Chat not found' });
     search.setQuery('cat');
-    await settled();
+    await answered('cat');
     expect(search.state).toMatchObject({ query: 'cat', hits: null, offered: false });
     search.setQuery('dog');
-    await settled();
+    await quiet();
     expect(asked()).toEqual(['cat']);
     expect(search.state).toMatchObject({ query: 'dog', hits: null });
   });
@@ -155,11 +166,11 @@ describe('ChatSearchNotifier', () => {
   ])('%s falls back to the titles for that query only', async (_label, fail) => {
     answer = (_req, res) => fail(res);
     search.setQuery('cat');
-    await settled();
+    await answered('cat');
     expect(search.state).toMatchObject({ query: 'cat', hits: null, offered: true });
     answer = (_req, res) => sendJson(res, 200, { hits: [hit('c2', 'dog')] });
     search.setQuery('dog');
-    await settled();
+    await answered('dog');
     expect(search.state.hits?.map((h) => h.chatId)).toEqual(['c2']);
   });
 });

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
-import { chatJumpProvider } from '@/features/chat/controllers/chat_search';
+import { chatJumpProvider, chatSearchProvider } from '@/features/chat/controllers/chat_search';
 import { ChatServiceFake } from '@/test/chat_service_fake';
 import { chatViewKit, renderWith, type ChatViewKit } from '@/test/chat_views_kit';
 import { sendJson } from '@/test/test_server';
@@ -71,7 +71,8 @@ async function typeSearch(text: string) {
   fireEvent.changeText(screen.getByLabelText('Search chats...'), text);
   await act(async () => {
     await fake.until(() => searches().length > before);
-    await new Promise((r) => setTimeout(r, 60));
+    const search = kit.container.read(chatSearchProvider);
+    while (search.state.query !== text.trim()) await new Promise((r) => setTimeout(r, 10));
   });
 }
 
