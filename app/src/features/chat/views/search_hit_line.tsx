@@ -2,7 +2,7 @@ import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChatSession } from '@/core/models/chat_model';
-import { inter, spacing, useAppTheme } from '@/core/theme/app_theme';
+import { inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import type { ChatSearchHit } from '@/features/chat/controllers/chat_search';
 import { ChatHistoryLine, HISTORY_LINE_HEIGHT, type ChatMenuChoice } from './chat_history_line';
 import { SnippetText } from './snippet_text';
@@ -78,10 +78,10 @@ const styles = StyleSheet.create({
   hit: { height: SEARCH_HIT_HEIGHT },
   snippet: {
     height: SNIPPET_LINES * SNIPPET_LINE,
-    // Under the title: the line's margin, padding, icon and gap.
-    marginLeft: spacing.sm + 10 + 16 + 10,
+    // Under the title: the line's margin, padding, icon (16) and gap.
+    marginLeft: spacing.sm + spacing.md + spacing.lg + spacing.md,
     marginRight: spacing.lg,
   },
-  snippetText: { ...inter('400'), fontSize: 12, lineHeight: SNIPPET_LINE },
+  snippetText: { ...typeScale.caption, lineHeight: SNIPPET_LINE },
   mark: inter('700'),
 });
