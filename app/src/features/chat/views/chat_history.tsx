@@ -248,15 +248,13 @@ export const ChatHistory = memo(function ChatHistory({
           title={item.chat.title}
           pinned={item.chat.pinned}
           selected={item.chat.id === currentId}
-          arriving={item.chat.id === arriving?.id}
-          notSaved={unsaved.some((u) => u.id === item.chat.id)}
           menuOpen={menuFor === item.chat.id}
           onOpen={openChat}
           onMenu={setMenuFor}
           onChoice={(value, c) => void onMenuChoice(value, c)}
         />
       ),
-    [arriving, currentId, menuFor, mutedColor, onMenuChoice, openChat, unsaved],
+    [currentId, menuFor, mutedColor, onMenuChoice, openChat],
   );
 
   return (
