@@ -219,7 +219,7 @@ export function LogOutDialog({
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: radii.card, overflow: 'hidden' },
+  card: { borderWidth: 1, borderRadius: radii.lg, overflow: 'hidden' },
   profile: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -258,7 +258,7 @@ const styles = StyleSheet.create({
   iconTile: {
     width: 36,
     height: 36,
-    borderRadius: radii.button,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
