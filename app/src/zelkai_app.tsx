@@ -9,7 +9,8 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ProviderScope, useNotifier, useWatch, type ProviderContainer } from '@/core/state';
+import { ProviderScope, useNotifier, type ProviderContainer } from '@/core/state';
+import { useSelect } from '@/core/state/use_select';
 import { useAppFonts } from '@/core/theme/app_fonts';
 import { SystemBarStyle } from '@/core/platform/system_bar_device';
 import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
@@ -110,7 +111,7 @@ const paperSettings = {
 };
 
 function ThemedApp() {
-  const mode = useWatch(themeModeProvider);
+  const mode = useSelect(themeModeProvider, (s) => s.mode);
   const theme = useAnimatedTheme(mode);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const fontsReady = useAppFonts();

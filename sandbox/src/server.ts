@@ -25,6 +25,7 @@ import { webAppHeaders } from './web_headers.ts';
 import { validatorCompiler } from './schema.ts';
 import type { Ctx, UpstreamConfig } from './context.ts';
 import { authRoutes } from './routes/auth.ts';
+import { resetPasswordPage } from './routes/reset_page.ts';
 import { chatRoutes } from './routes/chats.ts';
 import { DEFAULT_CHAT_QUOTA_BYTES } from './routes/chat_storage.ts';
 import { chatStreamRoutes } from './routes/chat_stream.ts';
@@ -427,6 +428,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get('/api/health', async () => ({ ok: true }));
 
   await app.register(authRoutes, { prefix: '/api/mobile/auth', ctx });
+  await app.register(resetPasswordPage, { ctx });
   await app.register(modelRoutes, { prefix: '/api/models' });
   await app.register(chatRoutes, { prefix: '/api/chats', ctx });
   await app.register(chatStreamRoutes, { prefix: '/api/chat-stream', ctx });
