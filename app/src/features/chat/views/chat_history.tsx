@@ -329,8 +329,6 @@ export const ChatHistory = memo(function ChatHistory({
           chat={item.chat}
           hit={item.hit}
           selected={item.chat.id === currentId}
-          arriving={item.chat.id === arriving?.id}
-          notSaved={unsaved.some((u) => u.id === item.chat.id)}
           menuOpen={menuFor === item.chat.id}
           onOpen={openHit}
           onMenu={setMenuFor}
@@ -342,15 +340,13 @@ export const ChatHistory = memo(function ChatHistory({
           title={item.chat.title}
           pinned={item.chat.pinned}
           selected={item.chat.id === currentId}
-          arriving={item.chat.id === arriving?.id}
-          notSaved={unsaved.some((u) => u.id === item.chat.id)}
           menuOpen={menuFor === item.chat.id}
           onOpen={openChat}
           onMenu={setMenuFor}
           onChoice={(value, c) => void onMenuChoice(value, c)}
         />
       ),
-    [arriving, currentId, menuFor, mutedColor, onMenuChoice, openChat, openHit, unsaved],
+    [currentId, menuFor, mutedColor, onMenuChoice, openChat, openHit],
   );
 
   return (

@@ -20,8 +20,6 @@ export const SearchHitLine = memo(function SearchHitLine({
   chat,
   hit,
   selected,
-  arriving,
-  notSaved,
   menuOpen,
   onOpen,
   onMenu,
@@ -30,8 +28,6 @@ export const SearchHitLine = memo(function SearchHitLine({
   chat: ChatSession;
   hit: ChatSearchHit;
   selected: boolean;
-  arriving: boolean;
-  notSaved: boolean;
   menuOpen: boolean;
   onOpen: (chat: ChatSession) => void;
   onMenu: (id: string | null) => void;
@@ -45,8 +41,6 @@ export const SearchHitLine = memo(function SearchHitLine({
         title={chat.title}
         pinned={chat.pinned}
         selected={selected}
-        arriving={arriving}
-        notSaved={notSaved}
         menuOpen={menuOpen}
         onOpen={onOpen}
         onMenu={onMenu}
