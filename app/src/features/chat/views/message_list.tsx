@@ -99,6 +99,13 @@ const GAP = spacing.md;
 /** The browser keeps the shown messages in place as older ones appear above; a phone is told to. */
 const KEEP_SHOWN = { minIndexForVisible: 0 } as const;
 
+/** A message to open the conversation at, instead of its end (a search hit). */
+export interface ListJump {
+  readonly seq: number;
+  readonly messageIndex: number;
+  readonly messageId: string | null;
+}
+
 type ListProps = {
   /** Names the open conversation across its records, so each opens as a list of its own. */
   conversation: string;
@@ -106,7 +113,19 @@ type ListProps = {
   messages: readonly ChatMessage[];
   count: number;
   onReadAloud: ReadAloud;
-} & Pick<FollowEnd, 'listRef' | 'listProps' | 'followEnd' | 'jumpToEnd'>;
+  jump?: ListJump | null;
+} & Pick<FollowEnd, 'listRef' | 'listProps' | 'followEnd' | 'jumpToEnd' | 'showAt'>;
+
+/** The jump's message by its id, else by its place; null when it is not there. */
+export function jumpIndex(
+  messages: readonly ChatMessage[],
+  count: number,
+  jump: ListJump,
+): number | null {
+  const byId = jump.messageId === null ? -1 : messages.findIndex((m) => m.id === jump.messageId);
+  if (byId >= 0 && byId < count) return byId;
+  return jump.messageIndex >= 0 && jump.messageIndex < count ? jump.messageIndex : null;
+}
 
 /**
  * The open conversation. It redraws when a message is added, not per
@@ -120,7 +139,8 @@ type ListProps = {
  * neighbourhood on the page and nothing around the reader moves.
  */
 export const MessageList = memo(function MessageList(props: ListProps) {
-  return <ConversationList key={props.conversation} {...props} />;
+  // A jump opens the conversation anew, at its message.
+  return <ConversationList key={`${props.conversation}-${props.jump?.seq ?? 0}`} {...props} />;
 });
 
 function ConversationList({
@@ -131,19 +151,34 @@ function ConversationList({
   listProps,
   followEnd,
   jumpToEnd,
+  showAt,
+  jump,
 }: ListProps) {
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const screen = useMemo(
     () => ({ width: Math.min(windowWidth, layoutWidths.reading), height: windowHeight }),
     [windowWidth, windowHeight],
   );
-  const [start, setStart] = useState(() => screenfulBefore(messages, count, screen));
+  const [target] = useState(() => (jump ? jumpIndex(messages, count, jump) : null));
+  const [start, setStart] = useState(() =>
+    Math.min(screenfulBefore(messages, count, screen), target ?? count),
+  );
   // Opened with older messages still to draw: the drawn ones sit at the
   // bottom of the window, where they stay as the older ones appear.
   const [fromBottom] = useState(start > 0);
   // In the commit: its scroll to the end comes in the frame that first draws
-  // the list, even when the list is drawn between frames.
-  useLayoutEffect(() => jumpToEnd(), [jumpToEnd]);
+  // the list, even when the list is drawn between frames. Opened at a
+  // message, the list leaves its end and goes there once the message is laid out.
+  useLayoutEffect(() => (target === null ? jumpToEnd() : showAt()), [jumpToEnd, showAt, target]);
+  const shownTarget = useRef(false);
+  const onTargetLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      if (shownTarget.current) return;
+      shownTarget.current = true;
+      showAt(e.nativeEvent.layout.y - spacing.md);
+    },
+    [showAt],
+  );
 
   const pending = useRef(false);
   useEffect(() => {
@@ -246,6 +281,7 @@ function ConversationList({
         onReadAloud={onReadAloud}
         onStreamRedraw={followEnd}
         onMeasured={onMeasured}
+        onTargetLayout={row.index === target ? onTargetLayout : undefined}
       />
     );
   });
@@ -280,17 +316,23 @@ const MessageRow = memo(function MessageRow({
   onReadAloud,
   onStreamRedraw,
   onMeasured,
+  onTargetLayout,
 }: {
   message: ChatMessage;
   index: number;
   onReadAloud: ReadAloud;
   onStreamRedraw: (now?: boolean) => void;
   onMeasured: (id: string, height: number) => void;
+  /** The message a jump opened at: told where it was drawn. */
+  onTargetLayout?: (e: LayoutChangeEvent) => void;
 }) {
   const { id } = message;
   const onLayout = useCallback(
-    (e: LayoutChangeEvent) => onMeasured(id, e.nativeEvent.layout.height),
-    [id, onMeasured],
+    (e: LayoutChangeEvent) => {
+      onMeasured(id, e.nativeEvent.layout.height);
+      onTargetLayout?.(e);
+    },
+    [id, onMeasured, onTargetLayout],
   );
   return (
     <View role="article" aria-label={authorOf(message)} onLayout={onLayout}>
