@@ -214,6 +214,10 @@ const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
   );
   CREATE INDEX idempotency_keys_time ON idempotency_keys(created_at);
   `,
+  `
+  -- A video's starting frame: a picture file beside it in the media directory, or its address.
+  ALTER TABLE media ADD COLUMN frame TEXT;
+  `,
 ];
 
 export function openDb(dataDir: string): Db {
@@ -309,6 +313,7 @@ export interface MediaRow {
   text: string | null;
   chat_title: string | null;
   created_at: string;
+  frame: string | null;
 }
 
 export interface PurchaseRow {

@@ -110,6 +110,7 @@ describe('a database from before addresses were compared this way', () => {
     const raw = new Database(path.join(dir, 'zelkai.sqlite'));
     raw.exec(`
       DROP TABLE idempotency_keys;
+      ALTER TABLE media DROP COLUMN frame;
       DROP TABLE password_failures;
       DROP INDEX purchases_txn;
       ALTER TABLE purchases DROP COLUMN txn_key;

@@ -11,7 +11,8 @@ import {
 } from '../users.ts';
 import { mediaJson, mediaUrl, saveMedia, type NewMedia } from '../media/store.ts';
 import { uploadFingerprint, withUpload, type Upload } from '../media/uploads.ts';
-import { renderPromptImage, renderVideoStill } from '../media/art.ts';
+import { renderPromptImage } from '../media/art.ts';
+import { readStartingFrame, sandboxClip } from '../media/video_clip.ts';
 import { synthMusic, synthSoundEffect, synthSpeech } from '../media/synth.ts';
 import { durationMsOf, encodeWav } from '../media/wav.ts';
 import { Seeded } from '../media/seed.ts';
@@ -34,14 +35,6 @@ function parseSize(size: string): { width: number; height: number } {
     throw badRequest('"size" must be between 64 and 2048 on each side');
   return { width, height };
 }
-
-const VIDEO_FRAME: Record<(typeof ASPECTS)[number], [number, number]> = {
-  '1:1': [960, 960],
-  '16:9': [1280, 720],
-  '9:16': [720, 1280],
-  '4:3': [1024, 768],
-  '3:4': [768, 1024],
-};
 
 export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -113,17 +106,17 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
       const model = body.optStr('model', { trim: true, max: 200 }) || 'luma/ray-2';
       const duration = body.optInt('duration', 1, 30) ?? 5;
       const aspectRatio = body.has('aspectRatio') ? body.oneOf('aspectRatio', ASPECTS) : '16:9';
-      body.optStr('imageUrl', { max: 1_500_000 });
-      const [width, height] = VIDEO_FRAME[aspectRatio];
+      const frame = readStartingFrame(body.optStr('imageUrl', { max: 1_500_000 }));
       const row = produce(user.id, 'video', Math.max(1, Math.ceil(duration / 5)), () => ({
         type: 'video',
-        ext: 'png',
-        mimeType: 'image/png',
-        data: renderVideoStill(width, height, prompt, duration),
+        ext: 'webm',
+        mimeType: 'video/webm',
+        data: sandboxClip(),
         prompt,
         model,
         aspectRatio,
         durationMs: duration * 1000,
+        frame,
       }));
       const url = mediaUrl(ctx, request, row);
       return {
@@ -132,7 +125,7 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
         videoUrl: url,
         url,
         status: 'completed',
-        note: 'The sandbox renders a labelled still picture in place of a video.',
+        note: 'The sandbox answers every prompt with the same short demo clip.',
         media: mediaJson(ctx, request, row),
       };
     });
