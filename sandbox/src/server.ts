@@ -25,9 +25,10 @@ import { webAppHeaders } from './web_headers.ts';
 import { validatorCompiler } from './schema.ts';
 import type { Ctx, UpstreamConfig } from './context.ts';
 import { authRoutes } from './routes/auth.ts';
-import { registerChatRoutes } from './routes/chats.ts';
+import { resetPasswordPage } from './routes/reset_page.ts';
+import { chatRoutes } from './routes/chats.ts';
 import { DEFAULT_CHAT_QUOTA_BYTES } from './routes/chat_storage.ts';
-import { registerChatStreamRoute } from './routes/chat_stream.ts';
+import { chatStreamRoutes } from './routes/chat_stream.ts';
 import { modelRoutes } from './routes/models.ts';
 import { registerStudioRoutes } from './routes/studio.ts';
 import { libraryRoutes } from './routes/library.ts';
@@ -427,9 +428,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get('/api/health', async () => ({ ok: true }));
 
   await app.register(authRoutes, { prefix: '/api/mobile/auth', ctx });
+  await app.register(resetPasswordPage, { ctx });
   await app.register(modelRoutes, { prefix: '/api/models' });
-  registerChatRoutes(app, ctx);
-  registerChatStreamRoute(app, ctx);
+  await app.register(chatRoutes, { prefix: '/api/chats', ctx });
+  await app.register(chatStreamRoutes, { prefix: '/api/chat-stream', ctx });
   registerStudioRoutes(app, ctx);
   await app.register(libraryRoutes, { prefix: '/api', ctx });
   await app.register(projectRoutes, { prefix: '/api/projects', ctx });

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { overlayRoles, useAppTheme } from '@/core/theme/app_theme';
+import { overlayRoles, radii, spacing, useAppTheme } from '@/core/theme/app_theme';
 import { layoutWidths } from './layout_widths';
 import { SnackHost } from './snack_host';
 
@@ -99,7 +99,7 @@ export function AppSheet({
                 borderTopLeftRadius: theme.app.sheet.radius,
                 borderTopRightRadius: theme.app.sheet.radius,
                 maxHeight: height * heightFraction,
-                paddingBottom: insets.bottom + 8,
+                paddingBottom: insets.bottom + spacing.sm,
                 transform: [{ translateY }],
               },
             ]}
@@ -139,9 +139,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 40,
     height: 4,
-    borderRadius: 2,
-    marginTop: 10,
-    marginBottom: 6,
+    borderRadius: radii.xs,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
   },
   content: { flexShrink: 1 },
 });

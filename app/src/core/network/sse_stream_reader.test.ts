@@ -290,6 +290,24 @@ describe('refusals and failures', () => {
     server = await startTestServer();
   });
 
+  it.each([
+    [401, 'tok', ['tok']],
+    [401, null, []],
+    [403, 'tok', []],
+  ])('status %i with the token %p reports a refused token %p', async (status, token, told) => {
+    if (token !== null) await secure.setItem(SecureStorageService.tokenKey, token);
+    serve({ status, contentType: 'application/json', chunks: ['{"error":"Unauthorized"}'] });
+    const refused: string[] = [];
+    const reader = new SSEStreamReader({
+      baseUrl: server.url,
+      storage: new SecureStorageService(secure, secure),
+      fetch: lockstep.fetch,
+      onRefusedToken: (t) => refused.push(t),
+    });
+    expect(await run(reader)).toEqual([['error', 'Unauthorized']]);
+    expect(refused).toEqual(told);
+  });
+
   it('a failing secure store says so and sends nothing', async () => {
     const storage: TokenSource = { getToken: () => Promise.reject(new Error('Keystore locked')) };
     expect(await run(makeReader(storage))).toEqual([['error', FAILURE_TEXTS.token]]);

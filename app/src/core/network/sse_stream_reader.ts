@@ -30,6 +30,8 @@ export interface SSEStreamReaderOptions {
   readonly baseUrl: string;
   readonly storage: TokenSource;
   readonly fetch: StreamFetchFn;
+  /** Told when the service refuses (401) the token a request was signed with. */
+  readonly onRefusedToken?: (token: string) => void;
 }
 
 export const CHAT_STREAM_PATH = '/api/chat-stream';
@@ -184,6 +186,7 @@ export class SSEStreamReader {
   private readonly baseUrl: string;
   private readonly storage: TokenSource;
   private readonly fetchFn: StreamFetchFn;
+  private readonly onRefusedToken?: (token: string) => void;
   /** The connection in progress: the abort handle of its request. */
   private current: AbortController | null = null;
 
@@ -191,6 +194,7 @@ export class SSEStreamReader {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.storage = options.storage;
     this.fetchFn = options.fetch;
+    this.onRefusedToken = options.onRefusedToken;
   }
 
   get isBusy(): boolean {
@@ -262,6 +266,7 @@ export class SSEStreamReader {
       });
       stage = 'lost';
       if (response.status !== 200) {
+        if (response.status === 401 && token) this.onRefusedToken?.(token);
         const text = await readWholeBody(response.body);
         sink.error(refusalMessage(response.status, text), response.status);
         return;

@@ -22,7 +22,7 @@ export {
   overlayRoles,
   statusRoles,
 } from './roles';
-export { inter, radii, spacing, typeScale, type InterWeight } from './scales';
+export { fontSizes, inter, radii, spacing, typeScale, type InterWeight } from './scales';
 
 /** Component settings the toolkit's theme has no slot for. */
 export interface AppLook {
@@ -154,7 +154,7 @@ function look(dark: boolean): AppLook {
       icon: text,
       title: { ...inter('600'), fontSize: 18, color: text },
     },
-    card: { background: surface, borderColor: border, radius: radii.card },
+    card: { background: surface, borderColor: border, radius: radii.lg },
     input: {
       fill: dark ? palette.darkCard : palette.lightInput,
       hint: dark ? palette.mutedGrey : palette.mutedSlate,
@@ -163,7 +163,7 @@ function look(dark: boolean): AppLook {
       errorBorder: palette.errorRed,
       paddingHorizontal: 16,
       paddingVertical: 14,
-      radius: radii.input,
+      radius: radii.lg,
     },
     filledButton: {
       background: palette.brandIndigo,
@@ -173,7 +173,7 @@ function look(dark: boolean): AppLook {
       text: { ...inter('600'), fontSize: 15, color: palette.white },
       paddingHorizontal: 20,
       paddingVertical: 14,
-      radius: radii.button,
+      radius: radii.lg,
     },
     outlinedButton: {
       borderColor: border,
@@ -181,10 +181,10 @@ function look(dark: boolean): AppLook {
       text: { ...inter('500'), fontSize: 14, color: text },
       paddingHorizontal: 16,
       paddingVertical: 12,
-      radius: radii.button,
+      radius: radii.lg,
     },
-    sheet: { background: surface, borderColor: border, radius: radii.sheet },
-    dialog: { background: surface, borderColor: border, radius: radii.dialog },
+    sheet: { background: surface, borderColor: border, radius: radii.xxl },
+    dialog: { background: surface, borderColor: border, radius: radii.xl },
     divider: { color: border, thickness: 1, space: 1 },
     accent: {
       indigo: brandRoles.primary,

@@ -88,7 +88,7 @@ export function LoginScreen() {
   return (
     <AuthLayout>
       <View style={styles.brand}>
-        <AppIconTile size={72} radius={radii.logoTile} dark={theme.dark} />
+        <AppIconTile size={72} radius={radii.xxl} dark={theme.dark} />
         <Wordmark dark={theme.dark} height={30} />
       </View>
       <AuthTitle title="Welcome back" line="Sign in to access your chat history and AI models" />
@@ -146,7 +146,7 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   brand: { alignItems: 'center', gap: spacing.lg, marginBottom: 28 },
   notice: {
-    borderRadius: radii.card,
+    borderRadius: radii.lg,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.lg,
     marginBottom: spacing.xl,

@@ -1,6 +1,8 @@
 import { buildSettingsProvider } from '@/core/config';
 import type { ChatMessage, ChatSession } from '@/core/models/chat_model';
 import type { ModelInfo } from '@/core/models/model_info';
+import { sessionExpiryProvider } from '@/core/network/session_expiry';
+import { dropRefusedToken } from '@/core/network/token_interceptor';
 import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
 import { SSEStreamReader } from '@/core/network/sse_stream_reader';
 import { streamFetchProvider } from '@/core/network/stream_fetch_provider';
@@ -341,6 +343,13 @@ export const chatProvider = provider(
         baseUrl: ref.read(buildSettingsProvider).serviceBaseUrl,
         storage: ref.read(secureStorageProvider),
         fetch: ref.read(streamFetchProvider),
+        // A stream refused for its token ends the session as any other request does.
+        onRefusedToken: (token) =>
+          void dropRefusedToken(
+            ref.read(secureStorageProvider),
+            token,
+            ref.read(sessionExpiryProvider),
+          ).catch(() => undefined),
       }),
       refreshProfile: () => ref.read(authProvider).refreshProfile(),
       memory: ref.read(chatDeviceMemoryProvider),

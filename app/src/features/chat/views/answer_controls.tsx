@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   textAction: {
     borderWidth: 1,
     borderColor: chatSurface.border,
-    borderRadius: radii.button,
+    borderRadius: radii.lg,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
   },

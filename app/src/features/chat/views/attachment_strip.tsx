@@ -104,7 +104,7 @@ const styles = StyleSheet.create({
     maxWidth: 220,
     paddingHorizontal: 10,
     paddingVertical: 6,
-    borderRadius: radii.pill,
+    borderRadius: radii.xxl,
     borderWidth: 1,
     borderColor: chatSurface.border,
     backgroundColor: chatSurface.card,

@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   logo: {
     width: 64,
     height: 64,
-    borderRadius: radii.logoTile,
+    borderRadius: radii.xxl,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 18,
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     padding: 14,
-    borderRadius: radii.card,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: chatSurface.border,
     backgroundColor: chatSurface.card,

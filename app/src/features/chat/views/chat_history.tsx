@@ -12,7 +12,14 @@ import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { chatProvider, type ChatOutcome } from '@/features/chat/controllers/chat_controller';
-import { branchIndexFor, exportChatText, exportSubject, filterChats } from './chat_export';
+import {
+  EXPORT_MIME_TYPE,
+  branchIndexFor,
+  exportChatText,
+  exportFileName,
+  exportSubject,
+  filterChats,
+} from './chat_export';
 import { ChatHistoryLine, HISTORY_LINE_HEIGHT, type ChatMenuChoice } from './chat_history_line';
 import { RenameChatDialog } from './rename_chat_dialog';
 
@@ -202,11 +209,16 @@ export const ChatHistory = memo(function ChatHistory({
           setPending({ kind: value, chat: c });
           return;
         case 'export': {
+          const file = { name: exportFileName(c.title), mimeType: EXPORT_MIME_TYPE };
           const outcome = await shareSheet.shareText(exportChatText(c), {
             subject: exportSubject(c),
+            file,
           });
-          // Where there is no share sheet (some browsers) the text went to the clipboard.
-          if (outcome === 'copied' && stillShown()) {
+          if (!stillShown()) return;
+          // Where there is no share sheet (some browsers) the file was downloaded, or else copied.
+          if (outcome === 'saved') {
+            snack.show({ message: `Chat saved as ${file.name}`, kind: 'neutral' });
+          } else if (outcome === 'copied') {
             snack.show({ message: 'Chat copied to clipboard', kind: 'neutral' });
           }
           return;

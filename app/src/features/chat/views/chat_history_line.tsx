@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
     height: HISTORY_LINE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: radii.button,
+    borderRadius: radii.lg,
     marginHorizontal: spacing.sm,
     paddingRight: spacing.xs,
   },

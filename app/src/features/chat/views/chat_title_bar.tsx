@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     paddingHorizontal: spacing.md,
     paddingVertical: 6,
-    borderRadius: radii.pill,
+    borderRadius: radii.xxl,
     borderWidth: 1,
   },
   chipText: { ...typeScale.bodyStrong, flexShrink: 1 },

@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     gap: 3,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
-    borderRadius: radii.pill,
+    borderRadius: radii.xxl,
     borderWidth: 1,
   },
   creditText: { ...inter('600'), fontSize: 12 },

@@ -312,7 +312,7 @@ const chipStyles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: spacing.md,
     paddingVertical: 7,
-    borderRadius: radii.pill,
+    borderRadius: radii.xxl,
     borderWidth: 1,
   },
   label: { ...inter('600'), fontSize: 13 },
@@ -331,7 +331,7 @@ const rowStyles = StyleSheet.create({
   iconBox: {
     width: 40,
     height: 40,
-    borderRadius: radii.button,
+    borderRadius: radii.lg,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

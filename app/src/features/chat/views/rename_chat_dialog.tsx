@@ -87,7 +87,7 @@ export function RenameChatDialog({
 const styles = StyleSheet.create({
   input: {
     ...typeScale.body,
-    borderRadius: radii.input,
+    borderRadius: radii.lg,
     borderWidth: 1,
     paddingHorizontal: 14,
     paddingVertical: spacing.md,

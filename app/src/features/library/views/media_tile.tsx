@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     maxWidth: '80%',
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xxs,
-    borderRadius: radii.button / 2,
+    borderRadius: radii.lg / 2,
   },
   badgeText: { ...typeScale.caption, fontSize: 10, letterSpacing: 0.5 },
 });

@@ -326,7 +326,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
-    borderRadius: radii.pill,
+    borderRadius: radii.xxl,
     borderWidth: 1,
     maxWidth: '100%',
   },

@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xxs + 1,
-    borderRadius: radii.button,
+    borderRadius: radii.lg,
     borderWidth: 1,
   },
 });

@@ -140,6 +140,53 @@ export function SettingsRow({
   );
 }
 
+/** A row with a switch; the switch is named by the row's title. */
+function SwitchRow({
+  icon,
+  title,
+  subtitle,
+  on,
+  onChange,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  on: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row}>
+      <RowBody
+        icon={icon}
+        title={title}
+        subtitle={subtitle}
+        trailing={
+          <Switch
+            value={on}
+            onValueChange={onChange}
+            color={theme.colors.primary}
+            accessibilityLabel={title}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+/** Above Dark Mode: while on, the look follows the device's light or dark setting. */
+export function DeviceThemeRow({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <SwitchRow
+      icon="brightness-auto"
+      title="Use device setting"
+      subtitle={on ? "Follows your device's light or dark mode" : 'Light or dark chosen below'}
+      on={on}
+      onChange={onChange}
+    />
+  );
+}
+
 export function DarkModeRow({
   dark,
   onChange,
@@ -147,23 +194,14 @@ export function DarkModeRow({
   dark: boolean;
   onChange: (on: boolean) => void;
 }) {
-  const theme = useAppTheme();
   return (
-    <View style={styles.row}>
-      <RowBody
-        icon={dark ? 'dark-mode' : 'light-mode'}
-        title="Dark Mode"
-        subtitle={dark ? 'Dark theme enabled' : 'Light theme enabled (default)'}
-        trailing={
-          <Switch
-            value={dark}
-            onValueChange={onChange}
-            color={theme.colors.primary}
-            accessibilityLabel="Dark Mode"
-          />
-        }
-      />
-    </View>
+    <SwitchRow
+      icon={dark ? 'dark-mode' : 'light-mode'}
+      title="Dark Mode"
+      subtitle={dark ? 'Dark theme enabled' : 'Light theme enabled (default)'}
+      on={dark}
+      onChange={onChange}
+    />
   );
 }
 
@@ -219,7 +257,7 @@ export function LogOutDialog({
 }
 
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: radii.card, overflow: 'hidden' },
+  card: { borderWidth: 1, borderRadius: radii.lg, overflow: 'hidden' },
   profile: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -258,7 +296,7 @@ const styles = StyleSheet.create({
   iconTile: {
     width: 36,
     height: 36,
-    borderRadius: radii.button,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -40,7 +40,7 @@ export function BalanceCard({ user }: { user: UserModel | null }) {
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: radii.balanceCard,
+    borderRadius: radii.xxl,
     padding: spacing.xxl,
     gap: spacing.sm,
     boxShadow: brandRoles.cardShadow,
@@ -49,7 +49,7 @@ const styles = StyleSheet.create({
   total: { ...inter('800'), fontSize: 44, lineHeight: 52 },
   pill: {
     alignSelf: 'flex-start',
-    borderRadius: radii.pill,
+    borderRadius: radii.xxl,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs + 1,
   },

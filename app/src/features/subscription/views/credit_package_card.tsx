@@ -92,7 +92,7 @@ export const CreditPackageCard = memo(function CreditPackageCard({
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: radii.card + 4, padding: spacing.lg, gap: spacing.md },
+  card: { borderRadius: radii.lg + 4, padding: spacing.lg, gap: spacing.md },
   top: { flexDirection: 'row', gap: spacing.md },
   words: { flex: 1, gap: spacing.xs },
   nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
@@ -103,13 +103,13 @@ const styles = StyleSheet.create({
   bdt: { ...typeScale.caption, marginTop: 2 },
   divider: { height: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: { borderRadius: radii.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  chip: { borderRadius: radii.xxl, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
   chipText: { ...inter('700'), fontSize: 12, letterSpacing: 0.3 },
   buttons: { flexDirection: 'row', gap: spacing.sm },
   button: {
     flex: 1,
     height: 44,
-    borderRadius: radii.button,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.xs,

@@ -68,7 +68,7 @@ export function GatewayAccountBox({
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: radii.card, padding: spacing.lg, gap: spacing.sm },
+  box: { borderWidth: 1, borderRadius: radii.lg, padding: spacing.lg, gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   flex: { flex: 1 },
   accountType: { ...typeScale.label },

@@ -79,7 +79,7 @@ function GatewayLine({ gateway, theme }: { gateway: ManualGatewayInfo; theme: Ze
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: radii.input, overflow: 'hidden' },
+  box: { borderWidth: 1, borderRadius: radii.lg, overflow: 'hidden' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   chip: {
     paddingHorizontal: spacing.md + 2,
     paddingVertical: spacing.sm,
-    borderRadius: radii.pill,
+    borderRadius: radii.xxl,
     borderWidth: 1,
     alignItems: 'center',
   },

@@ -54,7 +54,7 @@ export function PickBox({
 const styles = StyleSheet.create({
   pickBox: {
     height: 120,
-    borderRadius: radii.card,
+    borderRadius: radii.lg,
     borderWidth: 1.5,
     borderStyle: 'dashed',
     alignItems: 'center',
