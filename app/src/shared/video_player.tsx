@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     maxWidth: layoutWidths.reading,
     maxHeight: 480,
     alignSelf: 'center',
-    borderRadius: radii.card,
+    borderRadius: radii.lg,
     borderWidth: StyleSheet.hairlineWidth,
     overflow: 'hidden',
   },
