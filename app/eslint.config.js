@@ -227,10 +227,4 @@ module.exports = defineConfig([
     plugins: { theme: themeRoles },
     rules: { 'theme/roles-only': 'error' },
   },
-  {
-    // Views still on their own numbers, moving to the scales a feature at a time.
-    files: ['src/features/{auth,chat,library,projects,settings,studio,subscription}/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'theme/roles-only': ['error', { scales: false }] },
-  },
 ]);

@@ -4,7 +4,15 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { googleAccountProvider } from '@/core/platform/google_account_provider';
 import { useNotifier, useWatch } from '@/core/state';
-import { googleMark, inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import {
+  fontSizes,
+  googleMark,
+  inter,
+  radii,
+  spacing,
+  typeScale,
+  useAppTheme,
+} from '@/core/theme/app_theme';
 import { CustomButton } from '@/shared/custom_button';
 import { Form, useFormController } from '@/shared/custom_text_field';
 import { useSnack } from '@/shared/snack_host';
@@ -144,7 +152,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  brand: { alignItems: 'center', gap: spacing.lg, marginBottom: 28 },
+  brand: { alignItems: 'center', gap: spacing.lg, marginBottom: spacing.xxxl },
   notice: {
     borderRadius: radii.lg,
     paddingVertical: spacing.md,
@@ -160,16 +168,21 @@ const styles = StyleSheet.create({
     marginVertical: spacing.xxl,
   },
   rule: { flex: 1, height: 1 },
-  or: { ...inter('500'), fontSize: 12, letterSpacing: 0.5 },
+  or: { ...inter('500'), fontSize: fontSizes.caption, letterSpacing: 0.5 },
   gCircle: {
     width: 22,
     height: 22,
-    borderRadius: 11,
+    borderRadius: radii.round,
     backgroundColor: googleMark.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  gLetter: { ...inter('700'), fontSize: 14, color: googleMark.letter },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
+  gLetter: { ...inter('700'), fontSize: fontSizes.body, color: googleMark.letter },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: spacing.xxxl,
+  },
   footerText: typeScale.body,
 });

@@ -6,7 +6,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage } from '@/core/models/chat_model';
 import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { useNotifier } from '@/core/state';
-import { brandGradient, brandRoles, chatSurface, inter, spacing } from '@/core/theme/app_theme';
+import {
+  brandGradient,
+  brandRoles,
+  chatSurface,
+  fontSizes,
+  inter,
+  radii,
+  spacing,
+} from '@/core/theme/app_theme';
 import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
 import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
 import { useSnack } from '@/shared/snack_host';
@@ -246,22 +254,27 @@ export const ChatBubble = memo(
 );
 
 const styles = StyleSheet.create({
-  userRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingLeft: 56, marginVertical: 6 },
+  userRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingLeft: spacing.huge,
+    marginVertical: spacing.sm,
+  },
   userBubble: {
     flexShrink: 1,
     backgroundColor: chatSurface.userBubble,
-    borderRadius: 18,
-    borderBottomRightRadius: 4,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    borderRadius: radii.xxl,
+    borderBottomRightRadius: radii.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
     shadowColor: chatSurface.userBubble,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  images: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: spacing.sm },
-  thumb: { width: 90, height: 90, borderRadius: 10 },
+  images: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.sm },
+  thumb: { width: 90, height: 90, borderRadius: radii.lg },
   thumbFailed: {
     backgroundColor: chatSurface.card,
     alignItems: 'center',
@@ -270,33 +283,44 @@ const styles = StyleSheet.create({
   userText: {
     ...inter('400'),
     color: chatSurface.onUserBubble,
-    fontSize: 14.5,
+    fontSize: fontSizes.body,
     lineHeight: 14.5 * 1.45,
   },
   assistantBubble: {
     alignSelf: 'flex-start',
-    marginRight: 32,
-    marginVertical: 6,
+    marginRight: spacing.xxxl,
+    marginVertical: spacing.sm,
     maxWidth: '100%',
     backgroundColor: chatSurface.card,
     borderWidth: 1,
     borderColor: chatSurface.border,
-    borderRadius: 18,
-    borderTopLeftRadius: 4,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    borderRadius: radii.xxl,
+    borderTopLeftRadius: radii.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  mark: { width: 20, height: 20, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
+  mark: {
+    width: 20,
+    height: 20,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   model: {
     ...inter('700'),
     color: chatSurface.mutedText,
-    fontSize: 12,
+    fontSize: fontSizes.caption,
     marginLeft: spacing.sm,
     flexShrink: 1,
   },
   progress: { marginLeft: 'auto', paddingLeft: spacing.md },
-  thinking: { ...inter('400'), color: chatSurface.mutedText, fontStyle: 'italic', fontSize: 14.5 },
+  thinking: {
+    ...inter('400'),
+    color: chatSurface.mutedText,
+    fontStyle: 'italic',
+    fontSize: fontSizes.body,
+  },
   audio: { marginTop: spacing.sm },
   actions: {
     flexDirection: 'row',

@@ -4,7 +4,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier, useWatch } from '@/core/state';
-import { brandGradient, inter, radii, spacing, useAppTheme } from '@/core/theme/app_theme';
+import {
+  brandGradient,
+  fontSizes,
+  inter,
+  radii,
+  spacing,
+  useAppTheme,
+} from '@/core/theme/app_theme';
 import { AppIcon } from '@/shared/icon_button';
 import { SearchField } from '@/shared/search_field';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
@@ -108,7 +115,7 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: radii.lg,
   },
-  newChatText: { ...inter('600'), fontSize: 14 },
+  newChatText: { ...inter('600'), fontSize: fontSizes.body },
   search: { margin: spacing.lg, marginBottom: spacing.md },
   divider: { height: 1 },
 });

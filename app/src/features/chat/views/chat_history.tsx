@@ -6,7 +6,7 @@ import type { ChatSession } from '@/core/models/chat_model';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import { useNotifier } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
-import { inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { ConfirmDialog } from '@/shared/app_dialog';
 import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
@@ -335,11 +335,11 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   caption: {
     ...inter('700'),
-    fontSize: 11,
+    fontSize: fontSizes.micro,
     lineHeight: 16,
     letterSpacing: 1,
     height: CAPTION_HEIGHT,
-    paddingHorizontal: 18,
+    paddingHorizontal: spacing.xl,
     paddingTop: spacing.md,
     paddingBottom: spacing.xs,
   },

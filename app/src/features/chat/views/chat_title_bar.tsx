@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     maxWidth: '100%',
     paddingHorizontal: spacing.md,
-    paddingVertical: 6,
+    paddingVertical: spacing.sm,
     borderRadius: radii.xxl,
     borderWidth: 1,
   },

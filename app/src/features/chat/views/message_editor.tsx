@@ -117,8 +117,8 @@ export const HOVER_SHOWS_ACTIONS = Platform.OS === 'web';
 const styles = StyleSheet.create({
   editor: {
     alignSelf: 'stretch',
-    marginVertical: 6,
-    marginLeft: 32,
+    marginVertical: spacing.sm,
+    marginLeft: spacing.xxxl,
     backgroundColor: chatSurface.card,
     borderWidth: 1,
     borderColor: brandRoles.primary,

@@ -270,7 +270,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
-    gap: 10,
+    gap: spacing.md,
   },
   fromBottom: { flexGrow: 1, justifyContent: 'flex-end' },
 });

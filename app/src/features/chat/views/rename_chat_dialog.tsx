@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     ...typeScale.body,
     borderRadius: radii.lg,
     borderWidth: 1,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
     outlineStyle: 'none' as never,
   },

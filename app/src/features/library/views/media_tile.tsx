@@ -3,7 +3,7 @@ import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/core/models/media_item';
-import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppIcon } from '@/shared/icon_button';
 import { readablePrompt } from '@/core/models/voice_names';
 import { tileIconOf, typeLabel } from './media_rules';
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     maxWidth: '80%',
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xxs,
-    borderRadius: radii.lg / 2,
+    borderRadius: radii.md,
   },
-  badgeText: { ...typeScale.caption, fontSize: 10, letterSpacing: 0.5 },
+  badgeText: { ...typeScale.caption, fontSize: fontSizes.micro, letterSpacing: 0.5 },
 });

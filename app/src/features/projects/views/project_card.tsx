@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.xs,
     paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xxs + 1,
+    paddingVertical: spacing.xs,
     borderRadius: radii.lg,
     borderWidth: 1,
   },

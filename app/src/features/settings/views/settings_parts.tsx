@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal, Switch } from 'react-native-paper';
 
 import type { UserModel } from '@/core/models/user_model';
-import { inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppDialog } from '@/shared/app_dialog';
 import { GradientBadge } from '@/shared/gradient_badge';
 import { AppIcon, type IconName } from '@/shared/icon_button';
@@ -256,6 +256,8 @@ export function LogOutDialog({
   );
 }
 
+const ICON_TILE = 36;
+
 const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: radii.lg, overflow: 'hidden' },
   profile: {
@@ -267,24 +269,25 @@ const styles = StyleSheet.create({
   ring: {
     width: 64,
     height: 64,
-    borderRadius: 32,
+    borderRadius: radii.round,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   profileTexts: { flex: 1, gap: spacing.xxs },
-  name: { ...inter('700'), fontSize: 17 },
+  name: { ...inter('700'), fontSize: fontSizes.title },
   email: typeScale.body,
   badge: { marginTop: spacing.xs },
   caption: {
     ...inter('600'),
-    fontSize: 12,
+    fontSize: fontSizes.caption,
     letterSpacing: 1,
     marginTop: spacing.xxl,
     marginBottom: spacing.sm,
     marginLeft: spacing.xs,
   },
-  divider: { height: 1, marginLeft: 64 },
+  // Under the texts: past the row's padding, its icon tile and the gap.
+  divider: { height: 1, marginLeft: spacing.lg + ICON_TILE + spacing.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -294,8 +297,8 @@ const styles = StyleSheet.create({
     minHeight: 64,
   },
   iconTile: {
-    width: 36,
-    height: 36,
+    width: ICON_TILE,
+    height: ICON_TILE,
     borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
@@ -311,6 +314,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingVertical: spacing.lg,
   },
-  logOutText: { ...inter('600'), fontSize: 15 },
+  logOutText: { ...inter('600'), fontSize: fontSizes.bodyLarge },
   dialogText: typeScale.body,
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppIcon } from '@/shared/icon_button';
 import { DEMO_RECEIVER_NOTE, unavailableText, type ManualGatewayInfo } from './manual_gateways';
 
@@ -74,7 +74,12 @@ const styles = StyleSheet.create({
   accountType: { ...typeScale.label },
   copy: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   copyText: { ...typeScale.bodyStrong },
-  receiver: { fontFamily: MONOSPACE, fontSize: 18, fontWeight: '700', letterSpacing: 0.3 },
+  receiver: {
+    fontFamily: MONOSPACE,
+    fontSize: fontSizes.title,
+    fontWeight: '700',
+    letterSpacing: 0.3,
+  },
   divider: { height: 1, marginVertical: spacing.xs },
   instructions: { ...typeScale.body, lineHeight: 21 },
 });
