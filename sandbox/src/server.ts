@@ -27,6 +27,7 @@ import type { Ctx, UpstreamConfig } from './context.ts';
 import { authRoutes } from './routes/auth.ts';
 import { resetPasswordPage } from './routes/reset_page.ts';
 import { chatRoutes } from './routes/chats.ts';
+import { registerChatSearchRoutes } from './routes/chat_search.ts';
 import { DEFAULT_CHAT_QUOTA_BYTES } from './routes/chat_storage.ts';
 import { chatStreamRoutes } from './routes/chat_stream.ts';
 import { modelRoutes } from './routes/models.ts';
@@ -437,6 +438,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(resetPasswordPage, { ctx });
   await app.register(modelRoutes, { prefix: '/api/models' });
   await app.register(chatRoutes, { prefix: '/api/chats', ctx });
+  registerChatSearchRoutes(app, ctx);
   await app.register(chatStreamRoutes, { prefix: '/api/chat-stream', ctx });
   await app.register(studioRoutes, { prefix: '/api', ctx });
   await app.register(libraryRoutes, { prefix: '/api', ctx });
