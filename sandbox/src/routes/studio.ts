@@ -14,7 +14,8 @@ import {
 } from '../users.ts';
 import { mediaJson, mediaUrl, saveMedia, type NewMedia } from '../media/store.ts';
 import { uploadFingerprint, withUpload, type Upload } from '../media/uploads.ts';
-import { renderPromptImage, renderVideoStill } from '../media/art.ts';
+import { renderPromptImage } from '../media/art.ts';
+import { readStartingFrame, sandboxClip } from '../media/video_clip.ts';
 import { synthMusic, synthSoundEffect, synthSpeech } from '../media/synth.ts';
 import { durationMsOf, encodeWav } from '../media/wav.ts';
 import { Seeded } from '../media/seed.ts';
@@ -37,14 +38,6 @@ function parseSize(size: string): { width: number; height: number } {
     throw badRequest('"size" must be between 64 and 2048 on each side');
   return { width, height };
 }
-
-const VIDEO_FRAME: Record<(typeof ASPECTS)[number], [number, number]> = {
-  '1:1': [960, 960],
-  '16:9': [1280, 720],
-  '9:16': [720, 1280],
-  '4:3': [1024, 768],
-  '3:4': [768, 1024],
-};
 
 const Num = (minimum: number, maximum: number) =>
   Type.Optional(Type.Union([Type.Number({ minimum, maximum }), Type.Null()]));
@@ -151,16 +144,17 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app,
       const model = checkOptText('model', body.model, { trim: true }) || 'luma/ray-2';
       const duration = body.duration ?? 5;
       const aspectRatio = body.aspectRatio ?? '16:9';
-      const [width, height] = VIDEO_FRAME[aspectRatio];
+      const frame = readStartingFrame(checkOptText('imageUrl', body.imageUrl));
       const row = produce(user.id, 'video', Math.max(1, Math.ceil(duration / 5)), () => ({
         type: 'video',
-        ext: 'png',
-        mimeType: 'image/png',
-        data: renderVideoStill(width, height, prompt, duration),
+        ext: 'webm',
+        mimeType: 'video/webm',
+        data: sandboxClip(),
         prompt,
         model,
         aspectRatio,
         durationMs: duration * 1000,
+        frame,
       }));
       const url = mediaUrl(ctx, request, row);
       return {
@@ -169,7 +163,7 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app,
         videoUrl: url,
         url,
         status: 'completed',
-        note: 'The sandbox renders a labelled still picture in place of a video.',
+        note: 'The sandbox answers every prompt with the same short demo clip.',
         media: mediaJson(ctx, request, row),
       };
     });
