@@ -99,7 +99,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger
       ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) }
       : false,
-    disableRequestLogging: true,
     logController: new ServiceLogController({ disableRequestLogging: true }),
     genReqId: () => crypto.randomUUID(),
     bodyLimit: JSON_LIMIT,

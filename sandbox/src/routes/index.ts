@@ -33,7 +33,7 @@ export function requireSchemas(app: FastifyInstance): void {
 }
 
 async function areas(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  app.options('/*', { schema: NoInput }, async (_request, reply) => {
+  app.options('/*', { schema: NoInput }, (_request, reply) => {
     reply.code(204).send();
   });
 
