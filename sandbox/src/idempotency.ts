@@ -7,8 +7,9 @@
 // fault and answers 422. Requests without the header run as they always did.
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.ts';
+import type { Db, UserRow } from './db.ts';
 import { HttpError, badRequest } from './http.ts';
+import { userOf } from './users.ts';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 /** Set on an answer that is a stored first answer, not a new run. */
@@ -125,6 +126,16 @@ export class IdempotencyStore {
     work: () => Promise<T> | T,
   ): Promise<T | FastifyReply> {
     return this.run(request, reply, userId, fingerprintOf(request, request.body), work);
+  }
+
+  /** `runJson` for the signed-in user (see `authenticate`), whom `work` is given. */
+  runForUser<T>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    work: (user: UserRow) => Promise<T> | T,
+  ): Promise<T | FastifyReply> {
+    const user = userOf(request);
+    return this.runJson(request, reply, user.id, () => work(user));
   }
 
   /** The stored answer for a repeat, null for a first run (now claimed), or an HttpError. */

@@ -7,7 +7,7 @@ import { Compile } from 'typebox/compile';
 import { HttpError } from './http.ts';
 
 export { Type };
-export type { Static } from 'typebox';
+export type { Static, TSchema } from 'typebox';
 
 interface SchemaError {
   keyword: string;

@@ -24,7 +24,7 @@ import { publicUrl, type Ctx } from '../context.ts';
 import { txnKey, type Db, type PurchaseRow } from '../db.ts';
 import { HttpError, checkOptText, checkText, notFound, nowIso } from '../http.ts';
 import { IdParams, NoInput, OptText, Text, Type, type Static } from '../schema.ts';
-import { addCredits, authenticate, creditsOf, getUser, userOf } from '../users.ts';
+import { addCredits, authenticate, creditsOf, getUser } from '../users.ts';
 import {
   CREDIT_PACKAGES,
   MANUAL_GATEWAYS,
@@ -117,12 +117,10 @@ export const billingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
   app.post(
     '/credits/purchase',
     { ...signedIn, schema: { body: Purchase } },
-    async (request, reply) => {
-      const user = userOf(request);
-      return ctx.idempotency.runJson(request, reply, user.id, () =>
+    async (request, reply) =>
+      ctx.idempotency.runForUser(request, reply, (user) =>
         startPurchase(request, request.body, user.id),
-      );
-    },
+      ),
   );
 
   const startPurchase = (
@@ -147,12 +145,10 @@ export const billingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
   app.post(
     '/checkout/manual',
     { ...signedIn, schema: { body: ManualPayment } },
-    async (request, reply) => {
-      const user = userOf(request);
-      return ctx.idempotency.runJson(request, reply, user.id, () =>
+    async (request, reply) =>
+      ctx.idempotency.runForUser(request, reply, (user) =>
         reportManualPayment(request.body, reply, user.id),
-      );
-    },
+      ),
   );
 
   const reportManualPayment = (

@@ -10,7 +10,7 @@ import {
   sleep,
   stringList,
 } from '../http.ts';
-import { addCredits, authenticate, spendCredits, userOf } from '../users.ts';
+import { addCredits, authenticate, spendCredits } from '../users.ts';
 import { OptInt, OptText, Text, Type, type Static } from '../schema.ts';
 import type { ProjectRow, UserRow } from '../db.ts';
 import type { IdempotencyStore } from '../idempotency.ts';
@@ -150,12 +150,10 @@ export const chatStreamRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (
   app.post(
     '/',
     { onRequest: authenticate(ctx), schema: { body: ChatAsk } },
-    async (request, reply) => {
-      const user = userOf(request);
-      return ctx.idempotency.runJson(request, reply, user.id, () =>
+    async (request, reply) =>
+      ctx.idempotency.runForUser(request, reply, (user) =>
         streamAnswer(request, request.body, reply, user),
-      );
-    },
+      ),
   );
 
   const streamAnswer = async (

@@ -12,6 +12,7 @@ import {
   Type,
   formReader,
   type Static,
+  type TSchema,
 } from '../schema.ts';
 import {
   authenticate,
@@ -95,6 +96,36 @@ const VoiceChangeForm = Type.Object({
 const transcriptionFields = formReader(TranscriptionForm);
 const voiceChangeFields = formReader(VoiceChangeForm);
 
+/** What a generator makes of its ask: what it costs, the file, and its answer's own fields. */
+interface Plan {
+  kind: CreditKind;
+  cost: number;
+  make: () => NewMedia;
+  answer: (url: string, row: MediaRow) => Record<string, unknown>;
+}
+
+/** A generated sound, as a WAV file of its kind. */
+const wavMedia = (
+  type: NewMedia['type'],
+  samples: Float32Array,
+  fields: Omit<NewMedia, 'type' | 'ext' | 'mimeType' | 'data' | 'durationMs'>,
+): NewMedia => ({
+  type,
+  ext: 'wav',
+  mimeType: 'audio/wav',
+  data: encodeWav(samples),
+  durationMs: durationMsOf(samples),
+  ...fields,
+});
+
+/** The fields every sound's answer has. */
+const audioAnswer = (url: string, row: MediaRow) => ({
+  id: row.id,
+  audioUrl: url,
+  url,
+  durationMs: row.duration_ms,
+});
+
 /** The studio's generators, read-aloud, transcription and voice change, under /api. */
 export const studioRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
@@ -123,18 +154,39 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app,
     work: () => T,
   ) => ctx.idempotency.run(request, reply, userId, fingerprintOf(request, body), work);
 
-  app.post('/image-generation', { schema: { body: ImageAsk } }, async (request, reply) => {
-    const user = userOf(request);
-    const { body } = request;
-    return once(request, reply, user.id, body, () => {
-      const prompt = checkText('prompt', body.prompt, { trim: true, nonEmpty: true });
-      const model = checkOptText('model', body.model, { trim: true }) || 'sandbox/pattern-1';
-      const size = checkOptText('size', body.size, { trim: true }) ?? '1024x1024';
-      const style = checkOptText('style', body.style, { trim: true }) ?? '';
-      const { width, height } = parseSize(size);
-      const divisor = gcd(width, height);
-      const aspectRatio = body.aspectRatio ?? `${width / divisor}:${height / divisor}`;
-      const row = produce(user.id, 'image', 1, () => ({
+  /** The generator's answer: its own fields beside the file's address, and the library record. */
+  const delivered = (
+    request: FastifyRequest,
+    row: MediaRow,
+    fields: (url: string) => Record<string, unknown>,
+  ) => ({ ...fields(mediaUrl(ctx, request, row)), media: mediaJson(ctx, request, row) });
+
+  /**
+   * A generator: `plan` checks the ask and says what it costs and makes; the
+   * credits are charged together with writing the file (see `produce`), and
+   * the whole runs once per idempotency key.
+   */
+  const generator = <S extends TSchema>(path: string, ask: S, plan: (body: Static<S>) => Plan) =>
+    app.post(path, { schema: { body: ask } }, async (request, reply) =>
+      ctx.idempotency.runForUser(request, reply, (user) => {
+        const { kind, cost, make, answer } = plan(request.body as Static<S>);
+        const row = produce(user.id, kind, cost, make);
+        return delivered(request, row, (url) => answer(url, row));
+      }),
+    );
+
+  generator('/image-generation', ImageAsk, (body) => {
+    const prompt = checkText('prompt', body.prompt, { trim: true, nonEmpty: true });
+    const model = checkOptText('model', body.model, { trim: true }) || 'sandbox/pattern-1';
+    const size = checkOptText('size', body.size, { trim: true }) ?? '1024x1024';
+    const style = checkOptText('style', body.style, { trim: true }) ?? '';
+    const { width, height } = parseSize(size);
+    const divisor = gcd(width, height);
+    const aspectRatio = body.aspectRatio ?? `${width / divisor}:${height / divisor}`;
+    return {
+      kind: 'image',
+      cost: 1,
+      make: () => ({
         type: 'image',
         ext: 'png',
         mimeType: 'image/png',
@@ -142,29 +194,26 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app,
         prompt,
         model,
         aspectRatio,
-      }));
-      const url = mediaUrl(ctx, request, row);
-      return {
+      }),
+      answer: (url, row) => ({
         id: row.id,
         imageId: row.id,
         url,
         images: [{ id: row.id, url }],
         size,
-        media: mediaJson(ctx, request, row),
-      };
-    });
+      }),
+    };
   });
-
-  app.post('/video-generation', { schema: { body: VideoAsk } }, async (request, reply) => {
-    const user = userOf(request);
-    const { body } = request;
-    return once(request, reply, user.id, body, () => {
-      const prompt = checkText('prompt', body.prompt, { trim: true, nonEmpty: true });
-      const model = checkOptText('model', body.model, { trim: true }) || 'luma/ray-2';
-      const duration = body.duration ?? 5;
-      const aspectRatio = body.aspectRatio ?? '16:9';
-      const frame = readStartingFrame(checkOptText('imageUrl', body.imageUrl));
-      const row = produce(user.id, 'video', Math.max(1, Math.ceil(duration / 5)), () => ({
+  generator('/video-generation', VideoAsk, (body) => {
+    const prompt = checkText('prompt', body.prompt, { trim: true, nonEmpty: true });
+    const model = checkOptText('model', body.model, { trim: true }) || 'luma/ray-2';
+    const duration = body.duration ?? 5;
+    const aspectRatio = body.aspectRatio ?? '16:9';
+    const frame = readStartingFrame(checkOptText('imageUrl', body.imageUrl));
+    return {
+      kind: 'video',
+      cost: Math.max(1, Math.ceil(duration / 5)),
+      make: () => ({
         type: 'video',
         ext: 'webm',
         mimeType: 'video/webm',
@@ -174,115 +223,61 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app,
         aspectRatio,
         durationMs: duration * 1000,
         frame,
-      }));
-      const url = mediaUrl(ctx, request, row);
-      return {
+      }),
+      answer: (url, row) => ({
         videoId: row.id,
         id: row.id,
         videoUrl: url,
         url,
         status: 'completed',
         note: 'The sandbox answers every prompt with the same short demo clip.',
-        media: mediaJson(ctx, request, row),
-      };
-    });
+      }),
+    };
   });
 
-  app.post('/music-generation', { schema: { body: MusicAsk } }, async (request, reply) => {
-    const user = userOf(request);
-    const { body } = request;
-    return once(request, reply, user.id, body, () => {
-      const prompt = checkText('prompt', body.prompt, { trim: true, nonEmpty: true });
-      const lengthMs = body.musicLengthMs ?? 8000;
-      const instrumental = body.forceInstrumental ?? false;
-      const row = produce(user.id, 'audio', 2, () => {
-        const samples = synthMusic(prompt, instrumental, lengthMs / 1000);
-        return {
-          type: 'music',
-          ext: 'wav',
-          mimeType: 'audio/wav',
-          data: encodeWav(samples),
+  generator('/music-generation', MusicAsk, (body) => {
+    const prompt = checkText('prompt', body.prompt, { trim: true, nonEmpty: true });
+    const lengthMs = body.musicLengthMs ?? 8000;
+    const instrumental = body.forceInstrumental ?? false;
+    return {
+      kind: 'audio',
+      cost: 2,
+      make: () =>
+        wavMedia('music', synthMusic(prompt, instrumental, lengthMs / 1000), {
           prompt,
           model: 'sandbox/chords-1',
-          durationMs: durationMsOf(samples),
-        };
-      });
-      const url = mediaUrl(ctx, request, row);
-      return {
-        musicId: row.id,
-        id: row.id,
-        audioUrl: url,
-        url,
-        durationMs: row.duration_ms,
-        media: mediaJson(ctx, request, row),
-      };
-    });
+        }),
+      answer: (url, row) => ({ musicId: row.id, ...audioAnswer(url, row) }),
+    };
   });
 
-  app.post(
-    '/sound-effects-generation',
-    { schema: { body: SoundEffectAsk } },
-    async (request, reply) => {
-      const user = userOf(request);
-      const { body } = request;
-      return once(request, reply, user.id, body, () => {
-        const text = checkText('text', body.text, { trim: true, nonEmpty: true });
-        const seconds = body.durationSeconds ?? 3;
-        const row = produce(user.id, 'audio', 1, () => {
-          const samples = synthSoundEffect(text, seconds);
-          return {
-            type: 'sound_effect',
-            ext: 'wav',
-            mimeType: 'audio/wav',
-            data: encodeWav(samples),
-            prompt: text,
-            model: 'sandbox/noise-1',
-            durationMs: durationMsOf(samples),
-          };
-        });
-        const url = mediaUrl(ctx, request, row);
-        return {
-          id: row.id,
-          audioUrl: url,
-          url,
-          durationMs: row.duration_ms,
-          media: mediaJson(ctx, request, row),
-        };
-      });
-    },
-  );
-
-  app.post('/audio-generation', { schema: { body: SpeechAsk } }, async (request, reply) => {
-    const user = userOf(request);
-    const { body } = request;
-    return once(request, reply, user.id, body, () => {
-      const text = checkText('text', body.text, { trim: true, nonEmpty: true });
-      const voiceId = checkOptText('voiceId', body.voiceId, { trim: true }) ?? 'default';
-      const model = checkOptText('model', body.model, { trim: true }) || 'sandbox/beeps-1';
-      const speed = body.speed ?? 1;
-      const row = produce(user.id, 'audio', 1, () => {
-        const samples = synthSpeech(text, voiceId, speed);
-        return {
-          type: 'audio',
-          ext: 'wav',
-          mimeType: 'audio/wav',
-          data: encodeWav(samples),
+  generator('/sound-effects-generation', SoundEffectAsk, (body) => {
+    const text = checkText('text', body.text, { trim: true, nonEmpty: true });
+    const seconds = body.durationSeconds ?? 3;
+    return {
+      kind: 'audio',
+      cost: 1,
+      make: () =>
+        wavMedia('sound_effect', synthSoundEffect(text, seconds), {
           prompt: text,
-          model,
-          durationMs: durationMsOf(samples),
-          text,
-        };
-      });
-      const url = mediaUrl(ctx, request, row);
-      return {
-        audioId: row.id,
-        id: row.id,
-        audioUrl: url,
-        url,
-        durationMs: row.duration_ms,
-        media: mediaJson(ctx, request, row),
-      };
-    });
+          model: 'sandbox/noise-1',
+        }),
+      answer: audioAnswer,
+    };
+  });
+
+  generator('/audio-generation', SpeechAsk, (body) => {
+    const text = checkText('text', body.text, { trim: true, nonEmpty: true });
+    const voiceId = checkOptText('voiceId', body.voiceId, { trim: true }) ?? 'default';
+    const model = checkOptText('model', body.model, { trim: true }) || 'sandbox/beeps-1';
+    const speed = body.speed ?? 1;
+    return {
+      kind: 'audio',
+      cost: 1,
+      make: () =>
+        wavMedia('audio', synthSpeech(text, voiceId, speed), { prompt: text, model, text }),
+      answer: (url, row) => ({ audioId: row.id, ...audioAnswer(url, row) }),
+    };
   });
 
   app.post('/read-aloud', { schema: { body: ReadAloudAsk } }, async (request) => {
@@ -293,20 +288,14 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app,
     // The chat may exist only on the device yet; its title is used when it is ours.
     const chat = chatId ? getOwnChat(db, user.id, chatId) : undefined;
     const spoken = text.length > 600 ? `${text.slice(0, 600)}...` : text;
-    const row = produce(user.id, 'audio', 1, () => {
-      const samples = synthSpeech(spoken, 'read-aloud', 1.1);
-      return {
-        type: 'audio',
-        ext: 'wav',
-        mimeType: 'audio/wav',
-        data: encodeWav(samples),
+    const row = produce(user.id, 'audio', 1, () =>
+      wavMedia('audio', synthSpeech(spoken, 'read-aloud', 1.1), {
         prompt: spoken.slice(0, 200),
         model: 'sandbox/beeps-1',
-        durationMs: durationMsOf(samples),
         text: spoken,
         chatTitle: chat?.title ?? null,
-      };
-    });
+      }),
+    );
     return { id: row.id, audioUrl: mediaUrl(ctx, request, row), durationMs: row.duration_ms };
   });
 
@@ -338,26 +327,12 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app,
       const words = Array.from({ length: 8 + seed.int(0, 8) }, () =>
         'la'.repeat(seed.int(1, 3)),
       ).join(' ');
-      const samples = synthSpeech(words, target, denoise ? 1 : 0.9);
-      return {
-        type: 'audio',
-        ext: 'wav',
-        mimeType: 'audio/wav',
-        data: encodeWav(samples),
+      return wavMedia('audio', synthSpeech(words, target, denoise ? 1 : 0.9), {
         prompt: `Voice converted to ${target}`,
         model: upload.fields.modelId?.slice(0, 100) ?? 'sandbox/voice-1',
-        durationMs: durationMsOf(samples),
-      };
+      });
     });
-    const url = mediaUrl(ctx, request, row);
-    return {
-      voiceChangeId: row.id,
-      id: row.id,
-      audioUrl: url,
-      url,
-      durationMs: row.duration_ms,
-      media: mediaJson(ctx, request, row),
-    };
+    return delivered(request, row, (url) => ({ voiceChangeId: row.id, ...audioAnswer(url, row) }));
   };
 
   app.post('/voice-change', { schema: NoInput }, async (request, reply) => {
