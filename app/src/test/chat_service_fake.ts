@@ -1,55 +1,22 @@
-import type http from 'node:http';
-
 import { asObject, isJsonObject } from '@/core/models/json';
 import { dataLine, lockstepFetch, writePlan, type Lockstep, type StreamPlan } from './sse_kit';
-import { sendJson, startTestServer, type RecordedRequest, type TestServer } from './test_server';
-
-type Route = (req: RecordedRequest, res: http.ServerResponse) => void | Promise<void>;
+import { ServiceFake, type Route } from './service_fake';
+import { sendJson, startTestServer, type RecordedRequest } from './test_server';
 
 /**
  * A small chat service on a real local HTTP server: it keeps the chats it
  * is sent, streams scripted answers, and lets a test replace any route.
  */
-export class ChatServiceFake {
+export class ChatServiceFake extends ServiceFake {
   readonly lockstep: Lockstep = lockstepFetch();
   /** Scripted answers for the next chat-stream requests, in order. */
   readonly streams: StreamPlan[] = [];
   readonly chats = new Map<string, Record<string, unknown>>();
-  readonly routes = new Map<string, Route>();
   modelsBody: unknown = { models: [] };
   private created = 0;
-  private readonly waiters: { test: () => boolean; resolve: () => void }[] = [];
-
-  private constructor(readonly server: TestServer) {}
 
   static async start(): Promise<ChatServiceFake> {
-    const server = await startTestServer();
-    const fake = new ChatServiceFake(server);
-    server.handle((req, res) => fake.dispatch(req, res));
-    return fake;
-  }
-
-  get url(): string {
-    return this.server.url;
-  }
-
-  get requests(): RecordedRequest[] {
-    return this.server.requests;
-  }
-
-  /** Requests whose method and path are `key`, e.g. "POST /api/chats". */
-  sent(key: string): RecordedRequest[] {
-    return this.requests.filter((r) => `${r.method} ${r.url}` === key);
-  }
-
-  /** Resolves once `test` holds, checked at each request that arrives. */
-  until(test: () => boolean): Promise<void> {
-    if (test()) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push({ test, resolve }));
-  }
-
-  untilCount(key: string, count: number): Promise<void> {
-    return this.until(() => this.sent(key).length >= count);
+    return new ChatServiceFake(await startTestServer());
   }
 
   /** A saved chat as the service lists it. */
@@ -57,11 +24,7 @@ export class ChatServiceFake {
     this.chats.set(String(chat.id), chat);
   }
 
-  close(): Promise<void> {
-    return this.server.close();
-  }
-
-  private key(req: RecordedRequest): string {
+  protected keyOf(req: RecordedRequest): string {
     const path = req.url.split('?')[0];
     if (path === '/api/chats/branch' || path === '/api/chats/search')
       return `${req.method} ${path}`;
@@ -69,21 +32,7 @@ export class ChatServiceFake {
     return `${req.method} ${path}`;
   }
 
-  private async dispatch(req: RecordedRequest, res: http.ServerResponse): Promise<void> {
-    for (const w of this.waiters.splice(0)) {
-      if (w.test()) w.resolve();
-      else this.waiters.push(w);
-    }
-    const key = this.key(req);
-    const route = this.routes.get(key) ?? this.defaults(key);
-    if (!route) {
-      sendJson(res, 404, { error: 'Not found' });
-      return;
-    }
-    await route(req, res);
-  }
-
-  private defaults(key: string): Route | undefined {
+  protected defaults(key: string): Route | undefined {
     const idOf = (req: RecordedRequest) => decodeURIComponent(req.url.split('/').pop() ?? '');
     const routes: Record<string, Route> = {
       'GET /api/models': (_req, res) => sendJson(res, 200, this.modelsBody),

@@ -2,9 +2,8 @@ import type http from 'node:http';
 
 import { asObject } from '@/core/models/json';
 import { deferred, type Deferred } from './sse_kit';
-import { sendJson, startTestServer, type RecordedRequest, type TestServer } from './test_server';
-
-type Route = (req: RecordedRequest, res: http.ServerResponse) => void | Promise<void>;
+import { ServiceFake, type Route } from './service_fake';
+import { sendJson, startTestServer, type RecordedRequest } from './test_server';
 
 interface StoredProject {
   id: string;
@@ -20,46 +19,15 @@ interface StoredProject {
  * sent, answers as the service does, and lets a test replace a route or hold
  * its answers back until the test releases them.
  */
-export class ProjectsServiceFake {
+export class ProjectsServiceFake extends ServiceFake {
   readonly projects: StoredProject[] = [];
-  /** Replacements by route key, e.g. "GET /api/projects/:id". */
-  readonly routes = new Map<string, Route>();
   private readonly holds = new Map<string, Deferred[]>();
-  private readonly waiters: { test: () => boolean; resolve: () => void }[] = [];
   /** Route keys in the order their answers were sent. */
   readonly answered: string[] = [];
   private made = 0;
 
-  private constructor(readonly server: TestServer) {}
-
   static async start(): Promise<ProjectsServiceFake> {
-    const server = await startTestServer();
-    const fake = new ProjectsServiceFake(server);
-    server.handle((req, res) => fake.dispatch(req, res));
-    return fake;
-  }
-
-  get url(): string {
-    return this.server.url;
-  }
-
-  get requests(): RecordedRequest[] {
-    return this.server.requests;
-  }
-
-  /** Requests whose route key is `key`. */
-  sent(key: string): RecordedRequest[] {
-    return this.requests.filter((r) => ProjectsServiceFake.keyOf(r) === key);
-  }
-
-  /** Resolves once `test` holds, checked at each request and each answer. */
-  until(test: () => boolean): Promise<void> {
-    if (test()) return Promise.resolve();
-    return new Promise((resolve) => this.waiters.push({ test, resolve }));
-  }
-
-  untilCount(key: string, count: number): Promise<void> {
-    return this.until(() => this.sent(key).length >= count);
+    return new ProjectsServiceFake(await startTestServer());
   }
 
   /** The next answer on `key` waits until the returned function is called. */
@@ -85,11 +53,7 @@ export class ProjectsServiceFake {
     return stored;
   }
 
-  close(): Promise<void> {
-    return this.server.close();
-  }
-
-  static keyOf(req: RecordedRequest): string {
+  protected keyOf(req: RecordedRequest): string {
     const path = req.url.split('?')[0];
     if (/^\/api\/projects\/[^/]+\/files\/[^/]+$/.test(path)) {
       return `${req.method} /api/projects/:id/files/:fileId`;
@@ -100,25 +64,19 @@ export class ProjectsServiceFake {
     return `${req.method} ${path}`;
   }
 
-  private wake(): void {
-    for (const w of this.waiters.splice(0)) {
-      if (w.test()) w.resolve();
-      else this.waiters.push(w);
-    }
+  /** Counted by route key: "PUT /api/projects/:id" is every project's update. */
+  protected override names(req: RecordedRequest, key: string): boolean {
+    return this.keyOf(req) === key;
   }
 
-  private async dispatch(req: RecordedRequest, res: http.ServerResponse): Promise<void> {
-    this.wake();
-    const key = ProjectsServiceFake.keyOf(req);
+  /** Waits out a hold, and wakes the waiting tests again once the answer is sent. */
+  protected override async beforeAnswer(key: string, res: http.ServerResponse): Promise<void> {
     const gate = this.holds.get(key)?.shift();
     if (gate) await gate.promise;
     res.on('finish', () => {
       this.answered.push(key);
       this.wake();
     });
-    const route = this.routes.get(key) ?? this.defaults(key);
-    if (route) await route(req, res);
-    else sendJson(res, 404, { error: 'Not found' });
   }
 
   private json(p: StoredProject, withFiles: boolean): Record<string, unknown> {
@@ -140,7 +98,7 @@ export class ProjectsServiceFake {
     return this.projects.find((p) => p.id === id);
   }
 
-  private defaults(key: string): Route | undefined {
+  protected defaults(key: string): Route | undefined {
     const missing = (res: http.ServerResponse) =>
       sendJson(res, 404, { error: 'Project not found' });
     const routes: Record<string, Route> = {

@@ -106,28 +106,32 @@ function VersionSteps({ head }: { head: ChatMessage }) {
   const canNext = !busy && shown < count - 1;
   return (
     <View style={styles.versions}>
-      <IconButton
+      <VersionStep
         icon="chevron-left"
         tooltip="Previous version"
         onPress={previous}
         disabled={!canPrevious}
-        size={18}
-        color={chatSurface.secondaryText}
-        hitSlop={6}
-        style={styles.step}
       />
       <Text style={styles.versionText}>{`${shown + 1}/${count}`}</Text>
-      <IconButton
-        icon="chevron-right"
-        tooltip="Next version"
-        onPress={next}
-        disabled={!canNext}
-        size={18}
-        color={chatSurface.secondaryText}
-        hitSlop={6}
-        style={styles.step}
-      />
+      <VersionStep icon="chevron-right" tooltip="Next version" onPress={next} disabled={!canNext} />
     </View>
+  );
+}
+
+function VersionStep(props: {
+  icon: 'chevron-left' | 'chevron-right';
+  tooltip: string;
+  onPress: () => void;
+  disabled: boolean;
+}) {
+  return (
+    <IconButton
+      {...props}
+      size={18}
+      color={chatSurface.secondaryText}
+      hitSlop={6}
+      style={styles.step}
+    />
   );
 }
 

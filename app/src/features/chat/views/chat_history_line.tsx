@@ -52,6 +52,18 @@ function leadingIcon(
   };
 }
 
+export interface HistoryLineProps {
+  chat: ChatSession;
+  /** Given apart from `chat` so a rename in place still redraws the line. */
+  title: string;
+  pinned: boolean;
+  selected: boolean;
+  menuOpen: boolean;
+  onOpen: (chat: ChatSession) => void;
+  onMenu: (id: string | null) => void;
+  onChoice: (value: ChatMenuChoice, chat: ChatSession) => void;
+}
+
 /** One conversation of the history: open it, or its menu of pin, rename, branch, export, delete. */
 export const ChatHistoryLine = memo(function ChatHistoryLine({
   chat,
@@ -62,17 +74,7 @@ export const ChatHistoryLine = memo(function ChatHistoryLine({
   onOpen,
   onMenu,
   onChoice,
-}: {
-  chat: ChatSession;
-  /** Given apart from `chat` so a rename in place still redraws the line. */
-  title: string;
-  pinned: boolean;
-  selected: boolean;
-  menuOpen: boolean;
-  onOpen: (chat: ChatSession) => void;
-  onMenu: (id: string | null) => void;
-  onChoice: (value: ChatMenuChoice, chat: ChatSession) => void;
-}) {
+}: HistoryLineProps) {
   const theme = useAppTheme();
   const anchor = useRef<View>(null);
   // Followed by the line itself: only its own line redraws when an answer starts or ends.

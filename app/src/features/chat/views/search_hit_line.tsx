@@ -1,10 +1,9 @@
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { ChatSession } from '@/core/models/chat_model';
 import { inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import type { ChatSearchHit } from '@/features/chat/controllers/chat_search';
-import { ChatHistoryLine, HISTORY_LINE_HEIGHT, type ChatMenuChoice } from './chat_history_line';
+import { ChatHistoryLine, HISTORY_LINE_HEIGHT, type HistoryLineProps } from './chat_history_line';
 import { SnippetText } from './snippet_text';
 
 const SNIPPET_LINE = 17;
@@ -17,35 +16,14 @@ export const SEARCH_HIT_HEIGHT = HISTORY_LINE_HEIGHT + SNIPPET_LINES * SNIPPET_L
  * words around the match, which open the conversation at that message.
  */
 export const SearchHitLine = memo(function SearchHitLine({
-  chat,
   hit,
-  selected,
-  menuOpen,
-  onOpen,
-  onMenu,
-  onChoice,
-}: {
-  chat: ChatSession;
-  hit: ChatSearchHit;
-  selected: boolean;
-  menuOpen: boolean;
-  onOpen: (chat: ChatSession) => void;
-  onMenu: (id: string | null) => void;
-  onChoice: (value: ChatMenuChoice, chat: ChatSession) => void;
-}) {
+  ...line
+}: Omit<HistoryLineProps, 'title' | 'pinned'> & { hit: ChatSearchHit }) {
   const theme = useAppTheme();
+  const { chat, onOpen } = line;
   return (
     <View style={styles.hit}>
-      <ChatHistoryLine
-        chat={chat}
-        title={chat.title}
-        pinned={chat.pinned}
-        selected={selected}
-        menuOpen={menuOpen}
-        onOpen={onOpen}
-        onMenu={onMenu}
-        onChoice={onChoice}
-      />
+      <ChatHistoryLine {...line} title={chat.title} pinned={chat.pinned} />
       <Pressable
         onPress={() => onOpen(chat)}
         accessibilityRole="button"
