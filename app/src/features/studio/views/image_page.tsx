@@ -23,10 +23,9 @@ import { CustomTextField } from '@/shared/custom_text_field';
 import { AppIcon, IconButton } from '@/shared/icon_button';
 import { SnackHost, useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
-import { ChoiceChipRow, textChoices } from './controls/choice_chip_row';
+import { LabelledChipRow, textChoices } from './controls/choice_chip_row';
 import { PageColumn } from './controls/page_column';
 import { ResultCard } from './controls/result_card';
-import { SectionLabel } from './controls/section_label';
 import { StudioDropdown } from './controls/studio_dropdown';
 import type { StudioPageProps } from './controls/studio_page_props';
 import { useMediaUrl } from './controls/use_media_url';
@@ -86,25 +85,19 @@ export function ImagePage({ value, onChange }: StudioPageProps<'image'>) {
         value={value.modelId}
         onChange={(modelId) => onChange({ modelId })}
       />
-      <View>
-        <SectionLabel text="Aspect Ratio" />
-        <ChoiceChipRow
-          label="Aspect Ratio"
-          choices={ASPECT_CHOICES}
-          selected={value.aspectRatio}
-          onSelect={(aspectRatio) => onChange({ aspectRatio })}
-        />
-      </View>
-      <View>
-        <SectionLabel text="Style Preset" />
-        <ChoiceChipRow
-          label="Style Preset"
-          scroll
-          choices={STYLE_CHOICES}
-          selected={value.stylePreset}
-          onSelect={(stylePreset) => onChange({ stylePreset })}
-        />
-      </View>
+      <LabelledChipRow
+        label="Aspect Ratio"
+        choices={ASPECT_CHOICES}
+        selected={value.aspectRatio}
+        onSelect={(aspectRatio) => onChange({ aspectRatio })}
+      />
+      <LabelledChipRow
+        label="Style Preset"
+        scroll
+        choices={STYLE_CHOICES}
+        selected={value.stylePreset}
+        onSelect={(stylePreset) => onChange({ stylePreset })}
+      />
       <CustomButton
         label="Generate Image"
         icon="auto-awesome"

@@ -1,5 +1,4 @@
 import React from 'react';
-import { View } from 'react-native';
 
 import { useNotifier } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
@@ -7,9 +6,8 @@ import { studioProvider } from '@/features/studio/controllers/studio_controller'
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField } from '@/shared/custom_text_field';
 import { AudioResult } from './controls/audio_result';
-import { ChoiceChipRow, textChoices } from './controls/choice_chip_row';
+import { LabelledChipRow, textChoices } from './controls/choice_chip_row';
 import { PageColumn } from './controls/page_column';
-import { SectionLabel } from './controls/section_label';
 import type { StudioPageProps } from './controls/studio_page_props';
 import { SwitchRow } from './controls/switch_row';
 import {
@@ -45,26 +43,20 @@ export function MusicPage({ value, onChange, focused }: StudioPageProps<'music'>
         value={value.description}
         onChangeText={(description) => onChange({ description })}
       />
-      <View>
-        <SectionLabel text="Genre" />
-        <ChoiceChipRow
-          label="Genre"
-          scroll
-          choices={GENRE_CHOICES}
-          selected={value.genre}
-          onSelect={(genre) => onChange({ genre })}
-        />
-      </View>
-      <View>
-        <SectionLabel text="Mood" />
-        <ChoiceChipRow
-          label="Mood"
-          scroll
-          choices={MOOD_CHOICES}
-          selected={value.mood}
-          onSelect={(mood) => onChange({ mood })}
-        />
-      </View>
+      <LabelledChipRow
+        label="Genre"
+        scroll
+        choices={GENRE_CHOICES}
+        selected={value.genre}
+        onSelect={(genre) => onChange({ genre })}
+      />
+      <LabelledChipRow
+        label="Mood"
+        scroll
+        choices={MOOD_CHOICES}
+        selected={value.mood}
+        onSelect={(mood) => onChange({ mood })}
+      />
       <SwitchRow
         label="Instrumental Only"
         value={value.instrumentalOnly}

@@ -15,11 +15,10 @@ import { AppIcon } from '@/shared/icon_button';
 import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import { VideoPlayer } from '@/shared/video_player';
-import { ChoiceChipRow, textChoices } from './controls/choice_chip_row';
+import { ChoiceChipRow, LabelledChipRow, textChoices } from './controls/choice_chip_row';
 import { PageColumn } from './controls/page_column';
 import { PanelButton } from './controls/panel_button';
 import { ResultCard } from './controls/result_card';
-import { SectionLabel } from './controls/section_label';
 import type { StudioPageProps } from './controls/studio_page_props';
 import { useMediaUrl } from './controls/use_media_url';
 import {
@@ -139,24 +138,20 @@ export function VideoPage({ value, onChange, focused }: StudioPageProps<'video'>
         onChangeText={(prompt) => onChange({ prompt })}
       />
       <View style={styles.sideBySide}>
-        <View style={styles.half}>
-          <SectionLabel text="Duration" />
-          <ChoiceChipRow
-            label="Duration"
-            choices={DURATION_CHOICES}
-            selected={value.durationSeconds}
-            onSelect={(durationSeconds) => onChange({ durationSeconds })}
-          />
-        </View>
-        <View style={styles.half}>
-          <SectionLabel text="Aspect Ratio" />
-          <ChoiceChipRow
-            label="Aspect Ratio"
-            choices={ASPECT_CHOICES}
-            selected={value.aspectRatio}
-            onSelect={(aspectRatio) => onChange({ aspectRatio })}
-          />
-        </View>
+        <LabelledChipRow
+          label="Duration"
+          style={styles.half}
+          choices={DURATION_CHOICES}
+          selected={value.durationSeconds}
+          onSelect={(durationSeconds) => onChange({ durationSeconds })}
+        />
+        <LabelledChipRow
+          label="Aspect Ratio"
+          style={styles.half}
+          choices={ASPECT_CHOICES}
+          selected={value.aspectRatio}
+          onSelect={(aspectRatio) => onChange({ aspectRatio })}
+        />
       </View>
       <CustomButton label="Generate Video" icon="movie" loading={isLoading} action={generate} />
       {showsGeneratedItem('video', item) ? (

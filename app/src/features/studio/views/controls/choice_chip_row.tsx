@@ -11,6 +11,7 @@ import {
 
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import type { Choice } from '../studio_rules';
+import { SectionLabel } from './section_label';
 
 function ChoiceChip({
   label,
@@ -104,6 +105,19 @@ export function ChoiceChipRow<T>({
       accessibilityLabel={label}
     >
       {chips}
+    </View>
+  );
+}
+
+/** A chip row under its label, which is also what a screen reader calls the group. */
+export function LabelledChipRow<T>({
+  style,
+  ...row
+}: ChoiceChipRowProps<T> & { style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={style}>
+      <SectionLabel text={row.label} />
+      <ChoiceChipRow {...row} />
     </View>
   );
 }
