@@ -1,11 +1,12 @@
 import {
   NavigationContainer,
   createNavigationContainerRef,
+  type NavigationContainerRef,
   type NavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import React from 'react';
+import React, { type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -21,6 +22,38 @@ type RouteName = keyof RootStackParamList;
 
 function Stand({ route }: { route: { name: string } }) {
   return <Text>{`screen ${route.name}`}</Text>;
+}
+
+/**
+ * What the app draws every screen inside: safe areas, the container, the
+ * theme, the snack host and navigation.
+ */
+export function AppFrame({
+  container,
+  light = false,
+  navigation,
+  initialState,
+  children,
+}: {
+  container: ProviderContainer;
+  light?: boolean;
+  navigation?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
+  initialState?: NavigationState;
+  children: ReactNode;
+}) {
+  return (
+    <SafeAreaProvider>
+      <ProviderScope container={container}>
+        <PaperProvider theme={light ? AppTheme.lightTheme : AppTheme.darkTheme}>
+          <SnackHost>
+            <NavigationContainer ref={navigation} initialState={initialState}>
+              {children}
+            </NavigationContainer>
+          </SnackHost>
+        </PaperProvider>
+      </ProviderScope>
+    </SafeAreaProvider>
+  );
 }
 
 export interface ScreenKit {
@@ -54,21 +87,18 @@ export async function renderScreen(
     routes: [...below, name].map((n) => ({ name: n })),
   } as unknown as NavigationState;
   render(
-    <SafeAreaProvider>
-      <ProviderScope container={container}>
-        <PaperProvider theme={light ? AppTheme.lightTheme : AppTheme.darkTheme}>
-          <SnackHost>
-            <NavigationContainer ref={navigation} initialState={initialState}>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                {names.map((n) => (
-                  <Stack.Screen key={n} name={n} component={n === name ? Screen : Stand} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SnackHost>
-        </PaperProvider>
-      </ProviderScope>
-    </SafeAreaProvider>,
+    <AppFrame
+      container={container}
+      light={light}
+      navigation={navigation}
+      initialState={initialState}
+    >
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        {names.map((n) => (
+          <Stack.Screen key={n} name={n} component={n === name ? Screen : Stand} />
+        ))}
+      </Stack.Navigator>
+    </AppFrame>,
   );
   // The icon font loads on first draw; let it land inside the test's act.
   await act(async () => undefined);

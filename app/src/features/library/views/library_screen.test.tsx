@@ -1,17 +1,14 @@
-import { NavigationContainer, useRoute } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ProviderScope, type ProviderContainer } from '@/core/state';
-import { AppTheme } from '@/core/theme/app_theme';
+import type { ProviderContainer } from '@/core/state';
 import { libraryProvider } from '@/features/library/controllers/library_controller';
 import type { RootStackParamList } from '@/navigation/routes';
-import { SnackHost } from '@/shared/snack_host';
 import { testContainer } from '@/test/containers';
+import { AppFrame } from '@/test/screen_kit';
 import { deferred, type Deferred } from '@/test/sse_kit';
 import { sendJson, startTestServer, type TestServer } from '@/test/test_server';
 import { LibraryScreen } from './library_screen';
@@ -59,20 +56,12 @@ function Opened() {
 
 async function showLibrary(): Promise<void> {
   render(
-    <SafeAreaProvider>
-      <ProviderScope container={container}>
-        <PaperProvider theme={AppTheme.darkTheme}>
-          <SnackHost>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="MainShell" component={LibraryScreen} />
-                <Stack.Screen name="MediaViewer" component={Opened} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SnackHost>
-        </PaperProvider>
-      </ProviderScope>
-    </SafeAreaProvider>,
+    <AppFrame container={container}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="MainShell" component={LibraryScreen} />
+        <Stack.Screen name="MediaViewer" component={Opened} />
+      </Stack.Navigator>
+    </AppFrame>,
   );
   await act(() => container.read(libraryProvider).ready);
 }

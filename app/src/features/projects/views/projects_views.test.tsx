@@ -1,19 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { documentPickerProvider } from '@/core/platform/document_picker_provider';
-import { ProviderScope, overrideWithValue, type ProviderContainer } from '@/core/state';
+import { overrideWithValue, type ProviderContainer } from '@/core/state';
 import { SecureStorageService } from '@/core/storage/secure_storage_service';
-import { AppTheme } from '@/core/theme/app_theme';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
 import type { RootStackParamList } from '@/navigation/routes';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
-import { SnackHost } from '@/shared/snack_host';
 import { testContainer } from '@/test/containers';
+import { AppFrame } from '@/test/screen_kit';
 import { FakeDocumentPicker } from '@/test/fakes/document_picker_fake';
 import { ProjectsServiceFake } from '@/test/projects_service_fake';
 import { sendJson } from '@/test/test_server';
@@ -50,20 +46,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The Projects tab on a real stack, with the project screen above it. */
 async function showProjects() {
   render(
-    <SafeAreaProvider>
-      <ProviderScope container={container}>
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <SnackHost>
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="MainShell" component={ProjectsScreen} />
-                <Stack.Screen name="ProjectDetail" component={ProjectDetailScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </SnackHost>
-        </PaperProvider>
-      </ProviderScope>
-    </SafeAreaProvider>,
+    <AppFrame container={container} light>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="MainShell" component={ProjectsScreen} />
+        <Stack.Screen name="ProjectDetail" component={ProjectDetailScreen} />
+      </Stack.Navigator>
+    </AppFrame>,
   );
   await act(() => container.read(projectsProvider).ready);
 }
