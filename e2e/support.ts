@@ -178,3 +178,34 @@ export async function focusInDialog(page: Page, title: string): Promise<boolean>
       return panel !== null && panel !== document.body && panel.contains(active);
     });
 }
+
+/** The first painted background behind a text, walking up from it. */
+export async function backgroundBehind(page: Page, text: string): Promise<string> {
+  return page
+    .getByText(text, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .evaluate((el) => {
+      for (let n: Element | null = el; n; n = n.parentElement) {
+        const bg = getComputedStyle(n).backgroundColor;
+        if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
+      }
+      return '';
+    });
+}
+
+/** An init script: every media element the page makes, kept in `window.__audios`, so a test can see what really plays. */
+export const TRACK_AUDIO = `
+  (() => {
+    const Original = window.Audio;
+    const made = [];
+    window.__audios = made;
+    function Tracked(src) {
+      const element = new Original(src);
+      made.push(element);
+      return element;
+    }
+    Tracked.prototype = Original.prototype;
+    window.Audio = Tracked;
+  })();
+`;

@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { PASSWORD, api, newPhonePage, openSignIn, signIn, verifiedUser } from './support';
+import {
+  PASSWORD,
+  api,
+  newDesktopPage,
+  newPhonePage,
+  openSignIn,
+  signIn,
+  verifiedUser,
+} from './support';
 
 export interface ChatSession {
   readonly page: Page;
@@ -10,10 +18,13 @@ export interface ChatSession {
   readonly errors: string[];
 }
 
-/** A verified account signed in through the sign-in screen, on the chat tab of a phone. */
-export async function chatSignedIn(prefix: string): Promise<ChatSession> {
-  const email = await verifiedUser(prefix, 'Chat Tester');
-  const { page, context } = await newPhonePage();
+/** A verified account signed in through the sign-in screen, on the chat tab of a phone (or a desktop window). */
+export async function chatSignedIn(
+  prefix: string,
+  { desktop = false, name = 'Chat Tester' } = {},
+): Promise<ChatSession> {
+  const email = await verifiedUser(prefix, name);
+  const { page, context } = desktop ? await newDesktopPage() : await newPhonePage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await openSignIn(page);
@@ -31,6 +42,11 @@ export const composer = (page: Page) => page.getByRole('textbox', { name: /anyth
 export const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
 export const stopButton = (page: Page) => page.getByRole('button', { name: 'Stop', exact: true });
 
+export async function send(page: Page, text: string): Promise<void> {
+  await composer(page).fill(text);
+  await sendButton(page).click();
+}
+
 /** The sandbox's answer to this account's next questions: `count` times, in `pieces` pieces `delayMs` apart. */
 export async function nextAnswer(
   email: string,
@@ -44,15 +60,17 @@ export async function nextAnswer(
 }
 
 export interface StreamRequest {
-  readonly messages: { role: string; content: string }[];
+  readonly model: string;
+  readonly messages: { role: string; content: string; imageUrls?: string[] }[];
   readonly idempotencyKey: string | null;
 }
 
-/** The next chat-stream request the page makes: its messages and its Idempotency-Key. */
+/** The next chat-stream request the page makes: its model, its messages and its Idempotency-Key. */
 export function nextStreamRequest(page: Page): Promise<StreamRequest> {
   return page
     .waitForRequest((r: Request) => r.url().endsWith('/api/chat-stream') && r.method() === 'POST')
     .then(async (r) => ({
+      model: (r.postDataJSON() as StreamRequest).model,
       messages: (r.postDataJSON() as StreamRequest).messages,
       idempotencyKey: (await r.allHeaders())['idempotency-key'] ?? null,
     }));
@@ -69,12 +87,14 @@ export async function openDrawer(page: Page): Promise<void> {
 export interface SavedMessage {
   readonly role: string;
   readonly content: string;
+  readonly imageUrls?: string[];
   readonly interrupted?: { reason: string; status: number | null };
   readonly versions?: SavedMessage[][];
   readonly versionIndex?: number;
 }
 
-async function tokenOf(email: string): Promise<string> {
+/** A fresh sign-in token of the account, for calling the service as it. */
+export async function tokenOf(email: string): Promise<string> {
   const { json } = await api<{ token?: string; data?: { token?: string } }>(
     'POST',
     '/api/mobile/auth/login',

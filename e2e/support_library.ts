@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { api, baseUrl, newDesktopPage, newPhonePage, uniqueEmail } from './support';
+import { api, baseUrl, newDesktopPage, newPhonePage, uniqueEmail, TRACK_AUDIO } from './support';
 
 export interface LibraryUser {
   readonly email: string;
@@ -56,22 +56,6 @@ export async function listedIds(user: LibraryUser): Promise<string[]> {
   assert.equal(res.status, 200);
   return res.json.media.map((m) => m.id);
 }
-
-/** Every media element the page makes, so a test can see what really plays. */
-export const TRACK_AUDIO = `
-  (() => {
-    const Original = window.Audio;
-    const made = [];
-    window.__audios = made;
-    function Tracked(src) {
-      const element = new Original(src);
-      made.push(element);
-      return element;
-    }
-    Tracked.prototype = Original.prototype;
-    window.Audio = Tracked;
-  })();
-`;
 
 export interface SignedIn {
   readonly page: Page;

@@ -11,6 +11,8 @@ import {
   visibleField,
 } from './support';
 
+export { backgroundBehind } from './support';
+
 export interface Session {
   readonly page: Page;
   readonly context: BrowserContext;
@@ -109,21 +111,6 @@ export async function makeProject(token: string, name: string): Promise<StoredPr
   );
   assert.equal(made.status, 201);
   return made.json.project;
-}
-
-/** The first painted background behind an element, walking up from it. */
-export async function backgroundBehind(page: Page, text: string): Promise<string> {
-  return page
-    .getByText(text, { exact: true })
-    .filter({ visible: true })
-    .first()
-    .evaluate((el) => {
-      for (let n: Element | null = el; n; n = n.parentElement) {
-        const bg = getComputedStyle(n).backgroundColor;
-        if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
-      }
-      return '';
-    });
 }
 
 /** Picks a file through the browser's own file chooser, opened by the "Add Document" button. */

@@ -3,7 +3,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { newPhonePage, openSignIn, signIn, verifiedUser } from './support';
 
-export { PASSWORD } from './support';
+export { PASSWORD, backgroundBehind } from './support';
 
 export interface Session {
   readonly page: Page;
@@ -127,19 +127,6 @@ export async function decodedSize(
       }),
     src,
   );
-}
-
-/** The first painted background behind a text, walking up from it. */
-export async function backgroundBehind(page: Page, text: string): Promise<string> {
-  return visible(page.getByText(text, { exact: true }))
-    .first()
-    .evaluate((el) => {
-      for (let n: Element | null = el; n; n = n.parentElement) {
-        const bg = getComputedStyle(n).backgroundColor;
-        if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
-      }
-      return '';
-    });
 }
 
 export async function waitForBackground(page: Page, text: string, expected: string) {

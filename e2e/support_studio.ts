@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Locator, Page, Request } from 'playwright-core';
 
-import { api, newPhonePage, openSignIn, signIn, verifiedUser } from './support';
+import { api, newPhonePage, openSignIn, signIn, verifiedUser, TRACK_AUDIO } from './support';
 
 /** A short spoken-length tone, 8 kHz mono WAV. */
 export const WAV_FIXTURE = fileURLToPath(new URL('./fixtures/short_tone.wav', import.meta.url));
@@ -16,21 +16,11 @@ export interface StudioSession {
   readonly errors: string[];
 }
 
-/** Every media element the page makes, so a test can see what really plays. */
-const TRACK_AUDIO = `
-  (() => {
-    const Original = window.Audio;
-    const made = [];
-    window.__audios = made;
-    function Tracked(src) {
-      const element = new Original(src);
-      made.push(element);
-      return element;
-    }
-    Tracked.prototype = Original.prototype;
-    window.Audio = Tracked;
-  })();
-`;
+/** Closes the session's window; the page must have thrown nothing meanwhile. */
+export async function finishStudio(s: StudioSession): Promise<void> {
+  await s.context.close();
+  assert.deepEqual(s.errors, []);
+}
 
 export interface StudioSignIn {
   readonly credits?: Partial<Record<'text' | 'image' | 'video' | 'audio', number>>;

@@ -11,25 +11,11 @@ import {
   openSignIn,
   signIn,
   uniqueEmail,
+  backgroundBehind,
 } from '../support';
 
 after(closeBrowser);
 const TAGLINE = 'The All-in-One AI Studio';
-
-/** The first painted background behind a text, walking up from it. */
-async function backgroundBehind(page: Page, text: string): Promise<string> {
-  return page
-    .getByText(text, { exact: true })
-    .filter({ visible: true })
-    .first()
-    .evaluate((el) => {
-      for (let n: Element | null = el; n; n = n.parentElement) {
-        const bg = getComputedStyle(n).backgroundColor;
-        if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
-      }
-      return '';
-    });
-}
 
 async function waitForBackground(page: Page, text: string, expected: string): Promise<void> {
   for (;;) {

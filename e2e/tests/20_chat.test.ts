@@ -1,70 +1,25 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page, Request } from 'playwright-core';
 
-import { api, closeBrowser, newPhonePage, openSignIn, signIn, verifiedUser } from '../support';
+import { api, closeBrowser } from '../support';
+import {
+  chatSignedIn,
+  composer,
+  finishChat,
+  nextAnswer,
+  nextStreamRequest,
+  openDrawer,
+  send,
+  sendButton,
+} from '../support_chat';
 
 after(closeBrowser);
-
-interface Session {
-  readonly page: Page;
-  readonly context: BrowserContext;
-  readonly email: string;
-  readonly errors: string[];
-}
-
-/** A verified account, signed in through the sign-in screen, on the chat tab. */
-async function signedIn(): Promise<Session> {
-  const email = await verifiedUser('chat', 'Chat Tester');
-  const { page, context } = await newPhonePage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await openSignIn(page);
-  await signIn(page, email);
-  await page.getByText('How can ZelkAI help you today?').waitFor({ timeout: 15_000 });
-  return { page, context, email, errors };
-}
-
-const composer = (page: Page) => page.getByRole('textbox', { name: /anything\.\.\.$/ });
-const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
-
-async function nextAnswer(email: string, text: string, pieces: number, delayMs: number) {
-  const queued = await api('POST', '/dev/next-answer', { email, text, pieces, delayMs });
-  assert.equal(queued.status, 200);
-}
-
-/** The body of the next chat-stream request the page makes. */
-function nextStreamRequest(
-  page: Page,
-): Promise<{ model: string; messages: { role: string; content: string }[] }> {
-  return page
-    .waitForRequest((r: Request) => r.url().endsWith('/api/chat-stream') && r.method() === 'POST')
-    .then((r) => r.postDataJSON());
-}
-
-async function send(page: Page, text: string) {
-  await composer(page).fill(text);
-  await sendButton(page).click();
-}
-
-async function openDrawer(page: Page) {
-  await page
-    .getByRole('button', { name: 'Open navigation menu' })
-    .filter({ visible: true })
-    .click();
-  await page.getByRole('button', { name: 'New Chat' }).waitFor();
-}
-
-async function finish(s: Session) {
-  await s.context.close();
-  assert.deepEqual(s.errors, []);
-}
 
 const CODE = "def greet(name):\n    return 'Hello, ' + name";
 const ANSWER = `Here is a **small** example:\n\n\`\`\`python\n${CODE}\n\`\`\`\n\nCall it with your name.`;
 
 test('a suggestion card: "Thinking...", then the streamed Markdown with a highlighted code block to copy', async () => {
-  const s = await signedIn();
+  const s = await chatSignedIn('chat');
   const { page } = s;
   // Held back a moment before the answer starts, so the waiting state shows.
   await api('POST', '/dev/faults', { path: '/api/chat-stream', delayMs: 1500 });
@@ -88,11 +43,11 @@ test('a suggestion card: "Thinking...", then the streamed Markdown with a highli
   await page.getByRole('button', { name: 'Copy', exact: true }).click();
   await page.getByRole('button', { name: 'Copied!' }).waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), CODE);
-  await finish(s);
+  await finishChat(s);
 });
 
 test('a long answer that arrives at once is drawn whole and the list ends at its end', async () => {
-  const s = await signedIn();
+  const s = await chatSignedIn('chat');
   const { page } = s;
   const paragraphs = Array.from(
     { length: 40 },
@@ -119,11 +74,11 @@ test('a long answer that arrives at once is drawn whole and the list ends at its
     });
   for (let i = 0; i < 50 && !(await scrolledToEnd()); i += 1) await page.waitForTimeout(100);
   assert.equal(await scrolledToEnd(), true);
-  await finish(s);
+  await finishChat(s);
 });
 
 test('stopping an answer midway keeps its text and the composer', async () => {
-  const s = await signedIn();
+  const s = await chatSignedIn('chat');
   const { page } = s;
   const words = Array.from({ length: 200 }, (_, i) => `word${i}`).join(' ');
   await nextAnswer(s.email, words, 200, 40);
@@ -145,11 +100,11 @@ test('stopping an answer midway keeps its text and the composer', async () => {
   assert.equal(await page.getByText(/^Error: /).count(), 0);
   assert.equal(await composer(page).inputValue(), 'my next question');
   await page.getByRole('button', { name: 'Copy Message' }).waitFor();
-  await finish(s);
+  await finishChat(s);
 });
 
 test('the chosen model and web search go with the next request', async () => {
-  const s = await signedIn();
+  const s = await chatSignedIn('chat');
   const { page } = s;
   await page.getByRole('button', { name: /^Model: / }).click();
   await page.getByText('Select AI Model').waitFor();
@@ -165,11 +120,11 @@ test('the chosen model and web search go with the next request', async () => {
   assert.equal((await request).model, 'anthropic/claude-3.5-sonnet:online');
   await sendButton(page).waitFor({ timeout: 15_000 });
   await page.getByText('Claude 3.5 Sonnet', { exact: true }).last().waitFor();
-  await finish(s);
+  await finishChat(s);
 });
 
 test('an attached text document puts its context block into the message', async () => {
-  const s = await signedIn();
+  const s = await chatSignedIn('chat');
   const { page } = s;
   await composer(page).fill('Summarise this');
   await page.getByRole('button', { name: 'Attach' }).click();
@@ -191,11 +146,11 @@ test('an attached text document puts its context block into the message', async 
   const request = nextStreamRequest(page);
   await sendButton(page).click();
   assert.equal((await request).messages.at(-1)?.content, expected.trim());
-  await finish(s);
+  await finishChat(s);
 });
 
 test('the drawer finds the conversation, renames, pins, branches and deletes it', async () => {
-  const s = await signedIn();
+  const s = await chatSignedIn('chat');
   const { page } = s;
   await nextAnswer(s.email, 'Paris is the capital of France.', 6, 10);
   await send(page, 'Capital of France?');
@@ -239,7 +194,7 @@ test('the drawer finds the conversation, renames, pins, branches and deletes it'
     .getByRole('button', { name: 'Show menu for Geography', exact: true })
     .waitFor({ state: 'detached' });
   await line('Geography (branch)').waitFor();
-  await finish(s);
+  await finishChat(s);
 });
 
 for (const [name, fault, shows] of [
@@ -247,7 +202,7 @@ for (const [name, fault, shows] of [
   ['a dropped stream', { dropAfterEvents: 3 }, /^The connection was lost/],
 ] as const) {
   test(`${name} shows why under the answer, with Retry`, async () => {
-    const s = await signedIn();
+    const s = await chatSignedIn('chat');
     const { page } = s;
     await nextAnswer(s.email, 'This answer never arrives in full, it breaks on the way.', 20, 20);
     await api('POST', '/dev/faults', { path: '/api/chat-stream', ...fault });
@@ -256,6 +211,6 @@ for (const [name, fault, shows] of [
     await sendButton(page).waitFor();
     await page.getByRole('button', { name: 'Retry', exact: true }).waitFor();
     assert.equal(await page.getByText(/Error: /).count(), 0);
-    await finish(s);
+    await finishChat(s);
   });
 }

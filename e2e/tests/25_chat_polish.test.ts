@@ -1,7 +1,7 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { crc32, deflateSync } from 'node:zlib';
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   PASSWORD,
@@ -12,89 +12,28 @@ import {
   newDesktopPage,
   newPhonePage,
   openSignIn,
-  signIn,
   uniqueEmail,
   verifiedUser,
   visibleField,
 } from '../support';
+import {
+  chatSignedIn,
+  composer,
+  finishChat,
+  nextAnswer,
+  nextStreamRequest,
+  openDrawer,
+  savedChats,
+  sendButton,
+  tokenOf,
+  until,
+} from '../support_chat';
 
 after(closeBrowser);
 
-interface Session {
-  readonly page: Page;
-  readonly context: BrowserContext;
-  readonly email: string;
-  readonly errors: string[];
-}
-
-/** A verified account signed in through the sign-in screen, on the chat tab. */
-async function signedIn(desktop = false, prefix = 'polish'): Promise<Session> {
-  const email = await verifiedUser(prefix, 'Polish Tester');
-  const { page, context } = desktop ? await newDesktopPage() : await newPhonePage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await openSignIn(page);
-  await signIn(page, email);
-  await page.getByText('How can ZelkAI help you today?').waitFor({ timeout: 15_000 });
-  return { page, context, email, errors };
-}
-
-async function finish(s: Session) {
-  await s.context.close();
-  assert.deepEqual(s.errors, []);
-}
-
-async function tokenOf(email: string): Promise<string> {
-  const { json } = await api<{ token?: string; data?: { token?: string } }>(
-    'POST',
-    '/api/mobile/auth/login',
-    { email, password: PASSWORD },
-  );
-  const token = json.token ?? json.data?.token;
-  assert.ok(token, 'a sign-in token');
-  return token;
-}
-
-async function savedChats(email: string) {
-  const { json } = await api<{
-    chats: {
-      id: string;
-      title: string;
-      messages: {
-        role: string;
-        content: string;
-        imageUrls: string[];
-        interrupted?: { reason: string };
-      }[];
-    }[];
-  }>('GET', '/api/chats', undefined, await tokenOf(email));
-  return json.chats;
-}
-
-const composer = (page: Page) => page.getByRole('textbox', { name: /anything\.\.\.$/ });
-const sendButton = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
+const polishSignedIn = (desktop = false) =>
+  chatSignedIn('polish', { desktop, name: 'Polish Tester' });
 const jumpButton = (page: Page) => page.getByRole('button', { name: 'Jump to latest' });
-
-async function nextAnswer(email: string, text: string, pieces: number, delayMs: number) {
-  const queued = await api('POST', '/dev/next-answer', { email, text, pieces, delayMs });
-  assert.equal(queued.status, 200);
-}
-
-function nextStreamRequest(
-  page: Page,
-): Promise<{ messages: { role: string; content: string; imageUrls?: string[] }[] }> {
-  return page
-    .waitForRequest((r: Request) => r.url().endsWith('/api/chat-stream') && r.method() === 'POST')
-    .then((r) => r.postDataJSON());
-}
-
-async function openDrawer(page: Page) {
-  await page
-    .getByRole('button', { name: 'Open navigation menu' })
-    .filter({ visible: true })
-    .click();
-  await page.getByRole('button', { name: 'New Chat' }).waitFor();
-}
 
 /** The message list's scroll box: the scrolling element that holds the messages. */
 async function listMetrics(page: Page) {
@@ -128,14 +67,6 @@ async function placeOf(
   if (box.y + box.height <= list.viewTop) return 'above';
   if (box.y >= list.viewBottom) return 'below';
   return 'inside';
-}
-
-async function until(test: () => Promise<boolean>, what: string, tries = 100) {
-  for (let i = 0; i < tries; i += 1) {
-    if (await test()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  assert.fail(`never: ${what}`);
 }
 
 /** Waits until the list has stopped moving and growing (a virtualised list measures as it goes). */
@@ -232,7 +163,7 @@ const PARAGRAPHS = Array.from(
 
 describe('the keyboard in a browser', () => {
   test('Enter sends from the composer, Shift+Enter starts a new line', async () => {
-    const s = await signedIn(true);
+    const s = await polishSignedIn(true);
     const { page } = s;
     await nextAnswer(s.email, 'Two lines received.', 4, 5);
     await composer(page).click();
@@ -245,7 +176,7 @@ describe('the keyboard in a browser', () => {
     assert.equal((await request).messages.at(-1)?.content, 'first line\nsecond line');
     assert.equal(await composer(page).inputValue(), '');
     await page.getByText('Two lines received.').waitFor();
-    await finish(s);
+    await finishChat(s);
   });
 
   test('Enter moves through the sign-in fields and submits from the last one', async () => {
@@ -292,7 +223,7 @@ describe('the keyboard in a browser', () => {
   });
 
   test('the open drawer keeps Tab inside it and Escape closes it; the closed drawer is out of reach', async () => {
-    const s = await signedIn(true);
+    const s = await polishSignedIn(true);
     const { page } = s;
     await page.getByRole('button', { name: 'Open navigation menu' }).first().focus();
     await page.keyboard.press('Enter');
@@ -317,11 +248,11 @@ describe('the keyboard in a browser', () => {
       const f = await focusInfo(page);
       assert.ok(f.inTab || f.isBody, `Tab reached ${f.label} in the closed drawer`);
     }
-    await finish(s);
+    await finishChat(s);
   });
 
   test('Escape closes each sheet, the menu and the dialog, one layer at a time', async () => {
-    const s = await signedIn(true);
+    const s = await polishSignedIn(true);
     const { page } = s;
     await page.getByRole('button', { name: /^Model: / }).click();
     await page.getByText('Select AI Model').waitFor();
@@ -363,13 +294,13 @@ describe('the keyboard in a browser', () => {
       async () => (await focusInfo(page)).label === 'Open navigation menu',
       'the drawer closed',
     );
-    await finish(s);
+    await finishChat(s);
   });
 });
 
 describe('scrolling while an answer streams', () => {
   test('the list follows the end; a reader who scrolls up stays there until the jump brings them back', async () => {
-    const s = await signedIn();
+    const s = await polishSignedIn();
     const { page } = s;
     await nextAnswer(s.email, [...PARAGRAPHS, 'The very end.'].join('\n\n'), 500, 25);
     await composer(page).fill('Write a long answer');
@@ -397,11 +328,11 @@ describe('scrolling while an answer streams', () => {
     await jumpButton(page).waitFor({ state: 'detached' });
     await page.getByText('The very end.').waitFor({ timeout: 20_000 });
     await until(async () => (await placeOf(page, 'The very end.')) === 'inside', 'end in view');
-    await finish(s);
+    await finishChat(s);
   });
 
   test('a conversation opened from the history shows its latest message', async () => {
-    const s = await signedIn();
+    const s = await polishSignedIn();
     const { page } = s;
     const messages = Array.from({ length: 120 }, (_, i) => ({
       id: `m${i}`,
@@ -481,11 +412,11 @@ describe('scrolling while an answer streams', () => {
       assert.equal(await topRow(), seen, 'the row read stays in place');
     }
     assert.ok(await firstShown(), 'the first message');
-    await finish(s);
+    await finishChat(s);
   });
 
   test('the read-aloud player, once shown, is scrolled into view', async () => {
-    const s = await signedIn();
+    const s = await polishSignedIn();
     const { page } = s;
     const messages = Array.from({ length: 16 }, (_, i) => ({
       id: `m${i}`,
@@ -531,13 +462,13 @@ describe('scrolling while an answer streams', () => {
       const box = await end.boundingBox();
       return box !== null && box.y + box.height <= (await listMetrics(page)).viewBottom;
     }, 'the player in view');
-    await finish(s);
+    await finishChat(s);
   });
 });
 
 describe('pictures reach the model', () => {
   test('a picked picture travels as a scaled JPEG data URL and is drawn again after a reload', async () => {
-    const s = await signedIn();
+    const s = await polishSignedIn();
     const { page } = s;
     await page.getByRole('button', { name: 'Attach' }).click();
     const chooser = page.waitForEvent('filechooser');
@@ -556,7 +487,7 @@ describe('pictures reach the model', () => {
     assert.deepEqual(jpegSize(bytes), { width: 1024, height: 512 });
     await page.getByText('A flat amber picture.').waitFor();
     await until(async () => (await savedChats(s.email)).length === 1, 'saved');
-    assert.equal((await savedChats(s.email))[0].messages[0].imageUrls[0], url);
+    assert.equal((await savedChats(s.email))[0].messages[0].imageUrls?.[0], url);
 
     await page.reload();
     await page.getByText('How can ZelkAI help you today?').waitFor({ timeout: 15_000 });
@@ -573,13 +504,13 @@ describe('pictures reach the model', () => {
       'the picture drawn',
     );
     assert.equal(await page.getByLabel('Image unavailable').count(), 0);
-    await finish(s);
+    await finishChat(s);
   });
 });
 
 describe('nothing the user did is lost', () => {
   test('a reload in the middle of an answer keeps the question, marks the answer, and saves it with the next', async () => {
-    const s = await signedIn();
+    const s = await polishSignedIn();
     const { page } = s;
     await nextAnswer(s.email, PARAGRAPHS.join('\n\n'), 400, 40);
     await composer(page).fill('Remember this question');
@@ -609,11 +540,11 @@ describe('nothing the user did is lost', () => {
     // The mark is kept beside the text, not in it.
     assert.equal(saved.messages[1].interrupted?.reason, 'The answer was interrupted.');
     assert.doesNotMatch(saved.messages[1].content, /interrupted/);
-    await finish(s);
+    await finishChat(s);
   });
 
   test('the draft survives a reload', async () => {
-    const s = await signedIn();
+    const s = await polishSignedIn();
     const { page } = s;
     await composer(page).fill('Half a thought');
     await page.waitForFunction(() =>
@@ -622,11 +553,11 @@ describe('nothing the user did is lost', () => {
     await page.reload();
     await page.getByText('How can ZelkAI help you today?').waitFor({ timeout: 15_000 });
     await until(async () => (await composer(page).inputValue()) === 'Half a thought', 'draft');
-    await finish(s);
+    await finishChat(s);
   });
 
   test('a double tap on Send does not stop the answer it asked for', async () => {
-    const s = await signedIn();
+    const s = await polishSignedIn();
     const { page } = s;
     const words = Array.from({ length: 60 }, (_, i) => `w${i}`).join(' ');
     await nextAnswer(s.email, words, 60, 20);
@@ -639,11 +570,11 @@ describe('nothing the user did is lost', () => {
     await page.getByText(words, { exact: true }).waitFor({ timeout: 15_000 });
     await sendButton(page).waitFor();
     assert.equal(streams, 1);
-    await finish(s);
+    await finishChat(s);
   });
 
   test('a broken answer says why in a plain sentence and the credits are read again', async () => {
-    const s = await signedIn();
+    const s = await polishSignedIn();
     const { page } = s;
     await nextAnswer(s.email, 'This answer breaks on the way and never ends.', 20, 30);
     await api('POST', '/dev/faults', { path: '/api/chat-stream', dropAfterEvents: 3 });
@@ -663,13 +594,13 @@ describe('nothing the user did is lost', () => {
       await tokenOf(s.email),
     );
     await page.getByText(`${json.credits.text} credits`, { exact: true }).waitFor();
-    await finish(s);
+    await finishChat(s);
   });
 });
 
 describe('a refusal does not look like success', () => {
   test('a title too long for the service keeps the dialog, says why and keeps the old title', async () => {
-    const s = await signedIn();
+    const s = await polishSignedIn();
     const { page } = s;
     await nextAnswer(s.email, 'Fine.', 2, 5);
     await composer(page).fill('Short title');
@@ -694,13 +625,13 @@ describe('a refusal does not look like success', () => {
     // The service's own words for it.
     await page.getByText('Injected fault (status 500)').waitFor();
     assert.equal(await page.getByText('PINNED', { exact: true }).count(), 0);
-    await finish(s);
+    await finishChat(s);
   });
 });
 
 describe('controls that measure themselves', () => {
   test('the composer grows with its text to four lines and shrinks back, however the text is set', async () => {
-    const s = await signedIn();
+    const s = await polishSignedIn();
     const { page } = s;
     const height = () => composer(page).evaluate((el) => el.getBoundingClientRect().height);
     const one = await height();
@@ -716,11 +647,11 @@ describe('controls that measure themselves', () => {
     await sendButton(page).click();
     await page.getByText('Sent.').waitFor();
     assert.ok(Math.abs((await height()) - one) < 2, 'emptied by the send');
-    await finish(s);
+    await finishChat(s);
   });
 
   test('the model sheet opens on the chosen provider and its chip row keeps its height', async () => {
-    const s = await signedIn();
+    const s = await polishSignedIn();
     const { page } = s;
     const open = async () => {
       await page.getByRole('button', { name: /^Model: / }).click();
@@ -754,13 +685,13 @@ describe('controls that measure themselves', () => {
     const chip = await page.getByRole('button', { name: 'Qwen', exact: true }).boundingBox();
     const viewport = page.viewportSize();
     assert.ok(chip && viewport && chip.x >= 0 && chip.x + chip.width <= viewport.width, 'in view');
-    await finish(s);
+    await finishChat(s);
   });
 });
 
 describe('focus and screen readers', () => {
   test('fields show the focus on their rounded box; the web search button says whether it is on', async () => {
-    const s = await signedIn(true);
+    const s = await polishSignedIn(true);
     const { page } = s;
     const ring = (locator: ReturnType<Page['getByRole']>) =>
       locator.evaluate((el) => ({
@@ -785,11 +716,11 @@ describe('focus and screen readers', () => {
     const on = await ring(field);
     assert.equal(on.outline, 'none');
     assert.notEqual(on.box, idle.box);
-    await finish(s);
+    await finishChat(s);
   });
 
   test('no glyph is read out, the credit badge is no stop, and messages name who wrote them', async () => {
-    const s = await signedIn();
+    const s = await polishSignedIn();
     const { page } = s;
     await nextAnswer(s.email, 'An answer.', 2, 5);
     await composer(page).fill('A question');
@@ -807,7 +738,7 @@ describe('focus and screen readers', () => {
       names.some((n) => n.role === 'button' && /credits$/.test(n.name)),
       false,
     );
-    await finish(s);
+    await finishChat(s);
   });
 });
 
@@ -819,7 +750,7 @@ describe('wide windows', () => {
     assert.ok(field.width <= 480 && Math.abs(field.x + field.width / 2 - 640) < 2, `${field.x}`);
     await context.close();
 
-    const s = await signedIn(true);
+    const s = await polishSignedIn(true);
     await nextAnswer(s.email, 'A reply that is long enough. '.repeat(20), 10, 5);
     await composer(s.page).fill('A wide question');
     await sendButton(s.page).click();
@@ -833,7 +764,7 @@ describe('wide windows', () => {
     await s.page.getByRole('button', { name: /^Model: / }).click();
     const panel = await s.page.getByRole('dialog', { name: 'Select AI Model' }).boundingBox();
     assert.ok(panel && panel.width <= 640 && Math.abs(panel.x + panel.width / 2 - 640) < 2);
-    await finish(s);
+    await finishChat(s);
   });
 
   test('on a phone the columns fill the window as before', async () => {

@@ -3,7 +3,15 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { PASSWORD, api, baseUrl, closeBrowser, newPhonePage, uniqueEmail } from '../support';
+import {
+  PASSWORD,
+  api,
+  baseUrl,
+  closeBrowser,
+  newPhonePage,
+  uniqueEmail,
+  TRACK_AUDIO,
+} from '../support';
 
 after(closeBrowser);
 
@@ -26,22 +34,6 @@ before(async () => {
   track = music.json;
   assert.ok(track.durationMs >= 4000, 'the track is long enough to seek in');
 });
-
-/** Every media element the page makes, so the test can see what really plays. */
-const TRACK_AUDIO = `
-  (() => {
-    const Original = window.Audio;
-    const made = [];
-    window.__audios = made;
-    function Tracked(src) {
-      const element = new Original(src);
-      made.push(element);
-      return element;
-    }
-    Tracked.prototype = Original.prototype;
-    window.Audio = Tracked;
-  })();
-`;
 
 async function openPreview(page: Page, audio: string, title = ''): Promise<void> {
   // A plain script: the test runner's compiler would wrap a function in helpers the page lacks.

@@ -19,17 +19,12 @@ import {
   settledBox,
   showPage,
   shownPage,
+  finishStudio,
   studioSession,
   visible,
-  type StudioSession,
 } from '../support_studio';
 
 after(closeBrowser);
-
-async function finish(s: StudioSession) {
-  await s.context.close();
-  assert.deepEqual(s.errors, []);
-}
 
 let touchId = 0;
 
@@ -113,7 +108,7 @@ test('images: the picture shows, opens in the viewer sheet without Delete, and t
   await sheet.getByRole('button', { name: 'Close', exact: true }).click();
   await sheet.waitFor({ state: 'hidden' });
 
-  await finish(s);
+  await finishStudio(s);
 });
 
 test('videos: the clip plays in a video player; the frame goes as a JPEG data URL in either mode', async () => {
@@ -162,7 +157,7 @@ test('videos: the clip plays in a video player; the frame goes as a JPEG data UR
     return v !== null && v.readyState >= 2 && v.videoWidth === 320;
   });
   await page.screenshot({ path: '/tmp/e2e-studio-video-390.png' });
-  await finish(s);
+  await finishStudio(s);
 });
 
 test('music, sound effect and speech results play in place', async () => {
@@ -226,7 +221,7 @@ test('music, sound effect and speech results play in place', async () => {
   assert.equal((sent.postDataJSON() as { voiceId: string }).voiceId, 'pNInz6obpgDQGcFmaJgB');
   await idle(page, 'Generate Speech');
   await playsInPlace(page);
-  await finish(s);
+  await finishStudio(s);
 });
 
 test('speech to text: a WAV from the file chooser gives a transcript that copies', async () => {
@@ -263,7 +258,7 @@ test('speech to text: a WAV from the file chooser gives a transcript that copies
   await button(page, 'Copy transcription').click();
   await page.getByText('Transcription copied!').waitFor();
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), text);
-  await finish(s);
+  await finishStudio(s);
 });
 
 test('voice changer: the converted voice plays here and on the speech page', async () => {
@@ -292,7 +287,7 @@ test('voice changer: the converted voice plays here and on the speech page', asy
   await showPage(page, 'Voice (TTS)');
   // Shown by the voice's name; the service keeps its id.
   await visible(page.getByText('Voice converted to Antoni')).waitFor();
-  await finish(s);
+  await finishStudio(s);
 });
 
 test('pages change by swiping and keep what was typed', async () => {
@@ -321,7 +316,7 @@ test('pages change by swiping and keep what was typed', async () => {
   assert.equal(await field(page, 'Motion / Video Prompt').inputValue(), 'Waves on rocks');
   await showPage(page, 'Music');
   assert.equal(await field(page, 'Music Description & Theme').inputValue(), 'Slow piano');
-  await finish(s);
+  await finishStudio(s);
 });
 
 test('out of credits: told, the busy state ends and the form is as it was', async () => {
@@ -360,5 +355,5 @@ test('out of credits: told, the busy state ends and the form is as it was', asyn
   assert.equal(await field(page, 'Image Prompt').inputValue(), 'A castle in the clouds');
   await button(page, 'Generate Image').click();
   await page.getByText('Generated Result', { exact: true }).waitFor({ timeout: 15_000 });
-  await finish(s);
+  await finishStudio(s);
 });

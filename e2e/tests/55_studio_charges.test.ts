@@ -9,17 +9,12 @@ import {
   field,
   idle,
   nextPost,
+  finishStudio,
   studioSession,
   visible,
-  type StudioSession,
 } from '../support_studio';
 
 after(closeBrowser);
-
-async function finish(s: StudioSession) {
-  await s.context.close();
-  assert.deepEqual(s.errors, []);
-}
 
 const creditsOf = async (email: string) =>
   (await api<{ credits: Record<string, number> }>('POST', '/dev/credits', { email, credits: {} }))
@@ -55,7 +50,7 @@ test('one tap, one charge: two quick taps on Generate Image send one request', a
   await idle(page, 'Generate Image');
   assert.equal(sent.length, 1);
   assert.equal((await creditsOf(s.email)).image, 4);
-  await finish(s);
+  await finishStudio(s);
 });
 
 test('a paid request carries an Idempotency-Key: sent again, it is answered once and charged once', async () => {
@@ -93,7 +88,7 @@ test('a paid request carries an Idempotency-Key: sent again, it is answered once
   assert.notEqual((await (await next).allHeaders())['idempotency-key'], key);
   await idle(page, 'Generate Image');
   assert.equal((await creditsOf(s.email)).image, 3);
-  await finish(s);
+  await finishStudio(s);
 });
 
 test('a refused generation is told in red; out of credits offers Get Credits, the form stays', async () => {
@@ -127,7 +122,7 @@ test('a refused generation is told in red; out of credits offers Get Credits, th
   await button(page, 'Generate Video').click();
   await page.getByText('Video generation failed', { exact: true }).waitFor();
   assert.equal(await page.getByRole('button', { name: 'Get Credits' }).count(), 0);
-  await finish(s);
+  await finishStudio(s);
 });
 
 for (const desktop of [false, true]) {
