@@ -15,37 +15,33 @@ export function launchImagePicker(
     : ExpoImagePicker.launchImageLibraryAsync(options);
 }
 
-/** The one picked image, or null when the user cancelled. */
-export function firstPickedImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
+/**
+ * A picker's one asset with the file name and type the service is told, or
+ * null when the user cancelled. The two pickers name the file differently.
+ */
+function firstAsset<A extends { readonly uri: string; readonly mimeType?: string | null }>(
+  result: { readonly canceled: boolean; readonly assets: A[] | null },
+  nameOf: (asset: A) => string | null | undefined,
+): { asset: A; file: { uri: string; name: string; mimeType: string } } | null {
   if (result.canceled || !result.assets || result.assets.length === 0) return null;
   const asset = result.assets[0];
   const { name, contentType } = describeFile(asset.uri, {
-    name: asset.fileName,
+    name: nameOf(asset),
     type: asset.mimeType,
   });
-  return {
-    uri: asset.uri,
-    name,
-    mimeType: contentType,
-    width: asset.width,
-    height: asset.height,
-  };
+  return { asset, file: { uri: asset.uri, name, mimeType: contentType } };
+}
+
+/** The one picked image, or null when the user cancelled. */
+export function firstPickedImage(result: ExpoImagePicker.ImagePickerResult): PickedImage | null {
+  const picked = firstAsset(result, (a) => a.fileName);
+  return picked && { ...picked.file, width: picked.asset.width, height: picked.asset.height };
 }
 
 /** The one picked document, or null when the user cancelled. */
 export function firstPickedDocument(
   result: ExpoDocumentPicker.DocumentPickerResult,
 ): PickedDocument | null {
-  if (result.canceled || !result.assets || result.assets.length === 0) return null;
-  const asset = result.assets[0];
-  const { name, contentType } = describeFile(asset.uri, {
-    name: asset.name,
-    type: asset.mimeType,
-  });
-  return {
-    uri: asset.uri,
-    name,
-    mimeType: contentType,
-    size: asset.size,
-  };
+  const picked = firstAsset(result, (a) => a.name);
+  return picked && { ...picked.file, size: picked.asset.size };
 }
