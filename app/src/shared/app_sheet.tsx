@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { overlayRoles, useAppTheme } from '@/core/theme/app_theme';
 import { layoutWidths } from './layout_widths';
+import { sheetModalProps, sheetPanelProps } from './modal_layer';
 import { SnackHost } from './snack_host';
 
 export interface AppSheetProps {
@@ -74,6 +75,7 @@ export function AppSheet({
       animationType="fade"
       onRequestClose={onDismiss}
       statusBarTranslucent
+      {...sheetModalProps(label)}
     >
       <SnackHost>
         <KeyboardAvoidingView
@@ -87,10 +89,7 @@ export function AppSheet({
             accessibilityLabel="Close"
           />
           <Animated.View
-            role="dialog"
-            aria-modal
-            accessibilityLabel={label}
-            accessibilityViewIsModal
+            {...sheetPanelProps(label)}
             style={[
               styles.panel,
               {

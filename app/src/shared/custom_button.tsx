@@ -38,7 +38,12 @@ function Content({
   }
   return (
     <View style={styles.row}>
-      {typeof icon === 'string' ? <AppIcon name={icon} size={20} color={color} /> : (icon ?? null)}
+      {typeof icon === 'string' ? (
+        <AppIcon name={icon} size={20} color={color} />
+      ) : icon ? (
+        // A drawn mark (the Google "G") is decoration beside the label.
+        <View aria-hidden>{icon}</View>
+      ) : null}
       <Text style={[styles.label, { color }]}>{label}</Text>
     </View>
   );

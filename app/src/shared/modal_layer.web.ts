@@ -93,3 +93,11 @@ export function useModalLayer(
 export function inertWhen(inert: boolean): object {
   return { inert };
 }
+
+export function sheetPanelProps(_label: string): object {
+  return {};
+}
+
+export function sheetModalProps(label: string): object {
+  return { 'aria-label': label };
+}

@@ -20,7 +20,7 @@ export interface SnackApi {
 
 export const SNACK_COLORS: Record<SnackKind, string> = {
   error: statusRoles.error,
-  success: statusRoles.success,
+  success: statusRoles.successFill,
   neutral: brandRoles.primary,
 };
 

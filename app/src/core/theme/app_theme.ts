@@ -33,8 +33,10 @@ export interface AppLook {
   /** Field labels and the splash tagline: the light grey of both modes. */
   readonly labelText: string;
   readonly border: string;
-  readonly brand: typeof brandRoles;
-  readonly status: typeof statusRoles;
+  /** The brand roles; `primary` (indigo text and marks) is lighter in the dark look. */
+  readonly brand: { readonly [K in keyof typeof brandRoles]: string };
+  /** The status roles; `error` (red text) is lighter in the dark look. */
+  readonly status: { readonly [K in keyof typeof statusRoles]: string };
   readonly overlay: typeof overlayRoles;
   readonly chat: typeof chatSurface;
   readonly topBar: {
@@ -139,14 +141,16 @@ function look(dark: boolean): AppLook {
   const text = dark ? palette.nearWhite : palette.nearBlack;
   const border = dark ? palette.darkBorder : palette.lightBorder;
   const surface = dark ? palette.darkCard : palette.white;
+  const brand = { ...brandRoles, primary: dark ? palette.lightIndigo : palette.indigoText };
+  const status = { ...statusRoles, error: dark ? palette.errorRed : palette.deepRed };
   return {
     textColor: text,
-    mutedText: dark ? palette.mutedGrey : palette.mutedSlate,
-    hintColor: dark ? palette.mutedGrey : palette.mutedSlate,
-    labelText: palette.lightGrey,
+    mutedText: dark ? palette.dimGrey : palette.mutedSlate,
+    hintColor: dark ? palette.dimGrey : palette.mutedSlate,
+    labelText: dark ? palette.lightGrey : palette.mutedSlate,
     border,
-    brand: brandRoles,
-    status: statusRoles,
+    brand,
+    status,
     overlay: overlayRoles,
     chat: chatSurface,
     topBar: {
@@ -157,16 +161,16 @@ function look(dark: boolean): AppLook {
     card: { background: surface, borderColor: border, radius: radii.card },
     input: {
       fill: dark ? palette.darkCard : palette.lightInput,
-      hint: dark ? palette.mutedGrey : palette.mutedSlate,
+      hint: dark ? palette.dimGrey : palette.mutedSlate,
       border,
-      focusedBorder: palette.brandIndigo,
-      errorBorder: palette.errorRed,
+      focusedBorder: brand.primary,
+      errorBorder: status.error,
       paddingHorizontal: 16,
       paddingVertical: 14,
       radius: radii.input,
     },
     filledButton: {
-      background: palette.brandIndigo,
+      background: brandRoles.fill,
       busyBackground: palette.darkBorder,
       ripple: 'rgba(255, 255, 255, 0.25)',
       shadow: '0px 4px 12px rgba(99, 102, 241, 0.35)',
@@ -187,7 +191,7 @@ function look(dark: boolean): AppLook {
     dialog: { background: surface, borderColor: border, radius: radii.dialog },
     divider: { color: border, thickness: 1, space: 1 },
     accent: {
-      indigo: brandRoles.primary,
+      indigo: brand.primary,
       violet: brandRoles.secondary,
       amber: statusRoles.warning,
       green: statusRoles.success,
@@ -198,8 +202,8 @@ function look(dark: boolean): AppLook {
       border,
       text: dark ? palette.lightGrey : palette.mutedSlate,
       selectedBackground: brandRoles.selectedTint,
-      selectedBorder: palette.brandIndigo,
-      selectedText: dark ? palette.lightIndigo : palette.brandIndigo,
+      selectedBorder: brand.primary,
+      selectedText: brand.primary,
     },
     media: {
       tileBox: palette.darkCard,
@@ -226,11 +230,11 @@ function build(dark: boolean): ZelkTheme {
     fonts: fonts(),
     colors: {
       ...base.colors,
-      primary: palette.brandIndigo,
+      primary: brandRoles.fill,
       onPrimary: palette.white,
       secondary: palette.brandViolet,
       onSecondary: palette.white,
-      error: palette.errorRed,
+      error: statusRoles.error,
       onError: palette.white,
       surface: dark ? palette.darkCard : palette.white,
       onSurface: text,

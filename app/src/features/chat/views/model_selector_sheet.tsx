@@ -266,7 +266,7 @@ const ModelRow = memo(function ModelRow({
             style={[
               rowStyles.title,
               { color: theme.app.textColor },
-              selected && rowStyles.selectedTitle,
+              selected && [rowStyles.selectedTitle, { color: theme.app.brand.primary }],
             ]}
             numberOfLines={1}
           >
