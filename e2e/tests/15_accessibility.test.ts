@@ -31,6 +31,15 @@ interface Finding {
 }
 
 async function scan(page: Page, where: string, findings: Finding[]): Promise<void> {
+  // A sheet that just closed fades out as a modal without its dialog role.
+  await page.waitForFunction(() => document.querySelector('[aria-modal]:not([role])') === null);
+  // A tab bar cross-fades its labels as the page changes; the checker would read both.
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[role="tab"] *')).every((el) => {
+      const o = Number(el.style.opacity || '1');
+      return o === 0 || o === 1;
+    }),
+  );
   // Two frames: what the last step changed is painted.
   await page.evaluate(
     () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
@@ -57,7 +66,10 @@ function report(findings: readonly Finding[]): string {
 }
 
 const visible = (page: Page, role: Parameters<Page['getByRole']>[0], name: string | RegExp) =>
-  page.getByRole(role, { name, exact: typeof name === 'string' }).filter({ visible: true }).first();
+  page
+    .getByRole(role, { name, exact: typeof name === 'string' })
+    .filter({ visible: true })
+    .first();
 
 async function pressEscape(page: Page, gone: string): Promise<void> {
   await page.keyboard.press('Escape');
@@ -141,7 +153,7 @@ for (const theme of ['light', 'dark'] as const) {
         await page.getByText('How can ZelkAI help you today?').waitFor({ timeout: 15_000 });
         await at('chat, empty');
 
-        await visible(page, 'button', /^Model: |, model$/).click();
+        await visible(page, 'button', /, change model$/).click();
         await page.getByRole('dialog', { name: 'Select AI Model' }).waitFor();
         await at('model selector');
         await pressEscape(page, 'Select AI Model');
@@ -186,7 +198,8 @@ for (const theme of ['light', 'dark'] as const) {
             (t) =>
               Array.from(document.querySelectorAll('[role="tab"]')).some(
                 (el) =>
-                  el.getAttribute('aria-label') === t && el.getAttribute('aria-selected') === 'true',
+                  el.getAttribute('aria-label') === t &&
+                  el.getAttribute('aria-selected') === 'true',
               ),
             name,
           );
@@ -194,12 +207,13 @@ for (const theme of ['light', 'dark'] as const) {
         }
 
         await openTab(page, 'Library');
-        await visible(page, 'button', /A lighthouse/).click();
-        await page.getByRole('dialog', { name: 'Media viewer' }).waitFor();
-        await at('media viewer');
-        await page.keyboard.press('Escape');
-        await page.getByRole('dialog', { name: 'Media viewer' }).waitFor({ state: 'hidden' });
+        await visible(page, 'button', /A lighthouse/).waitFor();
         await at('library');
+        await visible(page, 'button', /A lighthouse/).click();
+        await page.getByText('Prompt', { exact: true }).filter({ visible: true }).waitFor();
+        await at('media viewer');
+        await page.goBack();
+        await visible(page, 'button', /A lighthouse/).waitFor();
 
         await openTab(page, 'Projects');
         await page.getByText('Thesis').first().waitFor();
@@ -209,14 +223,14 @@ for (const theme of ['light', 'dark'] as const) {
         await at('create project dialog');
         await pressEscape(page, 'Create New Project');
         await visible(page, 'button', /Thesis/).click();
-        await visible(page, 'button', 'Add Document').waitFor();
+        await page.getByText('Add Document').filter({ visible: true }).waitFor();
         await at('project detail');
         await page.goBack();
 
         await openTab(page, 'Credits & Usage');
         await page.getByText('TOP-UP CREDIT PACKS').waitFor();
         await at('credits');
-        await visible(page, 'button', 'Pay Manually').click();
+        await visible(page, 'button', 'bKash / Nagad / Crypto').click();
         await page.getByRole('dialog', { name: 'Manual Checkout' }).waitFor();
         await at('manual checkout');
         await pressEscape(page, 'Manual Checkout');

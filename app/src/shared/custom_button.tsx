@@ -62,7 +62,9 @@ export function CustomButton({
   const filled = theme.app.filledButton;
   const a11y = {
     accessibilityRole: 'button' as const,
-    accessibilityLabel: label,
+    // Beside a drawn mark, the label's own words name the button (the mark is
+    // hidden); a name set on top would not hold the mark's letters.
+    accessibilityLabel: typeof icon === 'object' && !loading ? undefined : label,
     accessibilityState: { disabled: loading, busy: loading },
   };
 

@@ -133,6 +133,7 @@ export function CustomTextField({
             borderRadius: input.radius,
             paddingHorizontal: input.paddingHorizontal - (borderWidth - 1),
           },
+          focused && input.focusRing,
         ]}
       >
         {leadingIcon ? (

@@ -23,7 +23,12 @@ export function inertWhen(_inert: boolean): object {
  * named by the sheet, so the panel adds none.
  */
 export function sheetPanelProps(label: string): object {
-  return { role: 'dialog', 'aria-modal': true, 'aria-label': label, accessibilityViewIsModal: true };
+  return {
+    role: 'dialog',
+    'aria-modal': true,
+    'aria-label': label,
+    accessibilityViewIsModal: true,
+  };
 }
 
 /** The props that name the modal around a sheet (a browser's modal is the dialog). */

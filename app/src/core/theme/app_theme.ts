@@ -54,6 +54,12 @@ export interface AppLook {
     readonly hint: string;
     readonly border: string;
     readonly focusedBorder: string;
+    /** Drawn around a field that has the focus: 2 px, at least 3:1 on the grounds around it. */
+    readonly focusRing: {
+      readonly outlineColor: string;
+      readonly outlineWidth: number;
+      readonly outlineStyle: 'solid';
+    };
     readonly errorBorder: string;
     readonly paddingHorizontal: number;
     readonly paddingVertical: number;
@@ -164,6 +170,7 @@ function look(dark: boolean): AppLook {
       hint: dark ? palette.dimGrey : palette.mutedSlate,
       border,
       focusedBorder: brand.primary,
+      focusRing: { outlineColor: brand.primary, outlineWidth: 2, outlineStyle: 'solid' },
       errorBorder: status.error,
       paddingHorizontal: 16,
       paddingVertical: 14,

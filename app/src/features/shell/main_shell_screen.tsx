@@ -22,6 +22,7 @@ export const ShellTabs = memo(function ShellTabs({ index }: { index: number }) {
         <View
           key={title}
           style={[StyleSheet.absoluteFill, i !== shown && styles.hidden]}
+          role={i === shown ? 'main' : undefined}
           aria-hidden={i !== shown}
           importantForAccessibility={i === shown ? 'auto' : 'no-hide-descendants'}
           testID={`shell-tab-${i}`}
@@ -60,7 +61,13 @@ export function MainShellScreen() {
         drawerType="front"
         drawerStyle={{ backgroundColor: theme.colors.background, width: 300 }}
         renderDrawerContent={() => (
-          <View ref={drawer} style={styles.fill} {...inertWhen(!open)}>
+          <View
+            ref={drawer}
+            role="navigation"
+            aria-label="Chats and sections"
+            style={styles.fill}
+            {...inertWhen(!open)}
+          >
             {content}
           </View>
         )}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useNotifier } from '@/core/state';
-import { spacing } from '@/core/theme/app_theme';
+import { spacing, useAppTheme } from '@/core/theme/app_theme';
 import { CustomTextField } from '@/shared/custom_text_field';
 import { useStillShown } from '@/shared/use_still_shown';
 import { projectsProvider } from '../controllers/projects_controller';
@@ -15,6 +15,7 @@ import { ProjectDialog } from './project_dialog';
  */
 export function CreateProjectDialog({ onClose }: { onClose: () => void }) {
   const projects = useNotifier(projectsProvider);
+  const theme = useAppTheme();
   const stillShown = useStillShown();
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
@@ -34,10 +35,10 @@ export function CreateProjectDialog({ onClose }: { onClose: () => void }) {
       title="Create New Project"
       onDismiss={onClose}
       actions={[
-        <Button key="cancel" onPress={onClose}>
+        <Button key="cancel" onPress={onClose} textColor={theme.app.brand.primary}>
           Cancel
         </Button>,
-        <Button key="create" onPress={() => void create()}>
+        <Button key="create" onPress={() => void create()} textColor={theme.app.brand.primary}>
           Create
         </Button>,
       ]}

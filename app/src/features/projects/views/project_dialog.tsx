@@ -26,7 +26,14 @@ export function ProjectDialog({
   useModalLayer(true, layer, onDismiss);
   return (
     <Portal>
-      <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <View
+        ref={layer}
+        role="dialog"
+        aria-modal
+        aria-label={title}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+      >
         <Dialog
           visible
           onDismiss={onDismiss}

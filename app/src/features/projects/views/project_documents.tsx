@@ -39,6 +39,7 @@ export function ProjectDocuments({
         </Text>
         <Button
           mode="text"
+          textColor={theme.app.brand.primary}
           onPress={onAdd}
           disabled={uploading}
           icon={
@@ -87,7 +88,11 @@ export function ProjectDocuments({
           title="Remove Document?"
           onDismiss={() => setAsking(null)}
           actions={[
-            <Button key="cancel" onPress={() => setAsking(null)}>
+            <Button
+              key="cancel"
+              onPress={() => setAsking(null)}
+              textColor={theme.app.brand.primary}
+            >
               Cancel
             </Button>,
             <Button

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { radii, spacing, typeScale, useAppTheme, type ZelkTheme } from '@/core/theme/app_theme';
 import { AppIcon } from '@/shared/icon_button';
+import { useMenuKeys } from '@/shared/menu_keys';
 import { accountTypeWord, type ManualGatewayInfo } from './manual_gateways';
 
 export const PICKER_LABEL = 'Payment gateway';
@@ -21,6 +22,7 @@ export function GatewayPicker({
   onSelect: (id: ManualGatewayInfo['id']) => void;
 }) {
   const theme = useAppTheme();
+  const keys = useMenuKeys();
   const [open, setOpen] = useState(false);
   const box = { backgroundColor: theme.app.input.fill, borderColor: theme.app.border };
   return (
@@ -36,12 +38,17 @@ export function GatewayPicker({
         <AppIcon name={open ? 'expand-less' : 'expand-more'} color={theme.app.mutedText} />
       </Pressable>
       {open ? (
-        <View accessibilityRole="menu" style={[styles.list, { borderTopColor: theme.app.border }]}>
-          {gateways.map((g) => {
+        <View
+          accessibilityRole="menu"
+          {...keys.menuProps}
+          style={[styles.list, { borderTopColor: theme.app.border }]}
+        >
+          {gateways.map((g, i) => {
             const current = g.id === selected.id;
             return (
               <Pressable
                 key={g.id}
+                ref={keys.itemRef(i)}
                 onPress={() => {
                   onSelect(g.id);
                   setOpen(false);
