@@ -236,18 +236,18 @@ for (const theme of ['light', 'dark'] as const) {
         await pressEscape(page, 'Manual Checkout');
 
         await openTab(page, 'Settings');
-        await visible(page, 'button', 'Edit Profile').waitFor();
+        await visible(page, 'button', /^Edit Profile/).waitFor();
         await at('settings');
         await visible(page, 'button', 'Log Out').click();
         await page.getByRole('dialog', { name: 'Log Out?' }).waitFor();
         await at('log out dialog');
         await visible(page, 'button', 'Cancel').click();
-        await visible(page, 'button', 'Edit Profile').click();
+        await visible(page, 'button', /^Edit Profile/).click();
         await page.getByLabel('Full Name').filter({ visible: true }).waitFor();
         await at('edit profile');
         await page.goBack();
-        await visible(page, 'button', 'AI Personalization').click();
-        await page.getByText('Personal Instructions').first().waitFor();
+        await visible(page, 'button', /^AI Personalization/).click();
+        await visible(page, 'button', 'Save Instructions').waitFor();
         await at('AI personalization');
       } catch (error) {
         console.log(report(findings));

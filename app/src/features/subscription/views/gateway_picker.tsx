@@ -6,8 +6,6 @@ import { AppIcon } from '@/shared/icon_button';
 import { useMenuKeys } from '@/shared/menu_keys';
 import { accountTypeWord, type ManualGatewayInfo } from './manual_gateways';
 
-export const PICKER_LABEL = 'Payment gateway';
-
 /**
  * A drop-down of the gateways that opens in place: a menu in a layer of its
  * own would sit under the sheet's modal.
@@ -30,8 +28,10 @@ export function GatewayPicker({
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
-        accessibilityLabel={`${PICKER_LABEL}: ${selected.name}`}
+        // Named by what it shows (the gateway and its kind of account); it opens a menu.
+        aria-haspopup="menu"
         accessibilityState={{ expanded: open }}
+        testID="gateway-picker"
         style={styles.row}
       >
         <GatewayLine gateway={selected} theme={theme} />
@@ -54,7 +54,6 @@ export function GatewayPicker({
                   setOpen(false);
                 }}
                 accessibilityRole="menuitem"
-                accessibilityLabel={g.name}
                 accessibilityState={{ selected: current }}
                 style={[styles.row, current && { backgroundColor: `${theme.colors.primary}1F` }]}
               >
