@@ -55,6 +55,28 @@ export default defineConfig([
     },
   },
   {
+    // The browser tests are typed: the promise and switch rules of the app apply.
+    files: ['e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's describe and test hand back promises the runner itself awaits.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'test', 'it'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
+  },
+  {
     // Page scripts of the browser tests and benchmarks run inside Chromium.
     files: ['e2e/**/*.{ts,mjs}', 'bench/**/*.mjs'],
     languageOptions: { globals: { ...globals.browser } },

@@ -34,6 +34,33 @@ const forbidden = [
     to: { path: '^src/dev/', pathNot: '^src/dev/(index|signed_in)\\.ts$' },
   },
   {
+    name: 'core-imports-no-feature',
+    severity: 'error',
+    comment: 'core/ is what every feature builds on; it knows none of them.',
+    from: { path: '^src/core/' },
+    to: { path: '^src/(features|navigation|shared)/' },
+  },
+  {
+    name: 'shared-imports-no-feature',
+    severity: 'error',
+    comment: 'shared/ holds the controls every feature uses; it knows none of them.',
+    from: { path: '^src/shared/' },
+    to: { path: '^src/(features|navigation)/' },
+  },
+  {
+    name: 'no-other-features-views',
+    severity: 'error',
+    comment:
+      "A feature may use another feature's controller (its state and operations), never its " +
+      'views: what two features draw alike moves to shared/. The shell is the frame that ' +
+      "composes the features' screens into tabs and the signed-in stack.",
+    from: { path: '^src/features/([^/]+)/', pathNot: '^src/features/shell/' },
+    to: {
+      path: '^src/features/([^/]+)/views/',
+      pathNot: ['^src/features/$1/', '^src/features/library/views/media_viewer_modal\\.tsx$'],
+    },
+  },
+  {
     name: 'not-to-unresolvable',
     severity: 'error',
     comment: 'Every import resolves, on every platform.',

@@ -117,6 +117,37 @@ const packageImports = {
   },
 };
 
+// `void work()` as a statement starts work nobody awaits: say on that line
+// or the one above why nothing waits for it and where its failure goes. A
+// handler's `() => void save()` needs no note: the app's convention is that
+// what a control starts reports its own failures (controllers never throw).
+const promiseNotes = {
+  rules: {
+    'void-says-why': {
+      meta: {
+        type: 'suggestion',
+        messages: {
+          why: 'Say in a short comment why nothing awaits this, and where its failure goes.',
+        },
+        schema: [],
+      },
+      create(context) {
+        const noted = new Set();
+        for (const c of context.sourceCode.getAllComments()) {
+          for (let line = c.loc.start.line; line <= c.loc.end.line; line++) noted.add(line);
+        }
+        return {
+          'ExpressionStatement > UnaryExpression[operator="void"]'(node) {
+            const line = node.loc.start.line;
+            if (!noted.has(line) && !noted.has(line - 1))
+              context.report({ node, messageId: 'why' });
+          },
+        };
+      },
+    },
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -135,6 +166,25 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx,js}'],
     plugins: { packages: packageImports },
     rules: { 'packages/public-only': 'error' },
+  },
+  {
+    // Rules that read the types, for the faults the compiler lets through: a
+    // promise nobody waits for or whose failure nobody sees, an async
+    // function where a plain callback is expected, a switch that forgets a
+    // case, an await of something that is not a promise.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true } },
+    plugins: { promises: promiseNotes },
+    rules: {
+      'promises/void-says-why': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+    },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

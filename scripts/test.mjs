@@ -1,6 +1,6 @@
 // npm test: lint, typecheck, unit and component tests, the sandbox's tests,
 // the bundle checks (release and sandbox web bundles, the phone bundles),
-// then the browser tests. Every step runs; the closing line sums them.
+// the store build's native projects, then the browser tests. Every step runs; the closing line sums them.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
@@ -116,6 +116,19 @@ const steps = [
       );
       rmSync(dir, { recursive: true, force: true });
       return r.status === 0 ? [1, 0] : [0, 1];
+    },
+  },
+  {
+    // A store build's native projects, made by `expo prebuild` in a temporary
+    // folder: permissions, usage texts, privacy manifest, the build profiles.
+    name: 'store',
+    run: () => {
+      const r = run(process.execPath, [
+        '--test',
+        '--test-reporter=spec',
+        'scripts/store_build.test.mjs',
+      ]);
+      return nodeTestCounts(r.text, r.status);
     },
   },
   {

@@ -10,7 +10,8 @@ function Root() {
 
 /** Process entry: the system bar style, then the app root inside its state container. */
 export function main(): void {
-  // Edge-to-edge keeps both bars transparent; their icons stay dark in both theme modes.
+  // Edge-to-edge keeps both bars transparent. The first frame is light, so
+  // dark icons; then the app root and the screens choose (light on dark).
   setStatusBarStyle('dark');
   registerRootComponent(Root);
 }

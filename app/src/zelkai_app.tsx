@@ -4,15 +4,15 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import React, { Suspense, lazy, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ProviderScope, useWatch, type ProviderContainer } from '@/core/state';
+import { ProviderScope, useNotifier, useWatch, type ProviderContainer } from '@/core/state';
 import { useAppFonts } from '@/core/theme/app_fonts';
-import { useAppTheme } from '@/core/theme/app_theme';
+import { SystemBarStyle } from '@/core/platform/system_bar_device';
+import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
 import { navigationTheme } from '@/core/theme/navigation_theme';
 import { themeModeProvider } from '@/core/theme/theme_controller';
 import { useAnimatedTheme } from '@/core/theme/theme_transition';
@@ -20,6 +20,7 @@ import { ForgotPasswordScreen } from '@/features/auth/views/forgot_password_scre
 import { LoginScreen } from '@/features/auth/views/login_screen';
 import { OtpVerifyScreen } from '@/features/auth/views/otp_verify_screen';
 import { RegisterScreen } from '@/features/auth/views/register_screen';
+import { appLinksProvider } from '@/navigation/app_links';
 import type { RootStackParamList } from '@/navigation/routes';
 import { signedInOnly } from '@/navigation/signed_in_only';
 import { SplashScreen } from '@/features/splash/splash_screen';
@@ -119,10 +120,17 @@ function ThemedApp() {
   const fontsReady = useAppFonts();
   // Sandbox builds only: ?audio= opens the bare player, outside the stack.
   const audioPreview = useAudioPreviewRequest();
+  // Read before the navigation writes its own address: in the browser the
+  // page load's path is the link.
+  useNotifier(appLinksProvider);
 
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
-      <StatusBar style="dark" />
+      {/* Light icons on the dark look, dark ones on the light look; screens may ask otherwise. */}
+      <SystemBarStyle
+        icons={mode === 'dark' ? 'light' : 'dark'}
+        background={(mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme).colors.background}
+      />
       <SnackHost>
         {audioPreview ? (
           <Suspense fallback={<LoadingScreen />}>

@@ -48,13 +48,13 @@ test('a new user registers, verifies with the mailed code, signs out and signs i
   await context.close();
 });
 
-test('a wrong password shows the red failure message and stays on sign-in', async () => {
+test("a wrong password shows the service's reason in red and stays on sign-in", async () => {
   const email = uniqueEmail('wrong');
   await api('POST', '/dev/users', { email, password: PASSWORD });
   const { page, context } = await newPhonePage();
   await openSignIn(page);
   await signIn(page, email, 'not the password');
-  const message = page.getByText('Login failed. Please check your credentials.');
+  const message = page.getByText('Invalid email or password');
   await message.waitFor();
   const background = await message.evaluate((el) => {
     for (let n: Element | null = el; n; n = n.parentElement) {
@@ -65,6 +65,8 @@ test('a wrong password shows the red failure message and stays on sign-in', asyn
   });
   assert.equal(background, 'rgb(239, 68, 68)');
   assert.equal(await field(page, 'Email Address').inputValue(), email);
+  // A 401 to sign-in itself is a refusal, not an ended session.
+  assert.equal(await page.getByText('Your session has ended', { exact: false }).count(), 0);
   await context.close();
 });
 

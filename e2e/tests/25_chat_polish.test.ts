@@ -730,7 +730,7 @@ describe('controls that measure themselves', () => {
     await page.getByRole('button', { name: /^All \d+$/ }).click();
     heights.push(await rowHeight());
     await page.getByRole('textbox', { name: /^Search models/ }).fill('nothing like this');
-    await page.getByText(/^No models found/).waitFor();
+    await page.getByText(/^No models match/).waitFor();
     heights.push(await rowHeight());
     assert.ok(
       heights[0] > 20 && heights.every((h) => Math.abs(h - heights[0]) < 0.5),

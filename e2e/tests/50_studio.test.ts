@@ -256,7 +256,7 @@ test('voice changer: the converted voice plays here and on the speech page', asy
   const chooser = page.waitForEvent('filechooser');
   await button(page, 'Select speech sample file').click();
   const picker = await chooser;
-  assert.equal(await (await picker.element()).getAttribute('accept'), '.mp3,.wav,.m4a,.ogg');
+  assert.equal(await picker.element().getAttribute('accept'), '.mp3,.wav,.m4a,.ogg');
   await picker.setFiles(WAV_FIXTURE);
   await visible(page.getByText('short_tone.wav', { exact: true })).waitFor();
   await visible(page.getByRole('button', { name: /, Target Voice$/ })).click();
@@ -306,7 +306,7 @@ test('pages change by swiping and keep what was typed', async () => {
   await finish(s);
 });
 
-test('out of credits: the busy state ends and the form is as it was', async () => {
+test('out of credits: told, the busy state ends and the form is as it was', async () => {
   const s = await studioSession({ credits: { image: 0, video: 0, audio: 0 } });
   const { page } = s;
   await field(page, 'Image Prompt').fill('A castle in the clouds');
@@ -317,11 +317,7 @@ test('out of credits: the busy state ends and the form is as it was', async () =
   await button(page, 'Generate Image').click();
   assert.equal((await answer).status(), 402);
   await idle(page, 'Generate Image');
-  assert.equal(
-    await page.getByText(/Not enough|generation failed/).count(),
-    0,
-    'the refusal is not shown',
-  );
+  await page.getByText(/^Image generation failed: Not enough image credits/).waitFor();
   assert.equal(await field(page, 'Image Prompt').inputValue(), 'A castle in the clouds');
   assert.equal(await field(page, 'Negative Prompt (Optional)').inputValue(), 'blurry');
   assert.equal(await chip(page, '9:16').getAttribute('aria-checked'), 'true');

@@ -1,7 +1,7 @@
 import { after, test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { api, closeBrowser } from '../support';
+import { api, baseUrl, closeBrowser, expectShell } from '../support';
 import {
   RECEIVERS,
   balance,
@@ -47,6 +47,34 @@ test('buying a package online: the payment page opens in a new tab, and the paid
   await switchAwayAndBack(page);
   await balance(page, START_TOTAL + 1000).waitFor();
   await page.getByLabel('Text & Chat: 1100', { exact: true }).waitFor();
+  await payment.close();
+  await finish(s);
+});
+
+test('a payment page sending the user back to the app opens the credits with the paid balance; another address opens the start', async () => {
+  const s = await onCreditsTab(START);
+  const { page, context } = s;
+  const opened = context.waitForEvent('page');
+  await packageCard(page, 'Starter Text Booster')
+    .getByRole('button', { name: 'Buy Online' })
+    .click();
+  const payment = await opened;
+  await payment.getByRole('button', { name: 'Confirm payment' }).click();
+  await payment.getByText('Payment confirmed').waitFor();
+
+  // The payment page's return address loads the app in its tab: past the
+  // splash, the credits tab with the balance read again.
+  await payment.goto(baseUrl + '/payment/return?session=done');
+  await balance(payment, START_TOTAL + 1000).waitFor({ timeout: 15_000 });
+  await payment.getByText('TOP-UP CREDIT PACKS').filter({ visible: true }).waitFor();
+
+  await payment.goto(baseUrl + '/payment/elsewhere');
+  await expectShell(payment);
+  await payment
+    .getByRole('textbox', { name: /anything\.\.\.$/ })
+    .filter({ visible: true })
+    .waitFor();
+  assert.equal(await payment.getByText('TOP-UP CREDIT PACKS').filter({ visible: true }).count(), 0);
   await payment.close();
   await finish(s);
 });

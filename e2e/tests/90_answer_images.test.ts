@@ -63,13 +63,15 @@ test('an answer full of images makes no request and opens nothing', async () => 
     await page.getByText('That is all.', { exact: false }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Copy Message' }).waitFor();
 
-    // Settle: two frames, then a request of the test's own to the listener. By
-    // the time it is answered, anything the page started earlier has arrived.
+    // Settle: two frames, then a request of the page's own and a round trip to
+    // the listener. The page's policy would refuse the listener's origin, so
+    // what the page tries shows in `toListener` even where it never arrives.
     const nothingReached = async (when: string) => {
       await page.evaluate(
         () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
       );
-      await page.evaluate((url) => fetch(url).then((r) => r.text()), `${leak.origin}/sentinel`);
+      await page.evaluate(() => fetch('/api/health').then((r) => r.text()));
+      await fetch(`${leak.origin}/sentinel`).then((r) => r.text());
       assert.deepEqual(
         leak.seen.filter((u) => u !== '/sentinel'),
         [],

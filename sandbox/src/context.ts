@@ -4,6 +4,7 @@ import type { TokenService } from './auth/tokens.ts';
 import type { GoogleVerifier, SandboxGoogle } from './auth/google.ts';
 import type { FaultTable } from './dev/faults.ts';
 import type { ScriptedAnswers } from './ai/scripted.ts';
+import type { IdempotencyStore } from './idempotency.ts';
 
 export interface UpstreamConfig {
   baseUrl: string;
@@ -22,12 +23,14 @@ export interface Ctx {
   sandboxGoogle?: SandboxGoogle;
   faults: FaultTable;
   scripted: ScriptedAnswers;
+  /** Paid requests run once per idempotency key. */
+  idempotency: IdempotencyStore;
   upstream?: UpstreamConfig;
   publicBaseUrl?: string;
   /** Requests a minute per client address on the sign-in routes; 0: no limit. */
   authRateLimit: number;
-  /** Writes one request line; a no-op when logging is off. */
-  logRequest: (method: string, url: string, status: number, startedAt: number) => void;
+  /** Bytes one user's chats may hold in all. */
+  chatQuotaBytes: number;
 }
 
 const HOST_RE = /^[A-Za-z0-9.\-:[\]]{1,255}$/;

@@ -199,6 +199,21 @@ const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
     const setKey = db.prepare('UPDATE purchases SET txn_key = ? WHERE id = ?');
     for (const row of rows) setKey.run(txnKey(row.txn_reference), row.id);
   },
+  `
+  -- The first answer to each paid request, by the user's idempotency key
+  -- (see idempotency.ts); status NULL while the first run is still going.
+  CREATE TABLE idempotency_keys (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER,
+    content_type TEXT,
+    body BLOB,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_time ON idempotency_keys(created_at);
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -30,6 +30,48 @@ interface TextRule {
   max?: number;
   trim?: boolean;
   nonEmpty?: boolean;
+  /** A name shown to people: control and bidi-override characters are refused. */
+  name?: boolean;
+}
+
+// Controls (NUL, line breaks, escapes), line and paragraph separators, and the
+// bidi embeddings, overrides and isolates that make a name read backwards.
+// Joiners stay: emoji sequences need them.
+const UNSAFE_IN_NAME_RE = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+
+/** A title taken from the user's own text: those characters become spaces or go. */
+export function cleanTitle(text: string): string {
+  return text
+    .replace(/[\t\n\r\u2028\u2029]+/g, ' ')
+    .replace(new RegExp(UNSAFE_IN_NAME_RE.source, 'gu'), '')
+    .replace(/ {2,}/g, ' ')
+    .trim();
+}
+
+/**
+ * A text field whose type its route's schema has checked: trimmed, and held
+ * to the rules a schema cannot say (not blank once trimmed, no control or
+ * bidi-override characters in a name, the length after trimming).
+ */
+export function checkText(key: string, value: string, rule: TextRule = {}): string {
+  const out = rule.trim ? value.trim() : value;
+  if (rule.name && UNSAFE_IN_NAME_RE.test(out)) {
+    throw badRequest(`"${key}" must not hold control or bidi-override characters`);
+  }
+  if (rule.nonEmpty && out.trim() === '') throw badRequest(`"${key}" must not be empty`);
+  if (rule.max !== undefined && out.length > rule.max) {
+    throw badRequest(`"${key}" is too long (at most ${rule.max} characters)`);
+  }
+  return out;
+}
+
+/** `checkText` for an optional field; absent or null gives undefined. */
+export function checkOptText(
+  key: string,
+  value: string | null | undefined,
+  rule: TextRule = {},
+): string | undefined {
+  return value === undefined || value === null ? undefined : checkText(key, value, rule);
 }
 
 /**
@@ -54,12 +96,7 @@ export class BodyReader {
 
   private text(key: string, value: unknown, rule: TextRule): string {
     if (typeof value !== 'string') throw badRequest(`"${key}" must be a string`);
-    const out = rule.trim ? value.trim() : value;
-    if (rule.nonEmpty && out.trim() === '') throw badRequest(`"${key}" must not be empty`);
-    if (rule.max !== undefined && out.length > rule.max) {
-      throw badRequest(`"${key}" is too long (at most ${rule.max} characters)`);
-    }
-    return out;
+    return checkText(key, value, rule);
   }
 
   str(key: string, rule: TextRule = {}): string {

@@ -36,6 +36,9 @@ try {
       upstreamBase && upstreamKey ? { baseUrl: upstreamBase, apiKey: upstreamKey } : undefined,
     publicBaseUrl: process.env.PUBLIC_BASE_URL || undefined,
     authRateLimit: process.env.AUTH_RATE_LIMIT ? Number(process.env.AUTH_RATE_LIMIT) : undefined,
+    chatQuotaBytes: process.env.CHAT_QUOTA_MB
+      ? Number(process.env.CHAT_QUOTA_MB) * 1024 * 1024
+      : undefined,
   });
   await app.listen({ port, host });
 } catch (error) {

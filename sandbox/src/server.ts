@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import crypto from 'node:crypto';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -14,18 +21,22 @@ import { FaultTable, dropAfterEvents } from './dev/faults.ts';
 import { ScriptedAnswers } from './ai/scripted.ts';
 import { HttpError, badRequest, sleep } from './http.ts';
 import { CORS_HEADERS } from './cors.ts';
+import { webAppHeaders } from './web_headers.ts';
+import { validatorCompiler } from './schema.ts';
 import type { Ctx, UpstreamConfig } from './context.ts';
-import { registerAuthRoutes } from './routes/auth.ts';
+import { authRoutes } from './routes/auth.ts';
 import { registerChatRoutes } from './routes/chats.ts';
+import { DEFAULT_CHAT_QUOTA_BYTES } from './routes/chat_storage.ts';
 import { registerChatStreamRoute } from './routes/chat_stream.ts';
-import { registerModelRoutes } from './routes/models.ts';
+import { modelRoutes } from './routes/models.ts';
 import { registerStudioRoutes } from './routes/studio.ts';
-import { registerLibraryRoutes } from './routes/library.ts';
-import { registerProjectRoutes } from './routes/projects.ts';
-import { registerBillingRoutes } from './routes/billing.ts';
+import { libraryRoutes } from './routes/library.ts';
+import { projectRoutes } from './routes/projects.ts';
+import { billingRoutes } from './routes/billing.ts';
 import { registerDevRoutes } from './dev/routes.ts';
-import { UPLOAD_LIMIT, isStorageFull } from './media/uploads.ts';
+import { FORM_LIMITS, UPLOAD_LIMIT, isStorageFull, sweepUploads } from './media/uploads.ts';
 import { registerDevSeedRoutes } from './dev/seed.ts';
+import { IdempotencyStore } from './idempotency.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -40,7 +51,20 @@ export interface ServerOptions {
   publicBaseUrl?: string;
   /** Requests a minute that one client address may make to the sign-in routes; 0: no limit. */
   authRateLimit?: number;
+  /** Bytes one user's chats may hold in all. */
+  chatQuotaBytes?: number;
+  /** Where the request lines go when `logger` is on; standard output by default. */
+  logStream?: { write(line: string): void };
+  /** A connection whose request headers are not complete after this long is closed. */
+  headersTimeoutMs?: number;
+  /** A request whose body sends nothing for this long is closed. */
+  bodyStallTimeoutMs?: number;
 }
+
+export const HEADERS_TIMEOUT_MS = 10_000;
+export const BODY_STALL_TIMEOUT_MS = 30_000;
+/** However it trickles, a request must have arrived whole within this long. */
+const REQUEST_TIMEOUT_MS = 300_000;
 
 /**
  * Files whose names carry their content's hash never change: cached for a
@@ -59,6 +83,11 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
 export const DEFAULT_WEB_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
 const JSON_LIMIT = 2 * 1024 * 1024;
+
+/** main.ts prints the one listening line itself, whether or not requests are logged. */
+class ServiceLogController extends LogController {
+  override serverListening(): void {}
+}
 
 /** The path of a URL without its query, which may carry addresses or codes. */
 const pathOf = (url: string): string => url.split('?')[0];
@@ -135,12 +164,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const mediaDir = path.join(dataDir, 'media');
   const sandboxMode = opts.sandboxMode ?? true;
   const { db, tokenKey, googleKey } = openDataDir(dataDir, mediaDir, sandboxMode, opts.tokenSecret);
+  sweepUploads(dataDir);
 
   const googleClientId = opts.googleClientId || SANDBOX_GOOGLE_CLIENT_ID;
   const sandboxGoogle = googleKey ? new SandboxGoogle(googleKey, googleClientId) : undefined;
 
-  const logRequest = (method: string, url: string, status: number, startedAt: number): void => {
-    if (opts.logger) console.log(`${method} ${pathOf(url)} ${status} ${Date.now() - startedAt}ms`);
+  // One line per request, with its id; never headers, bodies or query strings.
+  const logRequest = (request: FastifyRequest, status: number, startedAt: number): void => {
+    const urlPath = pathOf(request.url);
+    const ms = Date.now() - startedAt;
+    request.log.info(
+      { method: request.method, path: urlPath, status, ms },
+      `${request.method} ${urlPath} ${status} ${ms}ms`,
+    );
   };
 
   const ctx: Ctx = {
@@ -156,26 +192,56 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     sandboxGoogle,
     faults: new FaultTable(),
     scripted: new ScriptedAnswers(),
+    idempotency: new IdempotencyStore(db),
     upstream: opts.upstream,
     publicBaseUrl: opts.publicBaseUrl,
     authRateLimit:
       opts.authRateLimit !== undefined && Number.isFinite(opts.authRateLimit)
         ? Math.max(0, Math.floor(opts.authRateLimit))
         : DEFAULT_AUTH_RATE_LIMIT,
-    logRequest,
+    chatQuotaBytes:
+      opts.chatQuotaBytes !== undefined && opts.chatQuotaBytes > 0
+        ? opts.chatQuotaBytes
+        : DEFAULT_CHAT_QUOTA_BYTES,
   };
 
+  const headersTimeout = opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS;
+  const bodyStallTimeout = opts.bodyStallTimeoutMs ?? BODY_STALL_TIMEOUT_MS;
   const app = Fastify({
-    logger: false,
+    logger: opts.logger
+      ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      : false,
+    disableRequestLogging: true,
+    logController: new ServiceLogController({ disableRequestLogging: true }),
+    genReqId: () => crypto.randomUUID(),
     bodyLimit: JSON_LIMIT,
+    http: {
+      headersTimeout,
+      // Node looks for late headers this often; by default only every 30 s.
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    requestTimeout: Math.max(REQUEST_TIMEOUT_MS, headersTimeout),
     // Stalled and streaming requests must not keep close() waiting.
     forceCloseConnections: true,
     return503OnClosing: false,
+    // The router's own answer to a malformed address names its code and echoes the path.
+    frameworkErrors: (error, request, reply) => {
+      const badUrl = error.code === 'FST_ERR_BAD_URL';
+      reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+      (reply as FastifyReply).code(400).send({
+        error: badUrl ? 'The address is not well-formed' : 'The request could not be routed',
+      });
+      logRequest(request as FastifyRequest, reply.statusCode, Date.now());
+    },
   });
 
   // Spent codes and old counts are dropped now and then, so the tables stay small.
-  pruneAuthRecords(db);
-  const pruner = setInterval(() => pruneAuthRecords(db), PRUNE_EVERY_MS);
+  const prune = (): void => {
+    pruneAuthRecords(db);
+    ctx.idempotency.prune();
+  };
+  prune();
+  const pruner = setInterval(prune, PRUNE_EVERY_MS);
   pruner.unref();
 
   app.addHook('onClose', async () => {
@@ -202,7 +268,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       done(badRequest('The request body is not valid UTF-8'), undefined);
       return;
     }
-    parseJson(req, text, (error, value) => {
+    // Given a callback, the default parser answers through it; its type also allows a promise.
+    void parseJson(req, text, (error, value) => {
       if (error) done(error, undefined);
       else if (hasLoneSurrogate(value))
         done(badRequest('The request body holds an unpaired surrogate escape'), undefined);
@@ -218,12 +285,36 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   );
 
   await app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    limits: { fileSize: UPLOAD_LIMIT, files: 1, ...FORM_LIMITS },
+  });
+
+  // A body that stops arriving holds its connection: the socket's idle timer
+  // runs while the body is read, and is taken off again once it is in (the
+  // server's own keep-alive timer then takes over as before).
+  app.addHook('onRequest', async (request, reply) => {
+    const { raw } = request;
+    const declared = Number(raw.headers['content-length'] ?? 0);
+    if (raw.complete || (!(declared > 0) && raw.headers['transfer-encoding'] === undefined)) return;
+    const socket = raw.socket;
+    const onStall = (): void => {
+      socket.destroy();
+    };
+    socket.setTimeout(bodyStallTimeout);
+    socket.once('timeout', onStall);
+    raw.once('end', () => {
+      socket.removeListener('timeout', onStall);
+      // After the answer the timer is the server's keep-alive timer: left alone.
+      if (!socket.destroyed && !reply.raw.writableFinished) socket.setTimeout(0);
+    });
+    reply.raw.once('close', () => socket.removeListener('timeout', onStall));
   });
 
   const startTimes = new WeakMap<object, number>();
   app.addHook('onRequest', async (request, reply) => {
     startTimes.set(request, Date.now());
+    // Raw, so that answers written straight to the socket (event streams) carry them too.
+    reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+    reply.raw.setHeader('X-Request-Id', request.id);
     const urlPath = pathOf(request.url);
     if (!urlPath.startsWith('/dev/')) {
       reply.headers(CORS_HEADERS);
@@ -257,13 +348,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return payload;
   });
 
+  ctx.idempotency.register(app);
+
   app.addHook('onResponse', async (request, reply) => {
-    logRequest(
-      request.method,
-      request.url,
-      reply.statusCode,
-      startTimes.get(request) ?? Date.now(),
-    );
+    logRequest(request, reply.statusCode, startTimes.get(request) ?? Date.now());
   });
 
   if (sandboxMode) {
@@ -295,6 +383,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
     });
   }
+
+  app.decorateRequest('user', null);
+
+  // Route schemas are TypeBox types, checked by TypeBox itself: no coercion, no defaults.
+  app.setValidatorCompiler(validatorCompiler);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (isStorageFull(error)) {
@@ -334,14 +427,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.get('/api/health', async () => ({ ok: true }));
 
-  registerAuthRoutes(app, ctx);
-  registerModelRoutes(app);
+  await app.register(authRoutes, { prefix: '/api/mobile/auth', ctx });
+  await app.register(modelRoutes, { prefix: '/api/models' });
   registerChatRoutes(app, ctx);
   registerChatStreamRoute(app, ctx);
   registerStudioRoutes(app, ctx);
-  registerLibraryRoutes(app, ctx);
-  registerProjectRoutes(app, ctx);
-  registerBillingRoutes(app, ctx);
+  await app.register(libraryRoutes, { prefix: '/api', ctx });
+  await app.register(projectRoutes, { prefix: '/api/projects', ctx });
+  await app.register(billingRoutes, { prefix: '/api', ctx });
   if (sandboxMode) registerDevRoutes(app, ctx);
   if (sandboxMode) registerDevSeedRoutes(app, ctx);
 
@@ -357,6 +450,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     immutable: true,
   });
 
+  const webHeaders = webAppHeaders(ctx.publicBaseUrl);
   const webDir = path.resolve(opts.webDir ?? DEFAULT_WEB_DIR);
   const webIndex = path.join(webDir, 'index.html');
   const hasWeb = fs.existsSync(webIndex);
@@ -371,6 +465,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       cacheControl: false,
       setHeaders: (res, filePath) => {
         res.setHeader('Cache-Control', webCacheControl(path.relative(webDir, filePath)));
+        for (const [name, value] of Object.entries(webHeaders)) res.setHeader(name, value);
       },
     });
   }
@@ -386,6 +481,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       reply.code(404).send({ error: 'Not found' });
       return;
     }
+    reply.headers(webHeaders);
     if (hasWeb) {
       // App routes are drawn by the app itself.
       reply

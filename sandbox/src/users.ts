@@ -118,6 +118,29 @@ export async function requireUser(ctx: Ctx, request: FastifyRequest): Promise<Us
   return user;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by `authenticate` before the body is read or checked. */
+    user: UserRow | null;
+  }
+}
+
+/**
+ * An onRequest hook for routes that need a signed-in user: a missing or bad
+ * token answers 401 before the body is read, whatever the body holds.
+ */
+export const authenticate =
+  (ctx: Ctx) =>
+  async (request: FastifyRequest): Promise<void> => {
+    request.user = await requireUser(ctx, request);
+  };
+
+/** The user `authenticate` found. */
+export function userOf(request: FastifyRequest): UserRow {
+  if (!request.user) throw new HttpError(401, 'Authentication required');
+  return request.user;
+}
+
 /** Takes the credits if the balance allows; false leaves the balance untouched. */
 export function spendCredits(db: Db, userId: string, kind: CreditKind, amount: number): boolean {
   const column = COLUMN[kind];

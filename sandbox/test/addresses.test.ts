@@ -109,6 +109,7 @@ describe('a database from before addresses were compared this way', () => {
     openDb(dir).close();
     const raw = new Database(path.join(dir, 'zelkai.sqlite'));
     raw.exec(`
+      DROP TABLE idempotency_keys;
       DROP TABLE password_failures;
       DROP INDEX purchases_txn;
       ALTER TABLE purchases DROP COLUMN txn_key;

@@ -78,14 +78,14 @@ describe('server', () => {
     }
   });
 
-  test('request lines carry method, path, status and time, never secrets or query strings', async () => {
+  test('request lines carry method, path, status, time and the request id, never secrets or query strings', async () => {
     const lines: string[] = [];
-    const original = console.log;
-    const server = await startServer({ logger: true });
-    console.log = (...args: unknown[]) => {
-      lines.push(args.map(String).join(' '));
-    };
+    const server = await startServer({
+      logger: true,
+      logStream: { write: (line: string) => lines.push(line) },
+    });
     let secrets: string[] = [];
+    let meId = '';
     try {
       const password = 'hunter2-hunter2';
       await call(server.base, 'POST', '/api/mobile/auth/register', {
@@ -96,25 +96,37 @@ describe('server', () => {
         body: { email: 'logged@example.com', code },
       });
       const token = verified.json.token as string;
-      await call(server.base, 'GET', '/api/mobile/auth/me', { token });
+      const me = await call(server.base, 'GET', '/api/mobile/auth/me', { token });
+      meId = me.headers.get('x-request-id') ?? '';
       await call(server.base, 'POST', '/api/mobile/auth/login', {
         body: { email: 'logged@example.com', password },
       });
-      await call(server.base, 'POST', '/api/chat-stream', { token, body: chatBody('hello') });
+      const stream = await call(server.base, 'POST', '/api/chat-stream', {
+        token,
+        body: chatBody('hello'),
+      });
+      assert.match(stream.headers.get('x-request-id') ?? '', /^[0-9a-f-]{36}$/);
       secrets = [password, code, token, 'logged@example.com'];
     } finally {
-      console.log = original;
       await server.close();
     }
+    const entries = lines.map((l) => JSON.parse(l) as { msg: string; reqId: string });
+    const messages = entries.map((e) => e.msg);
     assert.ok(
-      lines.some((l) => /^POST \/api\/mobile\/auth\/login 200 \d+ms$/.test(l)),
-      lines.join('\n'),
+      messages.some((l) => /^POST \/api\/mobile\/auth\/login 200 \d+ms$/.test(l)),
+      messages.join('\n'),
     );
     assert.ok(
-      lines.some((l) => /^GET \/dev\/mailbox 200 \d+ms$/.test(l)),
+      messages.some((l) => /^GET \/dev\/mailbox 200 \d+ms$/.test(l)),
       'the query string is left out',
     );
-    assert.ok(lines.some((l) => /^POST \/api\/chat-stream 200 \d+ms$/.test(l)));
+    assert.ok(messages.some((l) => /^POST \/api\/chat-stream 200 \d+ms$/.test(l)));
+    assert.equal(entries.length, 6, 'one line per request');
+    assert.equal(new Set(entries.map((e) => e.reqId)).size, 6, 'each with an id of its own');
+    assert.ok(
+      entries.some((e) => e.reqId === meId && e.msg.startsWith('GET /api/mobile/auth/me 200')),
+      'the id the client was given',
+    );
     for (const secret of secrets) {
       assert.ok(!lines.some((l) => l.includes(secret)), `a log line holds ${secret.slice(0, 8)}…`);
     }

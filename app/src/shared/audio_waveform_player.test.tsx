@@ -43,7 +43,9 @@ async function loaded(durationMs = 120_000) {
 
 /** Layout is not a touch, so it reaches the bar directly (fireEvent would gate it). */
 function layOut(bar: ReturnType<typeof screen.getByRole>, width: number) {
-  act(() => bar.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: 24 } } }));
+  act(() => {
+    bar.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: 24 } } });
+  });
 }
 
 function widthOf(testId: string): unknown {

@@ -11,6 +11,8 @@ export interface SnackMessage {
   /** Red for failures, green for success, indigo for neutral notes. */
   readonly kind?: SnackKind;
   readonly durationMs?: number;
+  /** A button at the message's end, as "Get Credits" after a refusal for want of credits. */
+  readonly action?: { readonly label: string; readonly onPress: () => void };
 }
 
 export interface SnackApi {
@@ -50,6 +52,15 @@ export function SnackHost({ children }: { children: React.ReactNode }) {
         duration={current?.durationMs ?? DEFAULT_SNACK_MS}
         style={[styles.snack, { backgroundColor: SNACK_COLORS[current?.kind ?? 'neutral'] }]}
         accessibilityLiveRegion="polite"
+        action={
+          current?.action
+            ? {
+                label: current.action.label,
+                onPress: current.action.onPress,
+                textColor: brandRoles.onBrand,
+              }
+            : undefined
+        }
       >
         <Text style={styles.text}>{current?.message ?? ''}</Text>
       </Snackbar>

@@ -88,6 +88,7 @@ export async function writePlan(
 ): Promise<void> {
   const closed = closedPromise(res);
   let gone = false;
+  // Settles when the client goes; nothing waits on it here.
   void closed.then(() => {
     gone = true;
   });

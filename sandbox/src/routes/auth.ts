@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import type { Ctx } from '../context.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { publicUrl, type Ctx } from '../context.ts';
 import type { UserRow } from '../db.ts';
-import { BodyReader, HttpError, badRequest, nowIso } from '../http.ts';
+import { HttpError, badRequest, checkOptText, checkText, nowIso } from '../http.ts';
+import { OptText, Text, Type } from '../schema.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import {
   MAX_CODE_ATTEMPTS,
@@ -23,7 +25,15 @@ import {
   tooMany,
 } from '../auth/limits.ts';
 import { sendResetMail, sendVerificationMail } from '../mail.ts';
-import { createUser, creditsOf, getUser, getUserByEmail, requireUser, userJson } from '../users.ts';
+import {
+  authenticate,
+  createUser,
+  creditsOf,
+  getUser,
+  getUserByEmail,
+  userJson,
+  userOf,
+} from '../users.ts';
 
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 256;
@@ -33,6 +43,31 @@ const SIGNUP_WAITING =
   'A sign-up for this address is waiting for its code. Enter the code from that e-mail, or sign up again once it has expired (15 minutes after it was sent).';
 const PASSWORD_NOT_KEPT =
   'Another sign-up for this address chose a different password, so no password was kept. Set one with "Forgot password".';
+
+// The first bytes of each image type a profile photo may be.
+const IMAGE_SIGNATURES: Record<string, (bytes: Buffer) => boolean> = {
+  png: (b) =>
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  jpeg: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  webp: (b) =>
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP',
+};
+
+/**
+ * A data URL whose bytes are the image type it declares, or an address of
+ * this service's own media. Any other address would have every client fetch
+ * it (a tracking pixel), and undeclared bytes could be anything.
+ */
+function isProfileImage(ctx: Ctx, request: FastifyRequest, image: string): boolean {
+  const data = /^data:image\/(png|jpeg|jpg|webp);base64,([A-Za-z0-9+/]+={0,2})$/.exec(image);
+  if (data) {
+    const kind = data[1] === 'jpg' ? 'jpeg' : data[1];
+    return IMAGE_SIGNATURES[kind](Buffer.from(data[2].slice(0, 64), 'base64'));
+  }
+  const own = publicUrl(ctx, request, '/media/');
+  return image.startsWith(own) && /^[a-f0-9]{32}\.[a-z0-9]{2,5}$/.test(image.slice(own.length));
+}
 
 function markSignupDisputed(db: Ctx['db'], userId: string): void {
   db.prepare('UPDATE users SET signup_disputed = 1 WHERE id = ?').run(userId);
@@ -44,15 +79,14 @@ interface Address {
   key: string;
 }
 
-function readEmail(body: BodyReader): Address {
+function readEmail(body: { email: string }): Address {
   // Room for outer blanks and width forms, which normalising removes or shortens.
-  const email = normalizeEmail(body.str('email', { max: MAX_EMAIL_LENGTH * 4 }));
+  const email = normalizeEmail(body.email);
   if (email === null) throw badRequest('Please enter a valid email address');
   return { email, key: emailKey(email) };
 }
 
-function readPassword(body: BodyReader, key = 'password'): string {
-  const password = body.str(key, { max: MAX_PASSWORD });
+function readPassword(password: string): string {
   if (password.length < MIN_PASSWORD)
     throw badRequest(`Password must be at least ${MIN_PASSWORD} characters`);
   return password;
@@ -89,13 +123,34 @@ function checkAddressCode(
   return result;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+// Room in the address for outer blanks and width forms, which normalising removes or shortens.
+const EmailField = Text(MAX_EMAIL_LENGTH * 4);
+const PasswordField = Text(MAX_PASSWORD);
+const Registration = Type.Object({ name: Text(100), email: EmailField, password: PasswordField });
+const SignIn = Type.Object({ email: EmailField, password: PasswordField });
+const CodeEntry = Type.Object({ email: EmailField, code: Text(12) });
+const AddressOnly = Type.Object({ email: EmailField });
+const PasswordReset = Type.Object({ email: EmailField, code: Text(12), password: PasswordField });
+const GoogleSignIn = Type.Object({
+  idToken: Text(8192),
+  email: OptText(254),
+  name: OptText(100),
+});
+const ProfileChange = Type.Object({
+  name: OptText(100),
+  profession: OptText(200),
+  personalInstructions: OptText(10_000),
+  image: OptText(MAX_IMAGE),
+});
+
+/** Sign-up, sign-in, codes and the profile, under /api/mobile/auth. */
+export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
 
   // Each client address has one allowance a minute across all the sign-in
   // routes, so a loop cannot spread its tries over them.
   const check = ctx.authRateLimit > 0 ? app.createRateLimit() : undefined;
-  const limited: RouteShorthandOptions = {
+  const limited = {
     onRequest: async (request: FastifyRequest) => {
       if (!check) return;
       const limit = await check(request);
@@ -108,11 +163,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   };
 
-  app.post('/api/mobile/auth/register', limited, async (request) => {
-    const body = new BodyReader(request.body);
-    const name = body.str('name', { trim: true, nonEmpty: true, max: 100 });
+  app.post('/register', { ...limited, schema: { body: Registration } }, async (request) => {
+    const { body } = request;
+    const name = checkText('name', body.name, { trim: true, nonEmpty: true, name: true });
     const { email, key } = readEmail(body);
-    const password = readPassword(body);
+    const password = readPassword(body.password);
 
     let user = getUserByEmail(db, email);
     if (user && user.email_verified === 1) {
@@ -145,10 +200,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.post('/api/mobile/auth/login', limited, async (request, reply) => {
-    const body = new BodyReader(request.body);
+  app.post('/login', { ...limited, schema: { body: SignIn } }, async (request, reply) => {
+    const { body } = request;
     const { email, key } = readEmail(body);
-    const password = body.str('password', { max: MAX_PASSWORD });
+    const { password } = body;
     assertPasswordNotLocked(db, key);
     const user = getUserByEmail(db, email);
     const ok = await verifyPassword(password, user ? user.password_hash : await dummyHash());
@@ -168,10 +223,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return session(ctx, user);
   });
 
-  app.post('/api/mobile/auth/verify-otp', limited, async (request) => {
-    const body = new BodyReader(request.body);
+  app.post('/verify-otp', { ...limited, schema: { body: CodeEntry } }, async (request) => {
+    const { body } = request;
     const address = readEmail(body);
-    const code = body.str('code', { trim: true, max: 12 });
+    const code = body.code.trim();
     const user = getUserByEmail(db, address.email);
     if (user && user.email_verified === 1)
       throw badRequest('This email is already verified. Sign in instead.');
@@ -204,9 +259,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     message: 'If an account exists for this email, password reset instructions have been sent.',
   };
 
-  app.post('/api/mobile/auth/forgot-password', limited, async (request) => {
-    const body = new BodyReader(request.body);
-    const { email, key } = readEmail(body);
+  app.post('/forgot-password', { ...limited, schema: { body: AddressOnly } }, async (request) => {
+    const { email, key } = readEmail(request.body);
     // Counted for unknown addresses too, so the answers stay the same.
     takeCodeSend(db, key, 'reset');
     const user = getUserByEmail(db, email);
@@ -214,11 +268,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return resetAnswer;
   });
 
-  app.post('/api/mobile/auth/reset-password', limited, async (request) => {
-    const body = new BodyReader(request.body);
+  app.post('/reset-password', { ...limited, schema: { body: PasswordReset } }, async (request) => {
+    const { body } = request;
     const address = readEmail(body);
-    const code = body.str('code', { trim: true, max: 12 });
-    const password = readPassword(body);
+    const code = body.code.trim();
+    const password = readPassword(body.password);
     const user = getUserByEmail(db, address.email);
     const result = checkAddressCode(ctx, address, user, 'reset', code);
     if (result === 'exhausted' || result === 'lastWrong') {
@@ -234,11 +288,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true };
   });
 
-  app.post('/api/mobile/auth/google', limited, async (request) => {
-    const body = new BodyReader(request.body);
-    const idToken = body.str('idToken', { max: 8192 });
-    const claimedEmail = body.optStr('email', { trim: true, max: 254 });
-    const claimedName = body.optStr('name', { trim: true, max: 100 });
+  app.post('/google', { ...limited, schema: { body: GoogleSignIn } }, async (request) => {
+    const { body } = request;
+    const { idToken } = body;
+    const claimedEmail = checkOptText('email', body.email, { trim: true });
+    const claimedName = checkOptText('name', body.name, { trim: true });
     const identity = await ctx.google.verify(idToken);
     const identityEmail = identity ? normalizeEmail(identity.email) : null;
     if (!identity || !identity.emailVerified || identityEmail === null)
@@ -272,52 +326,55 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return session(ctx, user);
   });
 
-  app.get('/api/mobile/auth/me', async (request) => {
-    const user = await requireUser(ctx, request);
+  app.get('/me', { onRequest: authenticate(ctx) }, async (request) => {
+    const user = userOf(request);
     return { user: userJson(user), credits: creditsOf(user) };
   });
 
-  app.patch('/api/mobile/auth/me', async (request) => {
-    const user = await requireUser(ctx, request);
-    const body = new BodyReader(request.body);
-    const name = body.optStr('name', { trim: true, nonEmpty: true, max: 100 });
-    const profession = body.optStr('profession', { trim: true, max: 200 });
-    const instructions = body.optStr('personalInstructions', { trim: true, max: 10_000 });
-    const image = body.optStr('image', { max: MAX_IMAGE });
-    if (
-      image !== undefined &&
-      image !== '' &&
-      !/^data:image\/(png|jpeg|jpg|gif|webp);base64,[A-Za-z0-9+/=]+$/.test(image) &&
-      !/^https?:\/\/\S+$/.test(image)
-    ) {
-      throw badRequest('"image" must be an image data URL, an http(s) address or empty');
-    }
-    const sets: string[] = [];
-    const values: (string | null)[] = [];
-    if (name !== undefined) {
-      sets.push('name = ?');
-      values.push(name);
-    }
-    if (profession !== undefined) {
-      sets.push('profession = ?');
-      values.push(profession === '' ? null : profession);
-    }
-    if (instructions !== undefined) {
-      sets.push('personal_instructions = ?');
-      values.push(instructions === '' ? null : instructions);
-    }
-    if (image !== undefined) {
-      sets.push('image = ?');
-      values.push(image === '' ? null : image);
-    }
-    if (sets.length > 0) {
-      db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(
-        ...values,
-        nowIso(),
-        user.id,
-      );
-    }
-    const updated = getUser(db, user.id) as UserRow;
-    return { user: userJson(updated), credits: creditsOf(updated) };
-  });
-}
+  app.patch(
+    '/me',
+    { onRequest: authenticate(ctx), schema: { body: ProfileChange } },
+    async (request) => {
+      const user = userOf(request);
+      const { body } = request;
+      const name = checkOptText('name', body.name, { trim: true, nonEmpty: true, name: true });
+      const profession = checkOptText('profession', body.profession, { trim: true });
+      const instructions = checkOptText('personalInstructions', body.personalInstructions, {
+        trim: true,
+      });
+      const image = checkOptText('image', body.image);
+      if (image !== undefined && image !== '' && !isProfileImage(ctx, request, image)) {
+        throw badRequest(
+          '"image" must be a PNG, JPEG or WebP data URL, an address of this service\'s media, or empty',
+        );
+      }
+      const sets: string[] = [];
+      const values: (string | null)[] = [];
+      if (name !== undefined) {
+        sets.push('name = ?');
+        values.push(name);
+      }
+      if (profession !== undefined) {
+        sets.push('profession = ?');
+        values.push(profession === '' ? null : profession);
+      }
+      if (instructions !== undefined) {
+        sets.push('personal_instructions = ?');
+        values.push(instructions === '' ? null : instructions);
+      }
+      if (image !== undefined) {
+        sets.push('image = ?');
+        values.push(image === '' ? null : image);
+      }
+      if (sets.length > 0) {
+        db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(
+          ...values,
+          nowIso(),
+          user.id,
+        );
+      }
+      const updated = getUser(db, user.id) as UserRow;
+      return { user: userJson(updated), credits: creditsOf(updated) };
+    },
+  );
+};

@@ -1,9 +1,12 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { publicUrl, type Ctx } from '../context.ts';
 import { txnKey, type Db, type PurchaseRow } from '../db.ts';
-import { BodyReader, HttpError, notFound, nowIso } from '../http.ts';
-import { addCredits, creditsOf, getUser, requireUser } from '../users.ts';
+import { HttpError, checkOptText, checkText, notFound, nowIso } from '../http.ts';
+import { OptText, Text, Type, type Static } from '../schema.ts';
+import { addCredits, authenticate, creditsOf, getUser, userOf } from '../users.ts';
+import { fingerprintOf } from '../idempotency.ts';
 import {
   CREDIT_PACKAGES,
   MANUAL_GATEWAYS,
@@ -73,19 +76,47 @@ function referenceTaken(
   );
 }
 
-export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+const Purchase = Type.Object({ creditPlanId: Text(100) });
+const ManualPayment = Type.Object({
+  gateway: Type.Union(MANUAL_GATEWAYS.map((g) => Type.Literal(g))),
+  txnReference: Text(200),
+  senderInfo: OptText(300),
+  userNotes: OptText(2000),
+  creditPlanId: OptText(100),
+});
 
-  app.get('/api/pricing-plans', async () => PRICING_PLANS);
-  app.get('/api/credits/plans', async () => ({ creditPlans: CREDIT_PACKAGES }));
+/** Plans, online purchases and manual payments, under /api. */
+export const billingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const { db } = ctx;
+  const signedIn = { onRequest: authenticate(ctx) };
+
+  app.get('/pricing-plans', async () => PRICING_PLANS);
+  app.get('/credits/plans', async () => ({ creditPlans: CREDIT_PACKAGES }));
 
   const payUrl = (request: FastifyRequest, id: string): string =>
     publicUrl(ctx, request, `/dev/pay/${id}`);
 
-  app.post('/api/credits/purchase', async (request) => {
-    const user = await requireUser(ctx, request);
-    const body = new BodyReader(request.body);
-    const pack = findPackage(body.str('creditPlanId', { trim: true, max: 100 }));
+  app.post(
+    '/credits/purchase',
+    { ...signedIn, schema: { body: Purchase } },
+    async (request, reply) => {
+      const user = userOf(request);
+      return ctx.idempotency.run(
+        request,
+        reply,
+        user.id,
+        fingerprintOf(request, request.body),
+        () => startPurchase(request, request.body, user.id),
+      );
+    },
+  );
+
+  const startPurchase = (
+    request: FastifyRequest,
+    body: Static<typeof Purchase>,
+    userId: string,
+  ) => {
+    const pack = findPackage(checkText('creditPlanId', body.creditPlanId, { trim: true }));
     if (!pack) throw notFound('Credit package');
     if (!ctx.sandboxMode) {
       // No card processor is wired in; the app falls back to the manual transfer.
@@ -94,19 +125,39 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = crypto.randomUUID();
     db.prepare(
       "INSERT INTO purchases (id, user_id, method, credit_plan_id, status, price_amount, created_at) VALUES (?, ?, 'online', ?, 'pending', ?, ?)",
-    ).run(id, user.id, pack.id, pack.priceAmount, nowIso());
+    ).run(id, userId, pack.id, pack.priceAmount, nowIso());
     const url = payUrl(request, id);
     return { id, sessionId: id, paymentUrl: url, url, status: 'pending' };
-  });
+  };
 
-  app.post('/api/checkout/manual', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    const body = new BodyReader(request.body);
-    const gateway = body.oneOf('gateway', MANUAL_GATEWAYS);
-    const txnReference = body.str('txnReference', { trim: true, nonEmpty: true, max: 200 });
-    const senderInfo = body.optStr('senderInfo', { trim: true, max: 300 }) ?? '';
-    const userNotes = body.optStr('userNotes', { trim: true, max: 2000 }) ?? '';
-    const planId = body.optStr('creditPlanId', { trim: true, max: 100 }) || null;
+  app.post(
+    '/checkout/manual',
+    { ...signedIn, schema: { body: ManualPayment } },
+    async (request, reply) => {
+      const user = userOf(request);
+      return ctx.idempotency.run(
+        request,
+        reply,
+        user.id,
+        fingerprintOf(request, request.body),
+        () => reportManualPayment(request.body, reply, user.id),
+      );
+    },
+  );
+
+  const reportManualPayment = (
+    body: Static<typeof ManualPayment>,
+    reply: FastifyReply,
+    userId: string,
+  ) => {
+    const { gateway } = body;
+    const txnReference = checkText('txnReference', body.txnReference, {
+      trim: true,
+      nonEmpty: true,
+    });
+    const senderInfo = checkOptText('senderInfo', body.senderInfo, { trim: true }) ?? '';
+    const userNotes = checkOptText('userNotes', body.userNotes, { trim: true }) ?? '';
+    const planId = checkOptText('creditPlanId', body.creditPlanId, { trim: true }) || null;
     const pack = planId === null ? undefined : findPackage(planId);
     if (planId !== null && !pack) throw notFound('Credit package');
     const id = crypto.randomUUID();
@@ -119,7 +170,7 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
          VALUES (?, ?, 'manual', ?, 'pending', ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id,
-        user.id,
+        userId,
         planId,
         gateway,
         txnReference,
@@ -138,8 +189,8 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
       ),
       message: 'Payment submitted. It will be verified shortly.',
     };
-  });
-}
+  };
+};
 
 /** The sandbox's stand-in for a card processor's hosted page, and staff approval of manual payments. */
 export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {

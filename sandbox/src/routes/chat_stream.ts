@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
-import type { ProjectRow } from '../db.ts';
 import {
   BodyReader,
   HttpError,
@@ -11,6 +10,8 @@ import {
   stringList,
 } from '../http.ts';
 import { addCredits, requireUser, spendCredits } from '../users.ts';
+import type { ProjectRow, UserRow } from '../db.ts';
+import { fingerprintOf, type IdempotencyStore } from '../idempotency.ts';
 import { resolveModel, type ModelEntry } from '../ai/models.ts';
 import { buildPromptContext } from '../ai/prompt.ts';
 import { demoAnswer, wordPieces } from '../ai/demo_responder.ts';
@@ -39,6 +40,9 @@ function readTurns(value: unknown): ChatTurn[] {
 class EventWriter {
   private events = 0;
   closed = false;
+  /** Every event of the answer, also those made after the client went away. */
+  private readonly record: string[] = [];
+  private ended = false;
 
   constructor(
     private readonly request: FastifyRequest,
@@ -62,6 +66,7 @@ class EventWriter {
   }
 
   private async write(data: string): Promise<void> {
+    this.record.push(`data: ${data}\n\n`);
     if (this.closed) return;
     const raw = this.reply.raw;
     const flushed = new Promise<void>((resolve) => raw.write(`data: ${data}\n\n`, () => resolve()));
@@ -96,15 +101,34 @@ class EventWriter {
 
   async error(message: string): Promise<void> {
     await this.write(JSON.stringify({ error: message }));
+    this.ended = true;
   }
 
   async done(): Promise<void> {
     await this.write('[DONE]');
+    this.ended = true;
     if (!this.closed) this.reply.raw.end();
   }
 
   end(): void {
     if (!this.closed) this.reply.raw.end();
+  }
+
+  /**
+   * The whole answer is kept for a repeat of the request's idempotency key;
+   * one that broke off without an ending is not, so the key may run again.
+   */
+  settle(idempotency: IdempotencyStore): void {
+    if (this.ended) {
+      idempotency.finish(
+        this.request,
+        200,
+        'text/event-stream; charset=utf-8',
+        Buffer.from(this.record.join('')),
+      );
+    } else {
+      idempotency.release(this.request);
+    }
   }
 }
 
@@ -113,6 +137,16 @@ export function registerChatStreamRoute(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/api/chat-stream', async (request, reply) => {
     const user = await requireUser(ctx, request);
+    return ctx.idempotency.run(request, reply, user.id, fingerprintOf(request, request.body), () =>
+      streamAnswer(request, reply, user),
+    );
+  });
+
+  const streamAnswer = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    user: UserRow,
+  ): Promise<void> => {
     const body = new BodyReader(request.body);
     const requested = body.str('model', { trim: true, nonEmpty: true, max: 200 });
     const turns = readTurns(body.raw('messages'));
@@ -152,69 +186,73 @@ export function registerChatStreamRoute(app: FastifyInstance, ctx: Ctx): void {
     const refund = (): void => addCredits(db, user.id, { text: model.creditCost });
 
     const writer = new EventWriter(request, reply, dropAfterEvents.get(request.raw));
+    try {
+      const scripted = ctx.scripted.take(user.id);
+      if (scripted || !ctx.upstream) {
+        let pieces: string[];
+        let delayMs: number;
+        if (scripted) {
+          pieces = splitInto(scripted.text, scripted.pieces);
+          delayMs = scripted.delayMs;
+        } else {
+          const question = [...turns].reverse().find((t) => t.role === 'user');
+          pieces = wordPieces(
+            demoAnswer({
+              question: question?.content ?? '',
+              model,
+              online,
+              imageCount: question?.imageUrls.length ?? 0,
+              turn: turns.filter((t) => t.role === 'user').length,
+              context,
+            }),
+          );
+          delayMs = ctx.streamDelayMs;
+        }
+        writer.open();
+        for (const piece of pieces) {
+          // A client gone away still gets its whole answer kept, for the retry of its key.
+          if (delayMs > 0 && !writer.closed) await sleep(delayMs);
+          await writer.piece(piece);
+        }
+        await writer.done();
+        return;
+      }
 
-    const scripted = ctx.scripted.take(user.id);
-    if (scripted || !ctx.upstream) {
-      let pieces: string[];
-      let delayMs: number;
-      if (scripted) {
-        pieces = splitInto(scripted.text, scripted.pieces);
-        delayMs = scripted.delayMs;
-      } else {
-        const question = [...turns].reverse().find((t) => t.role === 'user');
-        pieces = wordPieces(
-          demoAnswer({
-            question: question?.content ?? '',
-            model,
-            online,
-            imageCount: question?.imageUrls.length ?? 0,
-            turn: turns.filter((t) => t.role === 'user').length,
-            context,
-          }),
+      const abort = new AbortController();
+      reply.raw.on('close', () => abort.abort());
+      let stream: AsyncGenerator<string>;
+      try {
+        stream = await openUpstream(
+          ctx.upstream,
+          { model: model.name, system: context.system, turns, temperature, maxTokens },
+          abort.signal,
         );
-        delayMs = ctx.streamDelayMs;
+      } catch (err) {
+        refund();
+        throw new HttpError(
+          502,
+          err instanceof UpstreamError ? err.message : 'The AI provider failed',
+        );
       }
       writer.open();
-      for (const piece of pieces) {
-        if (writer.closed) break;
-        if (delayMs > 0) await sleep(delayMs);
-        await writer.piece(piece);
+      try {
+        for await (const piece of stream) {
+          // Broken off: not an answer to keep.
+          if (writer.closed) return;
+          await writer.piece(piece);
+        }
+        await writer.done();
+      } catch (err) {
+        if (!writer.closed) {
+          refund();
+          await writer.error(
+            err instanceof UpstreamError ? err.message : 'The answer was interrupted',
+          );
+          writer.end();
+        }
       }
-      await writer.done();
-      return;
+    } finally {
+      writer.settle(ctx.idempotency);
     }
-
-    const abort = new AbortController();
-    reply.raw.on('close', () => abort.abort());
-    let stream: AsyncGenerator<string>;
-    try {
-      stream = await openUpstream(
-        ctx.upstream,
-        { model: model.name, system: context.system, turns, temperature, maxTokens },
-        abort.signal,
-      );
-    } catch (err) {
-      refund();
-      throw new HttpError(
-        502,
-        err instanceof UpstreamError ? err.message : 'The AI provider failed',
-      );
-    }
-    writer.open();
-    try {
-      for await (const piece of stream) {
-        if (writer.closed) break;
-        await writer.piece(piece);
-      }
-      await writer.done();
-    } catch (err) {
-      if (!writer.closed) {
-        refund();
-        await writer.error(
-          err instanceof UpstreamError ? err.message : 'The answer was interrupted',
-        );
-        writer.end();
-      }
-    }
-  });
+  };
 }

@@ -2,9 +2,18 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { ChatRow, Db } from '../db.ts';
-import { BodyReader, badRequest, isObject, notFound, nowIso, stringList } from '../http.ts';
+import {
+  BodyReader,
+  badRequest,
+  cleanTitle,
+  isObject,
+  notFound,
+  nowIso,
+  stringList,
+} from '../http.ts';
 import { requireUser } from '../users.ts';
 import { DEFAULT_MODEL } from '../ai/models.ts';
+import { assertChatQuota, chatBytes, chatListStream } from './chat_storage.ts';
 
 export interface StoredMessage {
   id: string;
@@ -46,6 +55,11 @@ export function readMessages(value: unknown): StoredMessage[] {
 }
 
 export function chatJson(row: ChatRow): Record<string, unknown> {
+  return { ...chatMeta(row), messages: JSON.parse(row.messages) as StoredMessage[] };
+}
+
+/** A chat's fields beside its messages. */
+function chatMeta(row: ChatRow): Record<string, unknown> {
   return {
     id: row.id,
     title: row.title,
@@ -55,7 +69,6 @@ export function chatJson(row: ChatRow): Record<string, unknown> {
     projectId: row.project_id,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
-    messages: JSON.parse(row.messages) as StoredMessage[],
   };
 }
 
@@ -104,12 +117,10 @@ function insertChat(
 export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
-  app.get('/api/chats', async (request) => {
+  app.get('/api/chats', async (request, reply) => {
     const user = await requireUser(ctx, request);
-    const rows = db
-      .prepare('SELECT * FROM chats WHERE user_id = ? ORDER BY pinned DESC, updated_at DESC, id')
-      .all(user.id) as ChatRow[];
-    return { chats: rows.map(chatJson) };
+    reply.type('application/json; charset=utf-8');
+    return chatListStream(db, user.id, chatMeta);
   });
 
   app.get<{ Params: { id: string } }>('/api/chats/:id', async (request) => {
@@ -122,11 +133,18 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/chats', async (request) => {
     const user = await requireUser(ctx, request);
     const body = new BodyReader(request.body);
-    const title = body.optStr('title', { trim: true, max: 300 }) || 'New Chat';
+    const title = cleanTitle(body.optStr('title', { max: 300 }) ?? '') || 'New Chat';
     const model = body.optStr('model', { trim: true, max: 200 }) || DEFAULT_MODEL;
     const messages = body.has('messages') ? readMessages(body.raw('messages')) : [];
     const projectId = body.optStr('projectId', { max: 100 }) ?? null;
     if (projectId !== null) requireOwnProject(db, user.id, projectId);
+    assertChatQuota(
+      db,
+      ctx.chatQuotaBytes,
+      user.id,
+      null,
+      chatBytes(title, JSON.stringify(messages)),
+    );
     return {
       chat: chatJson(
         insertChat(db, user.id, { title, model, projectId, messages, isBranch: false }),
@@ -139,7 +157,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = getOwnChat(db, user.id, request.params.id);
     if (!row) throw notFound('Chat');
     const body = new BodyReader(request.body);
-    const title = body.optStr('title', { trim: true, nonEmpty: true, max: 300 });
+    const given = body.optStr('title', { max: 300 });
+    const title = given === undefined ? undefined : cleanTitle(given);
+    if (title === '') throw badRequest('"title" must not be empty');
     const model = body.optStr('model', { trim: true, nonEmpty: true, max: 200 });
     const pinned = body.optBool('pinned');
     const messages =
@@ -151,13 +171,23 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
       projectId = body.optStr('projectId', { max: 100 }) ?? null;
       if (projectId !== null) requireOwnProject(db, user.id, projectId);
     }
+    const stored = messages === undefined ? row.messages : JSON.stringify(messages);
+    if (messages !== undefined) {
+      assertChatQuota(
+        db,
+        ctx.chatQuotaBytes,
+        user.id,
+        row.id,
+        chatBytes(title ?? row.title, stored),
+      );
+    }
     db.prepare(
       'UPDATE chats SET title = ?, model = ?, pinned = ?, messages = ?, project_id = ?, updated_at = ? WHERE id = ? AND user_id = ?',
     ).run(
       title ?? row.title,
       model ?? row.model,
       pinned === undefined ? row.pinned : pinned ? 1 : 0,
-      messages === undefined ? row.messages : JSON.stringify(messages),
+      stored,
       projectId,
       nowIso(),
       row.id,
@@ -185,8 +215,16 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     const messages = JSON.parse(source.messages) as StoredMessage[];
     if (index >= messages.length) throw badRequest('"branchAtIndex" is beyond the last message');
     const copied = messages.slice(0, index + 1).map((m) => ({ ...m, id: crypto.randomUUID() }));
+    const title = `${source.title} (branch)`.slice(0, 300);
+    assertChatQuota(
+      db,
+      ctx.chatQuotaBytes,
+      user.id,
+      null,
+      chatBytes(title, JSON.stringify(copied)),
+    );
     const chat = insertChat(db, user.id, {
-      title: `${source.title} (branch)`.slice(0, 300),
+      title,
       model: source.model,
       projectId: source.project_id,
       messages: copied,

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.ts';
 import type { MediaRow } from '../db.ts';
 import { badRequest, notFound } from '../http.ts';
-import { requireUser } from '../users.ts';
+import { IdParams, Type } from '../schema.ts';
+import { authenticate, userOf } from '../users.ts';
 import { deleteMediaFile, getOwnMedia, mediaJson, type MediaType } from '../media/store.ts';
 
 const FILTERS: Record<string, MediaType | null> = {
@@ -15,20 +16,27 @@ const FILTERS: Record<string, MediaType | null> = {
 };
 
 const DELETE_ROUTES: [string, MediaType, string][] = [
-  ['/api/images/:id', 'image', 'Image'],
-  ['/api/videos/:id', 'video', 'Video'],
-  ['/api/music/:id', 'music', 'Music track'],
-  ['/api/audio/:id', 'audio', 'Audio'],
-  ['/api/sound-effects/:id', 'sound_effect', 'Sound effect'],
+  ['/images/:id', 'image', 'Image'],
+  ['/videos/:id', 'video', 'Video'],
+  ['/music/:id', 'music', 'Music track'],
+  ['/audio/:id', 'audio', 'Audio'],
+  ['/sound-effects/:id', 'sound_effect', 'Sound effect'],
 ];
 
-export function registerLibraryRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+// A repeated `type` takes its first value; an unknown one is refused by name below.
+const LibraryQuery = Type.Object({
+  type: Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())])),
+});
 
-  app.get<{ Querystring: { type?: string | string[] } }>('/api/library', async (request) => {
-    const user = await requireUser(ctx, request);
+/** The media library and its deletions, under /api. */
+export const libraryRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const { db } = ctx;
+  app.addHook('onRequest', authenticate(ctx));
+
+  app.get('/library', { schema: { querystring: LibraryQuery } }, async (request) => {
+    const user = userOf(request);
     const raw = request.query.type;
-    const key = Array.isArray(raw) ? raw[0] : (raw ?? 'all');
+    const key = Array.isArray(raw) ? (raw[0] ?? 'all') : (raw ?? 'all');
     if (!Object.hasOwn(FILTERS, key))
       throw badRequest(`"type" must be one of: ${Object.keys(FILTERS).join(', ')}`);
     const type = FILTERS[key];
@@ -47,8 +55,8 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   for (const [route, type, label] of DELETE_ROUTES) {
-    app.delete<{ Params: { id: string } }>(route, async (request) => {
-      const user = await requireUser(ctx, request);
+    app.delete(route, { schema: { params: IdParams } }, async (request) => {
+      const user = userOf(request);
       const row = getOwnMedia(db, user.id, request.params.id, type);
       if (!row) throw notFound(label);
       db.prepare('DELETE FROM media WHERE id = ? AND user_id = ?').run(row.id, user.id);
@@ -56,4 +64,4 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { success: true };
     });
   }
-}
+};

@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MODELS } from '../ai/models.ts';
 
-export function registerModelRoutes(app: FastifyInstance): void {
-  app.get('/api/models', async () => ({ models: MODELS }));
-}
+/** The model catalogue, at /api/models. */
+export const modelRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/', async () => ({ models: MODELS }));
+};

@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.ts';
 import type { Db, ProjectFileRow, ProjectRow } from '../db.ts';
-import { BodyReader, HttpError, badRequest, notFound, nowIso } from '../http.ts';
-import { requireUser } from '../users.ts';
+import { HttpError, badRequest, checkOptText, checkText, notFound, nowIso } from '../http.ts';
+import { IdParams, OptText, Text, Type } from '../schema.ts';
+import { authenticate, userOf } from '../users.ts';
 
 const MAX_FILES = 50;
 /** A context document is at most this many bytes of UTF-8 text. */
@@ -74,30 +75,53 @@ function getOwnProject(db: Db, userId: string, id: string): ProjectRow | undefin
     ProjectRow | undefined;
 }
 
-export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
+const NewProject = Type.Object({
+  name: Text(200),
+  description: OptText(2000),
+  customInstructions: OptText(20_000),
+});
+const ProjectChange = Type.Object({
+  name: OptText(200),
+  description: OptText(2000),
+  customInstructions: OptText(20_000),
+});
+const NewDocument = Type.Object({
+  filename: Text(255),
+  content: Type.String(),
+  mimeType: OptText(100),
+});
+const DocumentParams = Type.Object({
+  id: Type.String({ maxLength: 200 }),
+  fileId: Type.String({ maxLength: 200 }),
+});
 
-  app.get('/api/projects', async (request) => {
-    const user = await requireUser(ctx, request);
+/** Projects and their documents, under /api/projects. */
+export const projectRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const { db } = ctx;
+  app.addHook('onRequest', authenticate(ctx));
+
+  app.get('/', async (request) => {
+    const user = userOf(request);
     const rows = db
       .prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY updated_at DESC, id')
       .all(user.id) as ProjectRow[];
     return { projects: rows.map((row) => projectJson(db, row, false)) };
   });
 
-  app.get<{ Params: { id: string } }>('/api/projects/:id', async (request) => {
-    const user = await requireUser(ctx, request);
+  app.get('/:id', { schema: { params: IdParams } }, async (request) => {
+    const user = userOf(request);
     const row = getOwnProject(db, user.id, request.params.id);
     if (!row) throw notFound('Project');
     return { project: projectJson(db, row, true) };
   });
 
-  app.post('/api/projects', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    const body = new BodyReader(request.body);
-    const name = body.str('name', { trim: true, nonEmpty: true, max: 200 });
-    const description = body.optStr('description', { trim: true, max: 2000 }) || null;
-    const instructions = body.optStr('customInstructions', { trim: true, max: 20_000 }) || null;
+  app.post('/', { schema: { body: NewProject } }, async (request, reply) => {
+    const user = userOf(request);
+    const { body } = request;
+    const name = checkText('name', body.name, { trim: true, nonEmpty: true, name: true });
+    const description = checkOptText('description', body.description, { trim: true }) || null;
+    const instructions =
+      checkOptText('customInstructions', body.customInstructions, { trim: true }) || null;
     const id = crypto.randomUUID();
     const now = nowIso();
     db.prepare(
@@ -107,14 +131,16 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { project: projectJson(db, getOwnProject(db, user.id, id) as ProjectRow, true) };
   });
 
-  app.put<{ Params: { id: string } }>('/api/projects/:id', async (request) => {
-    const user = await requireUser(ctx, request);
+  app.put('/:id', { schema: { params: IdParams, body: ProjectChange } }, async (request) => {
+    const user = userOf(request);
     const row = getOwnProject(db, user.id, request.params.id);
     if (!row) throw notFound('Project');
-    const body = new BodyReader(request.body);
-    const name = body.optStr('name', { trim: true, nonEmpty: true, max: 200 });
-    const description = body.optStr('description', { trim: true, max: 2000 });
-    const instructions = body.optStr('customInstructions', { trim: true, max: 20_000 });
+    const { body } = request;
+    const name = checkOptText('name', body.name, { trim: true, nonEmpty: true, name: true });
+    const description = checkOptText('description', body.description, { trim: true });
+    const instructions = checkOptText('customInstructions', body.customInstructions, {
+      trim: true,
+    });
     db.prepare(
       'UPDATE projects SET name = ?, description = ?, custom_instructions = ?, updated_at = ? WHERE id = ? AND user_id = ?',
     ).run(
@@ -128,8 +154,8 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { project: projectJson(db, getOwnProject(db, user.id, row.id) as ProjectRow, true) };
   });
 
-  app.delete<{ Params: { id: string } }>('/api/projects/:id', async (request) => {
-    const user = await requireUser(ctx, request);
+  app.delete('/:id', { schema: { params: IdParams } }, async (request) => {
+    const user = userOf(request);
     // The project's chats stay in the history, no longer tied to a project.
     const result = db
       .prepare('DELETE FROM projects WHERE id = ? AND user_id = ?')
@@ -138,9 +164,10 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true };
   });
 
-  app.post<{ Params: { id: string } }>(
-    '/api/projects/:id/files',
+  app.post(
+    '/:id/files',
     {
+      schema: { params: IdParams, body: NewDocument },
       bodyLimit: DOCUMENT_BODY_LIMIT,
       errorHandler: (error, _request, reply) => {
         if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
@@ -152,13 +179,17 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const user = await requireUser(ctx, request);
+      const user = userOf(request);
       const project = getOwnProject(db, user.id, request.params.id);
       if (!project) throw notFound('Project');
-      const body = new BodyReader(request.body);
-      const filename = body.str('filename', { trim: true, nonEmpty: true, max: 255 });
-      const content = body.str('content');
-      const mimeType = body.optStr('mimeType', { trim: true, max: 100 }) || 'text/plain';
+      const { body } = request;
+      const filename = checkText('filename', body.filename, {
+        trim: true,
+        nonEmpty: true,
+        name: true,
+      });
+      const { content } = body;
+      const mimeType = checkOptText('mimeType', body.mimeType, { trim: true }) || 'text/plain';
       if (content.trim() === '') {
         throw badRequest('The document is empty. There is no text to give the AI.');
       }
@@ -181,18 +212,15 @@ export function registerProjectRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.delete<{ Params: { id: string; fileId: string } }>(
-    '/api/projects/:id/files/:fileId',
-    async (request) => {
-      const user = await requireUser(ctx, request);
-      const project = getOwnProject(db, user.id, request.params.id);
-      if (!project) throw notFound('Project');
-      const result = db
-        .prepare('DELETE FROM project_files WHERE id = ? AND project_id = ? AND user_id = ?')
-        .run(request.params.fileId, project.id, user.id);
-      if (result.changes === 0) throw notFound('Document');
-      db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(nowIso(), project.id);
-      return { success: true };
-    },
-  );
-}
+  app.delete('/:id/files/:fileId', { schema: { params: DocumentParams } }, async (request) => {
+    const user = userOf(request);
+    const project = getOwnProject(db, user.id, request.params.id);
+    if (!project) throw notFound('Project');
+    const result = db
+      .prepare('DELETE FROM project_files WHERE id = ? AND project_id = ? AND user_id = ?')
+      .run(request.params.fileId, project.id, user.id);
+    if (result.changes === 0) throw notFound('Document');
+    db.prepare('UPDATE projects SET updated_at = ? WHERE id = ?').run(nowIso(), project.id);
+    return { success: true };
+  });
+};

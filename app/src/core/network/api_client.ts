@@ -17,6 +17,7 @@ import {
 } from './api_types';
 import { fetchProvider } from './fetch_provider';
 import { LoggingInterceptor } from './logging_interceptor';
+import { sessionExpiryProvider, type SessionExpiry } from './session_expiry';
 import { TokenInterceptor } from './token_interceptor';
 
 export interface ApiTimeouts {
@@ -35,6 +36,8 @@ export interface ApiClientOptions {
   readonly baseUrl: string;
   readonly storage: SecureStorageService;
   readonly fetch: FetchFn;
+  /** Told when the service refuses the token a request carried. */
+  readonly sessionExpiry?: SessionExpiry;
   readonly timeouts?: Partial<ApiTimeouts>;
   /** Development builds only. */
   readonly logging?: boolean;
@@ -45,6 +48,8 @@ export interface ApiClientOptions {
 
 export interface CallOptions {
   readonly signal?: AbortSignal;
+  /** Added to the request's own headers (an idempotency key, say). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 const CERT_CODES = new Set([
@@ -85,6 +90,16 @@ function isJsonContentType(contentType: string | null): boolean {
   return mime === 'application/json' || mime.endsWith('+json') || mime === 'text/json';
 }
 
+/** Retry-After as seconds from now: a number of seconds or an HTTP date. */
+export function retryAfterSeconds(header: string | null, now = Date.now()): number | undefined {
+  if (header === null) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) return undefined;
+  return Math.max(0, Math.ceil((at - now) / 1000));
+}
+
 function errorCode(error: unknown): string | undefined {
   let e: unknown = error;
   for (let depth = 0; depth < 4 && e && typeof e === 'object'; depth += 1) {
@@ -116,7 +131,7 @@ export class ApiClient {
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
     this.fetchFn = options.fetch;
     this.formDataCtor = options.formData ?? FormData;
-    this.interceptors = [new TokenInterceptor(options.storage)];
+    this.interceptors = [new TokenInterceptor(options.storage, options.sessionExpiry)];
     if (options.logging) this.interceptors.push(new LoggingInterceptor(this.timeouts, options.log));
   }
 
@@ -153,7 +168,11 @@ export class ApiClient {
     let request: RequestOptions = {
       method,
       uri,
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        ...options?.headers,
+      },
       body,
     };
     try {
@@ -272,7 +291,10 @@ export class ApiClient {
       } else {
         data = text;
       }
-      return { statusCode: res.status, data };
+      const retryAfter = retryAfterSeconds(res.headers.get('retry-after'));
+      return retryAfter === undefined
+        ? { statusCode: res.status, data }
+        : { statusCode: res.status, data, retryAfterSeconds: retryAfter };
     } catch (error) {
       if (timedOut) throw timedOut;
       throw error;
@@ -311,6 +333,7 @@ export const apiClientProvider = provider(
       baseUrl: settings.serviceBaseUrl,
       storage: ref.read(secureStorageProvider),
       fetch: ref.read(fetchProvider),
+      sessionExpiry: ref.read(sessionExpiryProvider),
       logging: settings.isDevelopment,
     });
   },

@@ -8,6 +8,8 @@ export type ResponseData = JsonValue | undefined;
 export interface ApiResponse {
   readonly statusCode: number;
   readonly data: ResponseData;
+  /** How long the service asks the client to wait (its Retry-After), when it says. */
+  readonly retryAfterSeconds?: number;
 }
 
 export type ApiFailureKind =

@@ -39,6 +39,7 @@ function makeReader(storage: TokenSource = new SecureStorageService(secure, secu
 function serve(plan: StreamPlan): { closed: Promise<void> } {
   const closed = deferred();
   server.handle(async (_req, res) => {
+    // Settles when the client goes; the test awaits `closed`.
     void closedPromise(res).then(() => closed.resolve());
     await writePlan(res, plan, lockstep);
   });

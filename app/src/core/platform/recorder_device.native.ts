@@ -92,6 +92,7 @@ export function createAudioRecorder(): AudioRecorder {
     },
     dispose() {
       const current = recorder;
+      // Dispose cannot wait; a recorder that is already stopping may refuse, which is fine.
       if (current?.isRecording) void current.stop().catch(() => undefined);
       release();
     },

@@ -50,6 +50,7 @@ describe('ThemeNotifier', () => {
     const prefs = new MemoryKeyValueStore();
     await prefs.setItem(KEY, 'light');
     const theme = new ThemeNotifier(prefs);
+    // Left running on purpose: the choice lands while the stored mode is read.
     void theme.setTheme('dark');
     await theme.loaded;
     expect(theme.state).toBe('dark');

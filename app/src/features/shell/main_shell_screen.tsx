@@ -1,14 +1,17 @@
+import { useIsFocused } from '@react-navigation/native';
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { SystemBarStyle } from '@/core/platform/system_bar_device';
 import { useSelect } from '@/core/state/use_select';
-import { useAppTheme } from '@/core/theme/app_theme';
+import { chatSurface, useAppTheme } from '@/core/theme/app_theme';
 import { inertWhen, useModalLayer } from '@/shared/modal_layer';
 import { ChatDrawer } from '@/features/chat/views/chat_drawer';
 import { DrawerHostContext, type DrawerHost } from '@/navigation/drawer_host';
 import { clampTabIndex, shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { SHELL_TABS } from './shell_tabs';
+import { useAppLinks } from './use_app_links';
 
 /**
  * Stacks the six tab screens: all created at once, kept alive, one shown.
@@ -40,6 +43,7 @@ export function MainShellScreen() {
   const theme = useAppTheme();
   // The index, not each publish: choosing the tab already shown draws nothing again.
   const index = useSelect(shellNavIndexProvider, sameIndex);
+  useAppLinks();
   const [open, setOpen] = useState(false);
   const host = useMemo<DrawerHost>(
     () => ({ openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false) }),
@@ -52,8 +56,12 @@ export function MainShellScreen() {
   useModalLayer(open, drawer, close);
   // The same element each time: the drawer's content does not redraw as it opens or closes.
   const content = useMemo(() => <ChatDrawer />, []);
+  // The chat is dark in both looks: the bar over it needs light icons (not over the drawer).
+  const focused = useIsFocused();
+  const chatInFront = focused && clampTabIndex(index) === 0 && !open;
   return (
     <DrawerHostContext.Provider value={host}>
+      {chatInFront ? <SystemBarStyle icons="light" background={chatSurface.background} /> : null}
       <Drawer
         open={open}
         onOpen={() => setOpen(true)}

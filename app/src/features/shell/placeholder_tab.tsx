@@ -6,9 +6,6 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { DrawerMenuButton } from '@/navigation/drawer_host';
 import { TopBar } from '@/shared/top_bar';
 
-// Tab screens built on this one read the tooltip from here.
-export { MENU_TOOLTIP } from '@/navigation/drawer_host';
-
 /** A tab that is not built yet: its title and the menu button that opens the drawer. */
 export function PlaceholderTab({ title, children }: { title: string; children?: React.ReactNode }) {
   const theme = useAppTheme();

@@ -3,7 +3,7 @@ import type React from 'react';
 import { ChatScreen } from '@/features/chat/views/chat_screen';
 import { LibraryScreen } from '@/features/library/views/library_screen';
 import { ProjectsScreen } from '@/features/projects/views/projects_screen';
-import { CreditsUsageScreen } from '@/features/settings/views/credits_usage_screen';
+import { CreditsUsageScreen } from '@/features/subscription/views/credits_usage_screen';
 import { SettingsScreen } from '@/features/settings/views/settings_screen';
 import { StudioScreen } from '@/features/studio/views/studio_screen';
 

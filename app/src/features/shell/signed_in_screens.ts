@@ -7,4 +7,4 @@ export { MediaViewerScreen } from '@/features/library/views/media_viewer_modal';
 export { ProjectDetailScreen } from '@/features/projects/views/project_detail_screen';
 export { AiPersonalizationScreen } from '@/features/settings/views/ai_personalization_screen';
 export { ProfileEditScreen } from '@/features/settings/views/profile_edit_screen';
-export { PushedCreditsUsageScreen } from '@/features/settings/views/pushed_credits_usage_screen';
+export { PushedCreditsUsageScreen } from './pushed_credits_usage_screen';

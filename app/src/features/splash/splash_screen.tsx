@@ -75,6 +75,7 @@ export function SplashScreen() {
     // once the session check is done, the screen the splash hands over to is
     // drawn out of sight beneath it, so the hand-over only has to show it.
     const halfway = new Promise((done) => setTimeout(done, SPLASH_WAIT_MS / 2));
+    // Neither rejects: the session check ends signed in or out.
     void Promise.all([halfway, auth.sessionChecked]).then(() => {
       if (!shown) return;
       navigation.preload(auth.state.isAuthenticated ? 'MainShell' : 'Login');

@@ -10,6 +10,7 @@ import {
   type RecordedRequest,
   type TestServer,
 } from '@/test/test_server';
+import { apiClientProvider } from '@/core/network/api_client';
 import { AuthState, authProvider, type AuthNotifier } from './auth_controller';
 
 type Reply = [status: number, body?: unknown];
@@ -129,16 +130,15 @@ describe('session check at creation', () => {
     expect(stateOf(auth.state)).toMatchObject({ isLoading: false, isAuthenticated: false });
   });
 
-  it('a 401 removes the token but keeps this run signed in without a user', async () => {
+  it('a 401 removes the token and signs out, saying the session has ended', async () => {
     routes['GET /api/mobile/auth/me'] = [401, { error: 'Unauthorized' }];
     const { auth, secure } = await startWithToken('stale');
     expect(stateOf(auth.state)).toMatchObject({
       user: null,
       isLoading: false,
-      isAuthenticated: true,
+      isAuthenticated: false,
     });
-    // The interceptor's removal is not awaited by the client; give it its turn.
-    await new Promise((r) => setImmediate(r));
+    expect(auth.state.sessionEnded).toBe(true);
     expect(await secure.getItem(TOKEN_KEY)).toBeNull();
   });
 
@@ -221,8 +221,14 @@ describe.each([
     run: (a: AuthNotifier) => a.login('a@x.io', 'pw'),
     cases: [
       [
-        '401 with any body',
+        "401 with the service's reason",
         [401, { error: 'Invalid email or password' }],
+        'Invalid email or password',
+      ],
+      ['401 without a reason', [401, {}], 'Login failed. Please check your credentials.'],
+      [
+        '500 with a reason',
+        [500, { error: 'boom' }],
         'Login failed. Please check your credentials.',
       ],
       ['202 with an error', [202, { error: 'Slow down' }], 'Slow down'],
@@ -244,7 +250,9 @@ describe.each([
     path: 'POST /api/mobile/auth/register',
     run: (a: AuthNotifier) => a.register('Ann', 'a@x.io', 'password1'),
     cases: [
-      ['409', [409, { error: 'exists' }], 'Registration error. Please try again.'],
+      ["409 with the service's reason", [409, { error: 'exists' }], 'exists'],
+      ['409 with a blank reason', [409, { error: '  ' }], 'Registration error. Please try again.'],
+      ['503 with a reason', [503, { error: 'down' }], 'Registration error. Please try again.'],
       ['201 with an error', [201, { error: 'Taken' }], 'Taken'],
       ['201 without an error', [201, {}], 'Registration failed'],
       [
@@ -259,7 +267,9 @@ describe.each([
     path: 'POST /api/mobile/auth/verify-otp',
     run: (a: AuthNotifier) => a.verifyOtp('a@x.io', '123456'),
     cases: [
-      ['400', [400, { error: 'Invalid verification code' }], 'Verification failed. Try again.'],
+      ["400 with the service's reason", [400, { error: 'Code expired' }], 'Code expired'],
+      ['400 without a reason', [400, 'Bad Request'], 'Verification failed. Try again.'],
+      ['502 with a reason', [502, { error: 'gateway' }], 'Verification failed. Try again.'],
       ['202 with an error', [202, { error: 'Expired' }], 'Expired'],
       ['202 without an error', [202, {}], 'Invalid verification code'],
     ],
@@ -270,6 +280,7 @@ describe.each([
     run: (a: AuthNotifier) => a.forgotPassword('a@x.io'),
     cases: [
       ['500', [500, { error: 'boom' }], 'Network error. Please try again later.'],
+      ["400 with the service's reason", [400, { error: 'Bad address' }], 'Bad address'],
       ['202 with an error', [202, { error: 'Later' }], 'Later'],
       ['202 without an error', [202, {}], 'Failed to send password reset instructions'],
     ],
@@ -279,11 +290,8 @@ describe.each([
     path: 'POST /api/mobile/auth/google',
     run: (a: AuthNotifier) => a.loginWithGoogle('a@x.io', 'A', 'id-token'),
     cases: [
-      [
-        '401',
-        [401, { error: 'Invalid Google identity token' }],
-        'Google sign in failed. Please try again.',
-      ],
+      ["401 with the service's reason", [401, { error: 'Invalid token' }], 'Invalid token'],
+      ['500 with a reason', [500, { error: 'boom' }], 'Google sign in failed. Please try again.'],
       ['202 with an error', [202, { error: 'No' }], 'No'],
       ['200 without a body', [200, undefined], 'Google authentication failed'],
       [
@@ -291,16 +299,6 @@ describe.each([
         [200, { user: userJson }],
         'Google sign in failed. Please try again.',
       ],
-    ],
-  },
-  {
-    op: 'updateProfile',
-    path: 'PATCH /api/mobile/auth/me',
-    run: (a: AuthNotifier) => a.updateProfile({ name: 'B' }),
-    cases: [
-      ['400', [400, { error: 'bad' }], 'Failed to update profile'],
-      ['202', [202, { user: userJson }], 'Failed to update profile'],
-      ['200 without a user', [200, { ok: true }], 'Failed to update profile'],
     ],
   },
 ] as const)('$op failures', ({ path, run, cases }) => {
@@ -323,6 +321,48 @@ describe.each([
     expect(auth.state.isLoading).toBe(false);
     expect(auth.state.error).not.toBeNull();
     server = await startTestServer();
+  });
+});
+
+describe('a 429 says how long to wait', () => {
+  function tooMany(body: unknown, retryAfter?: string) {
+    routes['POST /api/mobile/auth/verify-otp'] = (_req, res) => {
+      res.writeHead(429, {
+        'Content-Type': 'application/json',
+        ...(retryAfter === undefined ? {} : { 'Retry-After': retryAfter }),
+      });
+      res.end(JSON.stringify(body));
+    };
+  }
+
+  it.each([
+    [
+      'the service names the wait',
+      { error: 'Too many codes. Try again in 60 minutes.' },
+      '3600',
+      'Too many codes. Try again in 60 minutes.',
+    ],
+    [
+      'the service gives a reason, Retry-After the wait',
+      { error: 'Too many wrong codes' },
+      '120',
+      'Too many wrong codes. Try again in 2 minutes.',
+    ],
+    ['only Retry-After', {}, '45', 'Too many attempts. Try again in 45 seconds.'],
+    ['only the reason', { error: 'Slow down.' }, undefined, 'Slow down.'],
+    ['neither', {}, undefined, 'Too many attempts. Please wait a moment and try again.'],
+  ])('%s', async (_label, body, retryAfter, message) => {
+    tooMany(body, retryAfter);
+    const { auth } = await signedOutAuth();
+    expect(await auth.verifyOtp('a@x.io', '123456')).toBe(false);
+    expect(auth.state.error).toBe(message);
+  });
+
+  it('reads Retry-After given as a date', async () => {
+    tooMany({}, new Date(Date.now() + 10 * 60_000).toUTCString());
+    const { auth } = await signedOutAuth();
+    await auth.verifyOtp('a@x.io', '123456');
+    expect(auth.state.error).toMatch(/^Too many attempts\. Try again in (10|11) minutes\.$/);
   });
 });
 
@@ -426,51 +466,88 @@ describe('profile', () => {
     await auth.refreshProfile();
     expect(auth.state).toBe(before);
   });
+});
 
-  it.each([
-    ['no arguments', {}, '{}'],
-    ['one argument', { profession: 'Dev' }, '{"profession":"Dev"}'],
-    [
-      'all four, in order',
-      { image: '', personalInstructions: 'Be brief', profession: 'Dev', name: 'Ann' },
-      '{"name":"Ann","profession":"Dev","personalInstructions":"Be brief","image":""}',
-    ],
-  ])('updateProfile with %s sends only those keys', async (_label, change, body) => {
-    const { auth } = await signedIn();
-    routes['PATCH /api/mobile/auth/me'] = [200, { user: userJson }];
+class Conversations extends Notifier<string[]> {
+  constructor() {
+    super(['from the last account']);
+  }
+}
+const accountData = provider(() => new Conversations(), { accountBound: true, name: 'acct' });
+const kept = provider(() => new Conversations(), { name: 'kept' });
+
+/** Resolves once `auth` publishes a state that passes `test`. */
+function stateWhere(auth: AuthNotifier, test: (s: AuthState) => boolean): Promise<AuthState> {
+  return new Promise((resolve) => {
+    if (test(auth.state)) return resolve(auth.state);
+    const stop = auth.subscribe((s) => {
+      if (!test(s)) return;
+      stop();
+      resolve(s);
+    });
+  });
+}
+
+describe('a session the service has ended', () => {
+  async function signedIn() {
+    routes['GET /api/mobile/auth/me'] = [200, { user: userJson, credits }];
+    const t = await startWithToken('stored');
     server.requests.length = 0;
-    expect(await auth.updateProfile(change)).toBe(true);
-    expect(server.requests[0].text).toBe(body);
+    return t;
+  }
+
+  it('a 401 to a signed-in request signs out as sign-out does and says why', async () => {
+    const { auth, container, secure } = await signedIn();
+    const before = container.read(accountData);
+    routes['GET /api/chats'] = [401, { error: 'Session expired' }];
+    await expect(container.read(apiClientProvider).get('/api/chats')).rejects.toThrow();
+    const ended = await stateWhere(auth, (s) => !s.isAuthenticated);
+    expect(ended).toEqual(AuthState.initial.copyWith({ sessionEnded: true }));
+    expect(await secure.getItem(TOKEN_KEY)).toBeNull();
+    expect(before.disposed).toBe(true);
   });
 
-  it('updateProfile keeps the current balance, not the one in the answer', async () => {
-    const { auth } = await signedIn();
-    routes['PATCH /api/mobile/auth/me'] = [
-      200,
-      { user: { ...userJson, name: 'New' }, credits: { text: 99 } },
-    ];
-    expect(await auth.updateProfile({ name: 'New' })).toBe(true);
-    expect(auth.state.user?.name).toBe('New');
-    expect(auth.state.user?.credits.toJson()).toEqual(credits);
+  it('the next operation takes the notice away', async () => {
+    routes['GET /api/mobile/auth/me'] = [401, {}];
+    const { auth } = await startWithToken('stale');
+    expect(auth.state.sessionEnded).toBe(true);
+    routes['POST /api/mobile/auth/login'] = [200, session];
+    await auth.login('ann@x.io', 'pw');
+    expect(auth.state.sessionEnded).toBe(false);
   });
 
-  it('updateProfile without a current user takes the balance from the object itself', async () => {
-    routes['PATCH /api/mobile/auth/me'] = [200, { user: userJson }];
+  it('a 401 to sign-in itself stays a refusal', async () => {
+    routes['POST /api/mobile/auth/login'] = [401, { error: 'Invalid email or password' }];
     const { auth } = await signedOutAuth();
-    expect(await auth.updateProfile({})).toBe(true);
-    expect(auth.state.user?.credits.total).toBe(20);
+    expect(await auth.login('ann@x.io', 'wrong')).toBe(false);
+    await new Promise((r) => setImmediate(r));
+    expect(auth.state.sessionEnded).toBe(false);
+    expect(auth.state.error).toBe('Invalid email or password');
+  });
+
+  it('a late 401 to a request of an earlier session leaves the session made since alone', async () => {
+    const { auth, container, secure } = await signedIn();
+    let release: (() => void) | null = null;
+    routes['GET /api/chats'] = (_req, res) => {
+      release = () => sendJson(res, 401, { error: 'Session expired' });
+    };
+    const late = container.read(apiClientProvider).get('/api/chats');
+    await new Promise<void>((r) => {
+      const wait = () => (release ? r() : setTimeout(wait, 5));
+      wait();
+    });
+    await auth.logout();
+    routes['POST /api/mobile/auth/login'] = [200, { ...session, token: 'tok-2' }];
+    expect(await auth.login('ann@x.io', 'pw')).toBe(true);
+    (release as unknown as () => void)();
+    await expect(late).rejects.toThrow();
+    await new Promise((r) => setImmediate(r));
+    expect(await secure.getItem(TOKEN_KEY)).toBe('tok-2');
+    expect(auth.state.isAuthenticated).toBe(true);
   });
 });
 
 describe('logout', () => {
-  class Conversations extends Notifier<string[]> {
-    constructor() {
-      super(['from the last account']);
-    }
-  }
-  const accountData = provider(() => new Conversations(), { accountBound: true, name: 'acct' });
-  const kept = provider(() => new Conversations(), { name: 'kept' });
-
   it('clears the token, resets the state, discards account-bound entries and sends nothing', async () => {
     routes['GET /api/mobile/auth/me'] = [200, { user: userJson, credits }];
     const { auth, container, secure } = await startWithToken('stored');

@@ -1,4 +1,5 @@
 import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
+import { sessionExpiryProvider, type SessionExpiry } from '@/core/network/session_expiry';
 import { outcomeOfFailure, outcomeOfResponse, successBody } from '@/core/network/api_outcome';
 import type { ApiResponse } from '@/core/network/api_types';
 import { CreditBalance } from '@/core/models/credit_balance';
@@ -9,6 +10,7 @@ import {
   secureStorageProvider,
   type SecureStorageService,
 } from '@/core/storage/secure_storage_service';
+import { failureReason } from './auth_messages';
 
 export interface AuthStateChange {
   readonly user?: UserModel | null;
@@ -17,6 +19,7 @@ export interface AuthStateChange {
   readonly isAuthenticated?: boolean | null;
   readonly requiresOtp?: boolean | null;
   readonly pendingOtpEmail?: string | null;
+  readonly sessionEnded?: boolean | null;
   readonly clearError?: boolean;
 }
 
@@ -30,6 +33,8 @@ export class AuthState {
     readonly isAuthenticated: boolean,
     readonly requiresOtp: boolean,
     readonly pendingOtpEmail: string | null,
+    /** The service ended the session (a refused token); the sign-in screen says so. */
+    readonly sessionEnded = false,
   ) {}
 
   /** A field left out or given as none keeps its value; only `clearError` empties one. */
@@ -41,16 +46,9 @@ export class AuthState {
       change.isAuthenticated ?? this.isAuthenticated,
       change.requiresOtp ?? this.requiresOtp,
       change.pendingOtpEmail ?? this.pendingOtpEmail,
+      change.sessionEnded ?? this.sessionEnded,
     );
   }
-}
-
-export interface ProfileChange {
-  readonly name?: string;
-  readonly profession?: string;
-  readonly personalInstructions?: string;
-  /** A data URL of the new picture, or "" to remove it. */
-  readonly image?: string;
 }
 
 const ME = '/api/mobile/auth/me';
@@ -88,13 +86,17 @@ function readSession(data: JsonValue | undefined): { token: string; user: UserMo
 export class AuthNotifier extends Notifier<AuthState> {
   /** The session check started at creation; tests and the splash may await it. */
   readonly sessionChecked: Promise<void>;
+  private readonly unsubscribeExpiry: () => void;
 
   constructor(
     private readonly api: ApiClient,
     private readonly storage: SecureStorageService,
     private readonly container?: ProviderContainer,
+    expiry?: SessionExpiry,
   ) {
     super(AuthState.initial);
+    // endSession never rejects: sign-out swallows a store failure.
+    this.unsubscribeExpiry = expiry?.subscribe(() => void this.endSession()) ?? (() => undefined);
     this.sessionChecked = this.checkSession();
   }
 
@@ -103,7 +105,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   private start(): void {
-    this.change({ isLoading: true, clearError: true });
+    this.change({ isLoading: true, clearError: true, sessionEnded: false });
   }
 
   async checkSession(): Promise<void> {
@@ -128,7 +130,13 @@ export class AuthNotifier extends Notifier<AuthState> {
       }
       await this.storage.clearAuth().catch(() => undefined);
       this.change({ isLoading: false, isAuthenticated: false });
-    } catch {
+    } catch (failure) {
+      if (outcomeOfFailure(failure).kind === 'unauthorized') {
+        // The stored token is no longer good (expired, or ended by a password reset).
+        await this.storage.clearAuth().catch(() => undefined);
+        this.change({ isLoading: false, isAuthenticated: false, sessionEnded: true });
+        return;
+      }
       // Offline (or any other failure) keeps the user signed in.
       this.change({ isLoading: false, isAuthenticated: true });
     }
@@ -155,11 +163,12 @@ export class AuthNotifier extends Notifier<AuthState> {
       }
       await this.signIn(response.data);
       return true;
-    } catch (error) {
-      if (outcomeOfFailure(error).kind === 'unverified') {
+    } catch (failure) {
+      if (outcomeOfFailure(failure).kind === 'unverified') {
         this.change({ isLoading: false, requiresOtp: true, pendingOtpEmail: trimmed });
       } else {
-        this.change({ isLoading: false, error: 'Login failed. Please check your credentials.' });
+        const error = failureReason(failure, 'Login failed. Please check your credentials.');
+        this.change({ isLoading: false, error });
       }
       return false;
     }
@@ -185,8 +194,9 @@ export class AuthNotifier extends Notifier<AuthState> {
       }
       await this.signIn(response.data);
       return true;
-    } catch {
-      this.change({ isLoading: false, error: 'Registration error. Please try again.' });
+    } catch (error) {
+      const reason = failureReason(error, 'Registration error. Please try again.');
+      this.change({ isLoading: false, error: reason });
       return false;
     }
   }
@@ -205,8 +215,11 @@ export class AuthNotifier extends Notifier<AuthState> {
       }
       await this.signIn(response.data);
       return true;
-    } catch {
-      this.change({ isLoading: false, error: 'Verification failed. Try again.' });
+    } catch (error) {
+      this.change({
+        isLoading: false,
+        error: failureReason(error, 'Verification failed. Try again.'),
+      });
       return false;
     }
   }
@@ -224,8 +237,9 @@ export class AuthNotifier extends Notifier<AuthState> {
       }
       this.change({ isLoading: false });
       return true;
-    } catch {
-      this.change({ isLoading: false, error: 'Network error. Please try again later.' });
+    } catch (error) {
+      const reason = failureReason(error, 'Network error. Please try again later.');
+      this.change({ isLoading: false, error: reason });
       return false;
     }
   }
@@ -243,21 +257,41 @@ export class AuthNotifier extends Notifier<AuthState> {
       }
       await this.signIn(answer);
       return true;
-    } catch {
-      this.change({ isLoading: false, error: 'Google sign in failed. Please try again.' });
+    } catch (error) {
+      const reason = failureReason(error, 'Google sign in failed. Please try again.');
+      this.change({ isLoading: false, error: reason });
       return false;
     }
   }
 
   /** Removes the session and every account-bound controller; sends nothing. */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
+    return this.signOut(AuthState.initial);
+  }
+
+  /**
+   * The service refused the session's token while signed in: signed out as
+   * by sign-out, and the sign-in screen says why. A refusal while signed out
+   * (a sign-in request's own 401) is that request's answer, not this.
+   */
+  private async endSession(): Promise<void> {
+    if (!this.state.isAuthenticated) return;
+    await this.signOut(AuthState.initial.copyWith({ sessionEnded: true }));
+  }
+
+  private async signOut(next: AuthState): Promise<void> {
     try {
       await this.storage.clearAuth();
     } catch {
       // The state is reset all the same; a later 401 removes a token left behind.
     }
-    this.state = AuthState.initial;
+    this.state = next;
     this.container?.invalidateAccountBound();
+  }
+
+  override dispose(): void {
+    this.unsubscribeExpiry();
+    super.dispose();
   }
 
   /** Reloads the user and balance quietly; failures change nothing. */
@@ -272,32 +306,19 @@ export class AuthNotifier extends Notifier<AuthState> {
     }
   }
 
-  async updateProfile(change: ProfileChange = {}): Promise<boolean> {
-    this.start();
-    const body: JsonObject = {};
-    if (change.name !== undefined) body.name = change.name;
-    if (change.profession !== undefined) body.profession = change.profession;
-    if (change.personalInstructions !== undefined) {
-      body.personalInstructions = change.personalInstructions;
-    }
-    if (change.image !== undefined) body.image = change.image;
-    try {
-      const answer = bodyObject(successBody(await this.api.patch(ME, body)));
-      if (answer && answer.user !== undefined && answer.user !== null) {
-        const user = UserModel.fromJson(answer.user, this.state.user?.credits ?? null);
-        this.change({ isLoading: false, user });
-        return true;
-      }
-    } catch {
-      // falls through to the one message
-    }
-    this.change({ isLoading: false, error: 'Failed to update profile' });
-    return false;
+  /** The user as the service now has it, after a profile save (the settings feature's). */
+  updateUser(user: UserModel): void {
+    if (this.state.isAuthenticated) this.change({ user });
   }
 }
 
 export const authProvider = provider(
   (ref) =>
-    new AuthNotifier(ref.read(apiClientProvider), ref.read(secureStorageProvider), ref.container),
+    new AuthNotifier(
+      ref.read(apiClientProvider),
+      ref.read(secureStorageProvider),
+      ref.container,
+      ref.read(sessionExpiryProvider),
+    ),
   { name: 'auth' },
 );

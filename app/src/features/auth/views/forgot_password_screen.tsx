@@ -59,7 +59,7 @@ export function ForgotPasswordScreen() {
       <View style={styles.button}>
         <CustomButton
           label="Send Reset Instructions"
-          action={_handleForgotPassword}
+          action={() => void _handleForgotPassword()}
           loading={isLoading}
         />
       </View>

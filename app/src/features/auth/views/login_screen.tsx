@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { googleAccountProvider } from '@/core/platform/google_account_provider';
@@ -25,11 +25,26 @@ function GoogleMark() {
   );
 }
 
+/** Said after the service ended the session, until the next sign-in try. */
+function SessionEndedNotice() {
+  const theme = useAppTheme();
+  return (
+    <View
+      style={[styles.notice, { backgroundColor: theme.app.brand.selectedTint }]}
+      accessibilityRole="alert"
+    >
+      <Text style={[styles.noticeText, { color: theme.app.textColor }]}>
+        Your session has ended. Please sign in again.
+      </Text>
+    </View>
+  );
+}
+
 export function LoginScreen() {
   const theme = useAppTheme();
   const navigation = useRootNavigation();
   const auth = useNotifier(authProvider);
-  const { isLoading } = useWatch(authProvider);
+  const { isLoading, sessionEnded } = useWatch(authProvider);
   const google = useNotifier(googleAccountProvider);
   const snack = useSnack();
   const stillShown = useStillShown();
@@ -37,6 +52,11 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const passwordInput = useRef<TextInput>(null);
+
+  // A failure the ended session's last request caused is no longer the point.
+  useEffect(() => {
+    if (sessionEnded) snack.hide();
+  }, [sessionEnded, snack]);
 
   const _handleLogin = useSubmit(form, {
     run: () => auth.login(email.trim(), password),
@@ -58,6 +78,7 @@ export function LoginScreen() {
     const ok = await auth.loginWithGoogle(account.email, name, account.idToken);
     if (!stillShown()) return;
     if (ok) {
+      snack.hide();
       openAlone(navigation, 'MainShell');
     } else {
       snack.show({ message: auth.state.error ?? 'Google authentication failed', kind: 'error' });
@@ -71,6 +92,7 @@ export function LoginScreen() {
         <Wordmark dark={theme.dark} height={30} />
       </View>
       <AuthTitle title="Welcome back" line="Sign in to access your chat history and AI models" />
+      {sessionEnded ? <SessionEndedNotice /> : null}
       <Form controller={form}>
         <View style={authStyles.gap}>
           <EmailField
@@ -96,7 +118,7 @@ export function LoginScreen() {
           onPress={() => navigation.dispatch(StackActions.push('ForgotPassword'))}
         />
       </View>
-      <CustomButton label="Sign In" action={_handleLogin} loading={isLoading} />
+      <CustomButton label="Sign In" action={() => void _handleLogin()} loading={isLoading} />
       <View style={styles.divider}>
         <View style={[styles.rule, { backgroundColor: theme.app.divider.color }]} />
         <Text style={[styles.or, { color: theme.app.mutedText }]}>OR CONTINUE WITH</Text>
@@ -106,7 +128,7 @@ export function LoginScreen() {
         label="Continue with Google"
         outlined
         icon={<GoogleMark />}
-        action={_handleGoogle}
+        action={() => void _handleGoogle()}
       />
       <View style={styles.footer}>
         <Text style={[styles.footerText, { color: theme.app.mutedText }]}>
@@ -123,6 +145,13 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   brand: { alignItems: 'center', gap: spacing.lg, marginBottom: 28 },
+  notice: {
+    borderRadius: radii.card,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg,
+    marginBottom: spacing.xl,
+  },
+  noticeText: { ...typeScale.body, textAlign: 'center' },
   forgot: { alignItems: 'flex-end', marginTop: spacing.md, marginBottom: spacing.xxl },
   divider: {
     flexDirection: 'row',

@@ -45,7 +45,11 @@ export function OtpVerifyScreen() {
         />
       </Form>
       <View style={styles.button}>
-        <CustomButton label="Verify & Continue" action={_handleVerify} loading={isLoading} />
+        <CustomButton
+          label="Verify & Continue"
+          action={() => void _handleVerify()}
+          loading={isLoading}
+        />
       </View>
     </AuthLayout>
   );

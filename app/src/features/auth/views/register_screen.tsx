@@ -71,7 +71,11 @@ export function RegisterScreen() {
         </View>
       </Form>
       <View style={styles.button}>
-        <CustomButton label="Create Account" action={_handleRegister} loading={isLoading} />
+        <CustomButton
+          label="Create Account"
+          action={() => void _handleRegister()}
+          loading={isLoading}
+        />
       </View>
       <View style={styles.footer}>
         <Text style={[styles.footerText, { color: theme.app.mutedText }]}>

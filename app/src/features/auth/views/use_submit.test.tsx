@@ -120,6 +120,18 @@ describe('useSubmit', () => {
     expect(succeeded).toEqual([]);
   });
 
+  it('a success takes away the message of the try before it', async () => {
+    reply = [202, { error: 'Try that again' }];
+    show();
+    await type('ann@x.io');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('Try that again')).toBeTruthy();
+    reply = [200, { success: true }];
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(succeeded).toEqual(['ann@x.io']));
+    await waitFor(() => expect(screen.queryByText('Try that again')).toBeNull());
+  });
+
   it.each([
     ['a success', 200, { success: true }],
     ['a refusal', 202, { error: 'Too late to tell' }],

@@ -22,7 +22,8 @@ export interface SubmitSteps {
 /**
  * The submit action of a sign-in form: nothing unless every field passes;
  * one operation at a time however fast the taps; afterwards, only while
- * the screen is still shown, the success step or the refusal in a red snack.
+ * the screen is still shown, the success step (which takes away a message
+ * left from an earlier try) or the refusal in a red snack.
  */
 export function useSubmit(form: FormController, steps: SubmitSteps): () => Promise<void> {
   const auth = useNotifier(authProvider);
@@ -42,6 +43,8 @@ export function useSubmit(form: FormController, steps: SubmitSteps): () => Promi
     if (!stillShown()) return;
     const { onSuccess, onRefused, fallback } = steps;
     if (ok) {
+      // A message left from a failed try would speak over the next screen.
+      snack.hide();
       onSuccess();
       return;
     }

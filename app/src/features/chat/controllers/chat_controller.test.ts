@@ -765,6 +765,7 @@ describe('what outlives a reload', () => {
   it('an answer cut off by a reload comes back marked, with its question, and is created with the next answer', async () => {
     const chat = await startChat();
     fake.streams.push({ chunks: [dataLine({ content: 'Love is' })], end: 'stall' });
+    // The stream stalls; the test watches the state, not this call.
     void chat.sendMessage('What is love?');
     await untilStored(holds(UNSAVED_ANSWER_KEY, 'Love is'));
 
@@ -820,6 +821,7 @@ describe('what outlives a reload', () => {
     await sendAndSettle(chat, 'First');
     await untilStored((v) => !v.has(UNSAVED_TURN_KEY));
     fake.streams.push({ chunks: [], end: 'stall' });
+    // The stream stalls; the test watches the state, not this call.
     void chat.sendMessage('Second');
     await untilStored(holds(UNSAVED_TURN_KEY, 'Second'));
 
@@ -852,6 +854,7 @@ describe('what outlives a reload', () => {
   it('leaving the conversation lets its turn go; another account never sees it', async () => {
     const chat = await startChat();
     fake.streams.push({ chunks: [dataLine({ content: 'x' })], end: 'stall' });
+    // The stream stalls; the test watches the state, not this call.
     void chat.sendMessage('Mine');
     await untilStored(holds(UNSAVED_TURN_KEY, 'Mine'));
     const stranger = await restart({ id: 'u2', email: 'bob@example.com' });

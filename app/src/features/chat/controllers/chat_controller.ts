@@ -191,6 +191,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   async deleteChat(id: string): Promise<boolean> {
     if (!(await this.accepted(this.history.delete(id))).ok) return false;
     if (this.state.currentChat?.id === id) this.startNewChat();
+    // The list refreshes behind; a failure leaves it unloaded, in the state.
     void this.loadChats();
     return true;
   }
@@ -210,6 +211,7 @@ export class ChatNotifier extends Notifier<ChatState> {
   /** True when the service took the change; a refusal changes nothing. */
   async pinChat(id: string, pinned: boolean): Promise<boolean> {
     if (!(await this.accepted(this.history.pin(id, pinned))).ok) return false;
+    // The list refreshes behind; a failure leaves it unloaded, in the state.
     void this.loadChats();
     return true;
   }

@@ -154,6 +154,7 @@ export class ChatSender {
     setTimeout(() => {
       if (host.disposed()) return;
       this.rememberEnded(request);
+      // The save queue never rejects; a chat it could not save stays unsaved for the next turn.
       void this.deps.save(request.chat);
       this.deps.refreshCredits();
     }, 0);

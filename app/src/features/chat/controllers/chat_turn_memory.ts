@@ -32,6 +32,7 @@ export class TurnKeeper {
 
   remember(chat: ChatSession, arrivingId: string | null): void {
     this.remembered = chat;
+    // The device memory never rejects: a failed write loses the record, not the chat.
     void this.memory.writeTurn(chat, arrivingId);
   }
 
@@ -47,6 +48,7 @@ export class TurnKeeper {
     const kept = this.remembered;
     if (kept === null || kept === open || kept === stillArriving) return;
     this.remembered = null;
+    // The device memory never rejects: a failed write loses the record, not the chat.
     void this.memory.clearTurn();
   }
 
@@ -56,6 +58,7 @@ export class TurnKeeper {
     const arriving = chat.messages.find((m) => m.isStreaming);
     if (chat.messages.length === savedCount && !arriving) {
       this.remembered = null;
+      // The device memory never rejects: a failed write loses the record, not the chat.
       void this.memory.clearTurn();
     } else {
       // It has a new id and is saved now; a later start must not create it again.
@@ -68,6 +71,7 @@ export class TurnKeeper {
     if (this.answerWrite !== null) return;
     this.answerWrite = setTimeout(() => {
       this.answerWrite = null;
+      // The device memory never rejects: a failed write loses the record, not the chat.
       if (answer.isStreaming && live()) void this.memory.writeAnswer(answer.id, answer.content);
     }, ANSWER_WRITE_MS);
   }
@@ -77,12 +81,14 @@ export class TurnKeeper {
   }
 
   saveDraft(text: string): void {
+    // The device memory never rejects: a failed write loses the record, not the chat.
     void this.memory.writeDraft(text);
   }
 
   /** Sign-out: nothing of the account's chat stays on the device. */
   dispose(): void {
     if (this.answerWrite !== null) clearTimeout(this.answerWrite);
+    // The device memory never rejects: a failed write loses the record, not the chat.
     void this.memory.clearAll();
   }
 }

@@ -169,7 +169,9 @@ describe('user bubble', () => {
 
   it('shows a placeholder when an image cannot be loaded', () => {
     show(message({ role: 'user', content: 'x', imageUrls: ['/gone.jpg'] }));
-    act(() => screen.UNSAFE_getByType(Image).props.onError({ error: 'missing' }));
+    act(() => {
+      screen.UNSAFE_getByType(Image).props.onError({ error: 'missing' });
+    });
     expect(screen.getByLabelText('Image unavailable')).toBeTruthy();
   });
 });

@@ -179,7 +179,11 @@ function AssistantBubble({
       ) : null}
       {!isStreaming && content !== '' ? (
         <View style={styles.actions}>
-          <ActionButton icon="content-copy" tooltip="Copy Message" onPress={_copyContent} />
+          <ActionButton
+            icon="content-copy"
+            tooltip="Copy Message"
+            onPress={() => void _copyContent()}
+          />
           {readAloud ? (
             <ActionButton icon="volume-up" tooltip="Read Aloud" onPress={readAloud} />
           ) : null}

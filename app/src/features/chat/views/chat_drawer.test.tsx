@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { FlatList } from 'react-native';
 
+import { until } from '@/test/off_act';
 import { sendJson } from '@/test/test_server';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
@@ -50,14 +51,6 @@ async function open(chats: Record<string, unknown>[] = [], signedIn = true) {
 const navIndex = () => kit.container.read(shellNavIndexProvider).value;
 const line = (title: string) => screen.getByRole('button', { name: title });
 const captions = () => ['PINNED', 'RECENT'].filter((c) => screen.queryByText(c) !== null);
-
-/**
- * Polls outside of act: a dialog that waits for the service while it stays
- * on screen (a rename) would be held by waitFor's act scope.
- */
-async function until(test: () => boolean) {
-  while (!test()) await new Promise((r) => setTimeout(r, 20));
-}
 
 async function menu(title: string, item: string) {
   fireEvent.press(screen.getByLabelText(`Show menu for ${title}`));
@@ -193,9 +186,10 @@ describe('ChatDrawer menu', () => {
   it('pins and unpins by the opposite of the current pin', async () => {
     await open([stored('a', 'Pinned one', { pinned: true }), stored('b', 'Loose one')]);
     await menu('Loose one', 'Pin');
-    await fake.untilCount('PUT /api/chats/b', 1);
+    // The list is fetched again after each change: both pinned, then neither.
+    await waitFor(() => expect(captions()).toEqual(['PINNED']));
     await menu('Pinned one', 'Unpin');
-    await fake.untilCount('PUT /api/chats/a', 1);
+    await waitFor(() => expect(captions()).toEqual(['PINNED', 'RECENT']));
     expect(fake.sent('PUT /api/chats/b').map((r) => r.json)).toEqual([{ pinned: true }]);
     expect(fake.sent('PUT /api/chats/a').map((r) => r.json)).toEqual([{ pinned: false }]);
   });

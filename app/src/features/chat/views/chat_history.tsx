@@ -149,6 +149,7 @@ export const ChatHistory = memo(function ChatHistory({
   const openChat = useCallback(
     (c: ChatSession) => {
       navIndex.update(() => 0);
+      // The chat tab shows the load and its failure; the drawer only hands over.
       void chat.selectChat(c.id);
       onClose();
     },
@@ -226,7 +227,7 @@ export const ChatHistory = memo(function ChatHistory({
           menuOpen={menuFor === item.chat.id}
           onOpen={openChat}
           onMenu={setMenuFor}
-          onChoice={onMenuChoice}
+          onChoice={(value, c) => void onMenuChoice(value, c)}
         />
       ),
     [currentId, menuFor, mutedColor, onMenuChoice, openChat],
@@ -277,6 +278,7 @@ export const ChatHistory = memo(function ChatHistory({
               danger
               onCancel={() => setPending(null)}
               onConfirm={() => {
+                // deleteChat never rejects: a refusal comes back as false.
                 void chat.deleteChat(pending.chat.id).then((deleted) => {
                   if (!deleted) refused(REFUSED.delete);
                 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,9 +46,10 @@ const lastSent = () => {
   return messages.at(-1);
 };
 
+/** Picks `row` of the attachment sheet and waits for the pick it starts. */
 async function attach(row: string) {
   fireEvent.press(screen.getByRole('button', { name: 'Attach' }));
-  fireEvent.press(await screen.findByRole('button', { name: row }));
+  await fireEventAsync.press(await screen.findByRole('button', { name: row }));
 }
 
 describe('ChatScreen send', () => {

@@ -68,6 +68,7 @@ export function ChatScreen() {
 
   // The draft the last run left, unless the user has started typing already.
   useEffect(() => {
+    // readDraft never rejects: an unreadable draft is an empty one.
     void chat.readDraft().then((draft) => {
       if (draft !== '' && stillShown() && readComposer() === '') writeComposer(draft);
     });
@@ -96,6 +97,7 @@ export function ChatScreen() {
   const sendSuggestion = useCallback(
     (prompt: string) => {
       writeComposer(prompt);
+      // The send reports its own failures in the conversation.
       void handleSend(prompt);
     },
     [handleSend, writeComposer],

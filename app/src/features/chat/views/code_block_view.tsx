@@ -47,6 +47,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, language }: Cod
     // Asked for after the commit that draws the block, not in it: the
     // highlighter's scripts are added to the page, which can wait a task.
     const asked = setTimeout(() => {
+      // loadLanguage never rejects: an unknown language stays plain text.
       void loadLanguage(label).then((known) => {
         if (known && shown) startTransition(() => setReadyFor(label));
       });
@@ -91,7 +92,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, language }: Cod
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={copied ? 'Copied!' : 'Copy'}
-          onPress={copy}
+          onPress={() => void copy()}
           hitSlop={8}
           style={styles.copy}
         >

@@ -3,6 +3,7 @@ import {
   initialProvider,
   modelSubtitle,
   noModelsText,
+  shownProvider,
   providerCount,
   providerIcon,
   providersList,
@@ -56,8 +57,11 @@ describe('filters and counts', () => {
     ['All', '', ['openai/gpt-4o', 'google/gemini', 'anthropic/claude', 'google/flash', 'x/chat']],
     ['All', ' GPT ', ['openai/gpt-4o', 'google/gemini', 'x/chat']],
     ['Google', '', ['google/gemini', 'google/flash']],
+    // A search looks through every provider, whichever chip is chosen.
     ['Google', 'flash', ['google/flash']],
-    ['Google', 'claude', []],
+    ['Google', 'claude', ['anthropic/claude']],
+    ['Mistral', 'gpt', ['openai/gpt-4o', 'google/gemini', 'x/chat']],
+    ['Google', '   ', ['google/gemini', 'google/flash']],
     ['google', '', []],
   ])('provider %j and search %j show %j', (provider, search, expected) => {
     expect(names(filteredModels(catalogue, provider, search))).toEqual(expected);
@@ -83,8 +87,20 @@ describe('row texts', () => {
     expect(modelSubtitle(m)).toBe(text);
   });
 
-  it('names the group in double quotes when nothing matches', () => {
-    expect(noModelsText('Google')).toBe('No models found for "Google"');
+  it.each([
+    ['Google', '', 'No models found for "Google"'],
+    ['Google', '  zzz ', 'No models match "zzz"'],
+    ['All', 'x"y', 'No models match "x"y"'],
+  ])('a miss with chip %j and search %j says %j', (provider, search, text) => {
+    expect(noModelsText(provider, search)).toBe(text);
+  });
+
+  it.each([
+    ['Google', '', 'Google'],
+    ['Google', 'gem', 'All'],
+    ['Google', '  ', 'Google'],
+  ])('chip %j with search %j is drawn as %j', (provider, search, chip) => {
+    expect(shownProvider(provider, search)).toBe(chip);
   });
 
   it.each([

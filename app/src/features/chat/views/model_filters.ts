@@ -40,20 +40,27 @@ export function initialProvider(selected: CatalogueEntry | null | undefined): st
   return selected?.provider ? selected.provider : ALL_PROVIDERS;
 }
 
+/**
+ * The rows to show. A search looks through every provider, whatever chip
+ * is chosen: the hint offers a search of all models.
+ */
 export function filteredModels<T extends CatalogueEntry>(
   models: readonly T[],
   provider: string,
   search: string,
 ): T[] {
   const query = search.trim().toLowerCase();
-  return models.filter(
-    (m) =>
-      (provider === ALL_PROVIDERS || m.provider === provider) &&
-      (query === '' ||
-        [m.displayName, m.name, m.provider, m.description].some((t) =>
-          t.toLowerCase().includes(query),
-        )),
+  if (query === '') {
+    return provider === ALL_PROVIDERS ? [...models] : models.filter((m) => m.provider === provider);
+  }
+  return models.filter((m) =>
+    [m.displayName, m.name, m.provider, m.description].some((t) => t.toLowerCase().includes(query)),
   );
+}
+
+/** The chip drawn as chosen: "All" while a search looks through every provider. */
+export function shownProvider(provider: string, search: string): string {
+  return search.trim() === '' ? provider : ALL_PROVIDERS;
 }
 
 /** The row's second line: the description, or the group and context size. */
@@ -62,8 +69,9 @@ export function modelSubtitle(model: CatalogueEntry): string {
   return `Provider: ${model.provider} · Context: ${Math.trunc(model.maxTokens / 1000)}k`;
 }
 
-export function noModelsText(provider: string): string {
-  return `No models found for "${provider}"`;
+export function noModelsText(provider: string, search = ''): string {
+  const query = search.trim();
+  return query === '' ? `No models found for "${provider}"` : `No models match "${query}"`;
 }
 
 /** The icon of a provider group, by its name in any case. */

@@ -75,7 +75,7 @@ describe('ModelSelectorSheet', () => {
     expect(chips).toEqual(['All', 'OpenAI', 'Qwen', 'Ai21', 'Cohere']);
   });
 
-  it('searches every field in any case, and tells when a group has nothing', () => {
+  it('searches every field of every provider in any case, and tells when nothing matches', () => {
     show(defaultModels, defaultModels[0]);
     fireEvent.press(chip('All'));
     fireEvent.changeText(screen.getByLabelText(SEARCH_HINT), ' REASONING ');
@@ -84,11 +84,21 @@ describe('ModelSelectorSheet', () => {
     expect(screen.getByText('DeepSeek R1')).toBeTruthy();
     expect(screen.queryByText('Zelk Pro 1.0')).toBeNull();
 
+    // A chip ends the search and narrows the list to its provider.
     fireEvent.press(chip('Meta'));
-    expect(screen.getByText('No models found for "Meta"')).toBeTruthy();
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    expect(screen.getByText('Meta Llama 3.3 70B')).toBeTruthy();
+    expect(screen.queryByText('Claude 3.5 Sonnet')).toBeNull();
+
+    // Searching from a provider's chip looks through every provider.
+    fireEvent.changeText(screen.getByLabelText(SEARCH_HINT), 'sonnet');
+    expect(screen.getByText('Claude 3.5 Sonnet')).toBeTruthy();
+    expect(chip('All').props.accessibilityState).toEqual({ selected: true });
+    fireEvent.changeText(screen.getByLabelText(SEARCH_HINT), 'no such model');
+    expect(screen.getByText('No models match "no such model"')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Clear search'));
     expect(screen.getByText('Meta Llama 3.3 70B')).toBeTruthy();
-    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    expect(chip('Meta').props.accessibilityState).toEqual({ selected: true });
   });
 
   it('draws badges, the image chip and the context line only where they apply', () => {

@@ -32,6 +32,7 @@ import {
   providerCount,
   providerIcon,
   providersList,
+  shownProvider,
 } from './model_filters';
 
 export interface ModelSelectorSheetProps {
@@ -93,6 +94,12 @@ export function ModelSelectorSheet({
     [models, selectedProvider, search],
   );
 
+  // A chip narrows the list to its provider, which a search would override: it ends the search.
+  const pickProvider = useCallback((provider: string) => {
+    setSearch('');
+    setSelectedProvider(provider);
+  }, []);
+
   const choose = (model: ModelInfo) => {
     onModelSelected(model);
     onClose();
@@ -139,8 +146,8 @@ export function ModelSelectorSheet({
             key={p}
             provider={p}
             count={providerCount(models, p)}
-            selected={p === selectedProvider}
-            onPress={setSelectedProvider}
+            selected={p === shownProvider(selectedProvider, search)}
+            onPress={pickProvider}
             onLayout={p === openedOn ? showOpenedChip : undefined}
             theme={theme}
           />
@@ -151,7 +158,7 @@ export function ModelSelectorSheet({
       {shown.length === 0 ? (
         <View style={styles.empty}>
           <AppIcon name="search-off" size={40} color={theme.app.mutedText} />
-          <Text style={styles.emptyText}>{noModelsText(selectedProvider)}</Text>
+          <Text style={styles.emptyText}>{noModelsText(selectedProvider, search)}</Text>
         </View>
       ) : (
         <FlatList
@@ -190,11 +197,14 @@ const ProviderChip = memo(function ProviderChip({
 }) {
   const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
-    Animated.timing(progress, {
+    const animation = Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: 180,
       useNativeDriver: false,
-    }).start();
+    });
+    animation.start();
+    // A chip that leaves (the sheet closes) takes its animation with it.
+    return () => animation.stop();
   }, [progress, selected]);
   const background = progress.interpolate({
     inputRange: [0, 1],

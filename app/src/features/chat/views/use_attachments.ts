@@ -108,8 +108,8 @@ export function useAttachments(
   const choose = useCallback(
     (choice: AttachmentChoice) => {
       setSheetOpen(false);
-      if (choice === 'document') void pickFile();
-      else void pickImage(choice);
+      // Each pick handles its own refusals and failures (a snack, or nothing).
+      void (choice === 'document' ? pickFile() : pickImage(choice));
     },
     [pickFile, pickImage],
   );

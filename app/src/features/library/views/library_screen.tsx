@@ -9,10 +9,9 @@ import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { naiveLibraryRequested } from '@/dev';
 import { NaiveLibraryGrid } from '@/dev/signed_in';
 import { libraryProvider } from '@/features/library/controllers/library_controller';
-import { MENU_TOOLTIP } from '@/features/shell/placeholder_tab';
-import { useDrawerHost } from '@/navigation/drawer_host';
+import { DrawerMenuButton } from '@/navigation/drawer_host';
 import { useRootNavigation } from '@/navigation/routes';
-import { AppIcon, IconButton } from '@/shared/icon_button';
+import { AppIcon } from '@/shared/icon_button';
 import { SearchField } from '@/shared/search_field';
 import { TopBar } from '@/shared/top_bar';
 import { FilterChips } from './filter_chips';
@@ -26,7 +25,6 @@ export const EMPTY_TEXT = 'No media items found';
 /** Tab 2 of the shell: the user's generated media as a grid, by kind and by search. */
 export function LibraryScreen() {
   const theme = useAppTheme();
-  const { openDrawer } = useDrawerHost();
   const navigation = useRootNavigation();
   const library = useNotifier(libraryProvider);
   const { items, isLoading, activeFilter } = useWatch(libraryProvider);
@@ -78,10 +76,7 @@ export function LibraryScreen() {
       style={[styles.fill, { backgroundColor: theme.colors.background }]}
       edges={['top']}
     >
-      <TopBar
-        title={LIBRARY_TITLE}
-        leading={<IconButton icon="menu" tooltip={MENU_TOOLTIP} onPress={openDrawer} />}
-      />
+      <TopBar title={LIBRARY_TITLE} leading={<DrawerMenuButton />} />
       <SearchField
         value={search}
         onChangeText={setSearch}

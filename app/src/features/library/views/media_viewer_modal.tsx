@@ -1,5 +1,4 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -18,6 +17,7 @@ import { gallerySaverProvider } from '@/core/platform/gallery_saver_provider';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import { urlLauncherProvider } from '@/core/platform/url_launcher_provider';
 import { useNotifier } from '@/core/state';
+import { SystemBarStyle } from '@/core/platform/system_bar_device';
 import { AppTheme, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { libraryProvider } from '@/features/library/controllers/library_controller';
 import { useRootNavigation, type RootStackParamList } from '@/navigation/routes';
@@ -237,7 +237,7 @@ export function MediaViewerScreen() {
   if (!item) return <View style={styles.page} />;
   return (
     <>
-      <StatusBar style="light" />
+      <SystemBarStyle icons="light" background={AppTheme.darkTheme.app.media.stage} />
       <MediaViewerModal
         item={item}
         onClose={close}

@@ -116,6 +116,7 @@ export class ProjectsNotifier extends Notifier<ProjectsState> {
   async createProject(name: string, description: string): Promise<boolean> {
     const body: JsonObject = { name: name.trim(), description: description.trim() };
     if (!(await this.write(OK_OR_CREATED, () => this.api.post(LIST_PATH, body)))) return false;
+    // The list and detail refresh behind; their failures land in the state.
     void this.loadProjects();
     return true;
   }
@@ -133,13 +134,14 @@ export class ProjectsNotifier extends Notifier<ProjectsState> {
       customInstructions: customInstructions.trim(),
     };
     if (!(await this.write(OK, () => this.api.put(projectPath(id), body)))) return false;
-    void this.loadProjects();
-    void this.getProjectDetail(id);
+    // The list and detail refresh behind; their failures land in the state.
+    void Promise.all([this.loadProjects(), this.getProjectDetail(id)]);
     return true;
   }
 
   async deleteProject(id: string): Promise<boolean> {
     if (!(await this.write(OK, () => this.api.delete(projectPath(id))))) return false;
+    // The list refreshes behind; a failure lands in the state.
     void this.loadProjects();
     return true;
   }

@@ -53,6 +53,7 @@ function ProjectDetail() {
   // Read once on opening; later the title and documents follow the controller,
   // while the fields keep what the user typed.
   useEffect(() => {
+    // getProjectDetail never rejects: a failure comes back as null.
     void projects.getProjectDetail(projectId).then((project) => {
       if (!project || !stillShown()) return;
       setName(project.name);
@@ -74,6 +75,7 @@ function ProjectDetail() {
   };
 
   const deleteProject = () => {
+    // The controller says a refused delete in its state; the screen has gone.
     void projects.deleteProject(projectId);
     leave();
   };

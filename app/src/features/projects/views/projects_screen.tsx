@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ProjectModel } from '@/core/models/project_model';
 import { useNotifier, useWatch } from '@/core/state';
 import { inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
-import { useDrawerHost } from '@/navigation/drawer_host';
+import { DrawerMenuButton } from '@/navigation/drawer_host';
 import { useRootNavigation } from '@/navigation/routes';
 import { CustomButton } from '@/shared/custom_button';
 import { AppIcon, IconButton } from '@/shared/icon_button';
@@ -15,13 +15,11 @@ import { projectsProvider } from '../controllers/projects_controller';
 import { CreateProjectDialog } from './create_project_dialog';
 import { ProjectCard } from './project_card';
 
-export const MENU_TOOLTIP = 'Open navigation menu';
 export const ADD_PROJECT_TOOLTIP = 'New Project';
 
 /** Tab 3 of the shell: the user's projects, and the way to make one. */
 export function ProjectsScreen() {
   const theme = useAppTheme();
-  const { openDrawer } = useDrawerHost();
   const navigation = useRootNavigation();
   const projects = useNotifier(projectsProvider);
   const { projects: list, isLoading } = useWatch(projectsProvider);
@@ -70,7 +68,7 @@ export function ProjectsScreen() {
     >
       <TopBar
         title="Projects Workspace"
-        leading={<IconButton icon="menu" tooltip={MENU_TOOLTIP} onPress={openDrawer} />}
+        leading={<DrawerMenuButton />}
         actions={<IconButton icon="add" tooltip={ADD_PROJECT_TOOLTIP} onPress={startCreate} />}
       />
       {body}

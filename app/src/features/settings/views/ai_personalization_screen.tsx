@@ -5,6 +5,7 @@ import { useNotifier } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
 import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
+import { profileProvider } from '@/features/settings/controllers/profile_controller';
 import { useRootNavigation } from '@/navigation/routes';
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField } from '@/shared/custom_text_field';
@@ -28,25 +29,26 @@ export function AiPersonalizationScreen() {
 function InstructionsForm() {
   const theme = useAppTheme();
   const auth = useNotifier(authProvider);
+  const profile = useNotifier(profileProvider);
   const navigation = useRootNavigation();
   const snack = useSnack();
   const stillShown = useStillShown();
-  const isLoading = useSelect(authProvider, (s) => s.isLoading);
+  const isLoading = useSelect(profileProvider, (s) => s.isSaving);
   const [text, setText] = useState(() => auth.state.user?.personalInstructions ?? '');
   const saving = useRef(false);
 
   const save = async () => {
-    if (saving.current || auth.state.isLoading) return;
+    if (saving.current || profile.state.isSaving) return;
     saving.current = true;
-    const ok = await auth.updateProfile(instructionsSaveRequest(text));
+    const outcome = await profile.updateProfile(instructionsSaveRequest(text));
     saving.current = false;
     if (!stillShown()) return;
-    if (ok) {
+    if (outcome.kind === 'saved') {
       snack.show({ message: 'AI instructions saved!', kind: 'success' });
       navigation.goBack();
-    } else {
+    } else if (outcome.kind === 'failed') {
       // The field keeps what was typed; the message says why nothing happened.
-      snack.show({ message: auth.state.error ?? 'Failed to update profile', kind: 'error' });
+      snack.show({ message: outcome.message, kind: 'error' });
     }
   };
 

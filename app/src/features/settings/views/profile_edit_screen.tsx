@@ -8,6 +8,7 @@ import { useNotifier } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
 import { spacing, useAppTheme } from '@/core/theme/app_theme';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
+import { profileProvider } from '@/features/settings/controllers/profile_controller';
 import { useRootNavigation } from '@/navigation/routes';
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField } from '@/shared/custom_text_field';
@@ -22,7 +23,7 @@ import { profileSaveRequest } from './profile_rules';
 
 const AVATAR = 100;
 
-/** Edit Profile: display name, profession and photo, saved through the auth controller. */
+/** Edit Profile: display name, profession and photo, saved through the profile controller. */
 export function ProfileEditScreen() {
   return (
     <DarkLook>
@@ -34,6 +35,7 @@ export function ProfileEditScreen() {
 function ProfileForm() {
   const theme = useAppTheme();
   const auth = useNotifier(authProvider);
+  const profile = useNotifier(profileProvider);
   const picker = useNotifier(imagePickerProvider);
   const scaler = useNotifier(imageScalerProvider);
   const navigation = useRootNavigation();
@@ -41,7 +43,7 @@ function ProfileForm() {
   const stillShown = useStillShown();
   // The letter of the initial tile follows the stored record, not the field being edited.
   const user = useSelect(authProvider, (s) => s.user);
-  const isLoading = useSelect(authProvider, (s) => s.isLoading);
+  const isLoading = useSelect(profileProvider, (s) => s.isSaving);
 
   // Read once, when the screen opens.
   const [name, setName] = useState(() => auth.state.user?.name ?? '');
@@ -74,21 +76,21 @@ function ProfileForm() {
 
   const save = async () => {
     // Two taps before the button redraws as busy still send one request.
-    if (saving.current || auth.state.isLoading || preparing) return;
+    if (saving.current || profile.state.isSaving || preparing) return;
     const request = profileSaveRequest({ name, profession, avatar, avatarChanged });
     if ('error' in request) {
       snack.show({ message: request.error, kind: 'error' });
       return;
     }
     saving.current = true;
-    const ok = await auth.updateProfile(request.change);
+    const outcome = await profile.updateProfile(request.change);
     saving.current = false;
     if (!stillShown()) return;
-    if (ok) {
+    if (outcome.kind === 'saved') {
       snack.show({ message: 'Profile updated successfully', kind: 'success' });
       navigation.goBack();
-    } else {
-      snack.show({ message: 'Failed to update profile', kind: 'error' });
+    } else if (outcome.kind === 'failed') {
+      snack.show({ message: outcome.message, kind: 'error' });
     }
   };
 

@@ -1,5 +1,5 @@
 import type { ScaleOptions, ScaledImageType } from '@/core/platform/image_scaler';
-import type { ProfileChange } from '@/features/auth/controllers/auth_controller';
+import type { ProfileChange } from '@/features/settings/controllers/profile_controller';
 
 /** A profile photo is scaled to fit 512 by 512 at quality 80 before it is held. */
 export const PHOTO_BOUNDS: Omit<ScaleOptions, 'type'> = {

@@ -7,10 +7,8 @@ import { useSelect } from '@/core/state/use_select';
 import { spacing, useAppTheme } from '@/core/theme/app_theme';
 import { themeModeProvider } from '@/core/theme/theme_controller';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
-import { MENU_TOOLTIP } from '@/features/shell/placeholder_tab';
-import { useDrawerHost } from '@/navigation/drawer_host';
+import { DrawerMenuButton } from '@/navigation/drawer_host';
 import { openAlone, useRootNavigation } from '@/navigation/routes';
-import { IconButton } from '@/shared/icon_button';
 import { TopBar } from '@/shared/top_bar';
 import { useStillShown } from '@/shared/use_still_shown';
 import {
@@ -28,7 +26,6 @@ export const APP_VERSION_TEXT = 'ZelkAI v1.0.0 (Production Build)';
 /** Tab 5 of the shell: the account, the look, the way to the profile screens, and sign-out. */
 export function SettingsScreen() {
   const theme = useAppTheme();
-  const { openDrawer } = useDrawerHost();
   const navigation = useRootNavigation();
   const stillShown = useStillShown();
   const auth = useNotifier(authProvider);
@@ -49,11 +46,7 @@ export function SettingsScreen() {
       style={[styles.fill, { backgroundColor: theme.colors.background }]}
       edges={['top']}
     >
-      <TopBar
-        title="Settings & Account"
-        bold
-        leading={<IconButton icon="menu" tooltip={MENU_TOOLTIP} onPress={openDrawer} />}
-      />
+      <TopBar title="Settings & Account" bold leading={<DrawerMenuButton />} />
       <ScrollView contentContainerStyle={styles.content}>
         <ProfileCard user={user} />
 

@@ -7,7 +7,8 @@ import {
   type JsonObject,
 } from '@/core/models/json';
 import { MediaItem } from '@/core/models/media_item';
-import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
+import { apiClientProvider, type ApiClient, type CallOptions } from '@/core/network/api_client';
+import { idempotencyHeaders, newIdempotencyKey } from '@/core/network/idempotency_key';
 import { successBody } from '@/core/network/api_outcome';
 import { ApiFailure, MultipartForm, type ApiResponse } from '@/core/network/api_types';
 import { filesProvider } from '@/core/platform/files_provider';
@@ -19,6 +20,8 @@ export interface StudioStateChange {
   /** Given on every copy. */
   readonly isLoading: boolean;
   readonly error?: string | null;
+  /** Given with `error`: the service refused for want of credits (402). */
+  readonly outOfCredits?: boolean;
   /** Empties `error` whatever else is given. */
   readonly clearError?: boolean;
   readonly lastGeneratedItem?: MediaItem | null;
@@ -28,7 +31,7 @@ export interface StudioStateChange {
 }
 
 export class StudioState {
-  static readonly initial = new StudioState(false, null, null, [], null, null);
+  static readonly initial = new StudioState(false, null, null, [], null, null, false);
 
   constructor(
     readonly isLoading: boolean,
@@ -38,6 +41,8 @@ export class StudioState {
     readonly recentGenerations: readonly MediaItem[],
     readonly transcribedText: string | null,
     readonly voiceChangeAudioUrl: string | null,
+    /** The failure in `error` was a refusal for want of credits. */
+    readonly outOfCredits: boolean,
   ) {}
 
   /** Results are only ever replaced, never cleared. */
@@ -49,6 +54,9 @@ export class StudioState {
       change.recentGenerations ?? this.recentGenerations,
       change.transcribedText ?? this.transcribedText,
       change.voiceChangeAudioUrl ?? this.voiceChangeAudioUrl,
+      change.clearError
+        ? false
+        : (change.outOfCredits ?? (change.error ? false : this.outOfCredits)),
     );
   }
 }
@@ -147,7 +155,7 @@ export class StudioNotifier extends Notifier<StudioState> {
     return this._run(
       (error) => `Image generation failed: ${describe(error)}`,
       false,
-      () => this.api.post('/api/image-generation', body),
+      (call) => this.api.post('/api/image-generation', body, call),
       (answer) => ({
         result: true,
         item: new MediaItem({
@@ -178,7 +186,7 @@ export class StudioNotifier extends Notifier<StudioState> {
     return this._run(
       () => 'Video generation failed',
       false,
-      () => this.api.post('/api/video-generation', body),
+      (call) => this.api.post('/api/video-generation', body, call),
       (answer) => ({
         result: true,
         item: new MediaItem({
@@ -211,7 +219,7 @@ export class StudioNotifier extends Notifier<StudioState> {
     return this._run(
       () => 'Music generation failed',
       false,
-      () => this.api.post('/api/music-generation', body),
+      (call) => this.api.post('/api/music-generation', body, call),
       (answer) => ({
         result: true,
         item: new MediaItem({
@@ -230,7 +238,7 @@ export class StudioNotifier extends Notifier<StudioState> {
     return this._run(
       () => 'Sound effect generation failed',
       false,
-      () => this.api.post('/api/sound-effects-generation', body),
+      (call) => this.api.post('/api/sound-effects-generation', body, call),
       (answer) => ({
         result: true,
         item: new MediaItem({
@@ -248,7 +256,7 @@ export class StudioNotifier extends Notifier<StudioState> {
     return this._run(
       () => 'Speech generation failed',
       false,
-      () => this.api.post('/api/audio-generation', body),
+      (call) => this.api.post('/api/audio-generation', body, call),
       (answer) => ({
         result: true,
         item: new MediaItem({
@@ -266,10 +274,10 @@ export class StudioNotifier extends Notifier<StudioState> {
     return this._run<string | null>(
       () => 'Transcription failed',
       null,
-      async () => {
+      async (call) => {
         const form = await this._formWithFile(path);
         form.addText('modelId', TRANSCRIPTION_MODEL);
-        return this.api.post('/api/audio-transcription', form);
+        return this.api.post('/api/audio-transcription', form, call);
       },
       (answer) => {
         const text = readText(answer, 'text');
@@ -287,12 +295,12 @@ export class StudioNotifier extends Notifier<StudioState> {
     return this._run<string | null>(
       () => 'Voice change failed',
       null,
-      async () => {
+      async (call) => {
         const form = await this._formWithFile(path);
         form.addText('targetVoiceId', targetVoiceId);
         form.addText('modelId', VOICE_CHANGE_MODEL);
         form.addText('removeBackgroundNoise', removeBackgroundNoise ? 'true' : 'false');
-        return this.api.post('/api/voice-change', form);
+        return this.api.post('/api/voice-change', form, call);
       },
       (answer) => {
         const url = readText(answer, 'audioUrl');
@@ -314,17 +322,19 @@ export class StudioNotifier extends Notifier<StudioState> {
 
   /**
    * The frame of every operation. Endings copy the state current when they
-   * land, so overlapping operations lose no result.
+   * land, so overlapping operations lose no result. Each operation is paid
+   * for, so it carries one idempotency key of its own.
    */
   private async _run<T>(
     message: (error: unknown) => string,
     failed: T,
-    send: () => Promise<ApiResponse>,
+    send: (call: CallOptions) => Promise<ApiResponse>,
     read: (answer: JsonObject) => Success<T>,
   ): Promise<T> {
     this.state = this.state.copyWith({ isLoading: true, clearError: true });
+    const call: CallOptions = { headers: idempotencyHeaders(newIdempotencyKey()) };
     try {
-      const answer = successBody(await send());
+      const answer = successBody(await send(call));
       if (answer === undefined) {
         this.state = this.state.copyWith({ isLoading: false });
         return failed;
@@ -341,7 +351,11 @@ export class StudioNotifier extends Notifier<StudioState> {
       this._refreshProfileQuietly();
       return outcome.result;
     } catch (error) {
-      this.state = this.state.copyWith({ isLoading: false, error: message(error) });
+      this.state = this.state.copyWith({
+        isLoading: false,
+        error: message(error),
+        outOfCredits: error instanceof ApiFailure && error.response?.statusCode === 402,
+      });
       return failed;
     }
   }

@@ -52,7 +52,10 @@ export function ImagePage({ value, onChange }: StudioPageProps<'image'>) {
   const item = useSelect(studioProvider, (s) => s.lastGeneratedItem);
 
   const generate = () => {
+    // One tap, one charge: the flag is set before the request leaves, the busy look comes later.
+    if (studio.state.isLoading) return;
     if (!hasContent(value.prompt)) return;
+    // The studio controller never rejects: the outcome is its state.
     void studio.generateImage(
       value.prompt,
       value.modelId,

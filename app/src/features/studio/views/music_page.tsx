@@ -29,7 +29,10 @@ export function MusicPage({ value, onChange, focused }: StudioPageProps<'music'>
   const item = useSelect(studioProvider, (s) => s.lastGeneratedItem);
 
   const generate = () => {
+    // One tap, one charge: the flag is set before the request leaves, the busy look comes later.
+    if (studio.state.isLoading) return;
     if (!hasContent(value.description)) return;
+    // The studio controller never rejects: the outcome is its state.
     void studio.generateMusic(value.description, value.genre, value.mood, value.instrumentalOnly);
   };
 

@@ -26,7 +26,10 @@ export function SfxPage({ value, onChange, focused }: StudioPageProps<'sfx'>) {
   const shown = formatDurationSeconds(value.durationSeconds);
 
   const generate = () => {
+    // One tap, one charge: the flag is set before the request leaves, the busy look comes later.
+    if (studio.state.isLoading) return;
     if (!hasContent(value.description)) return;
+    // The studio controller never rejects: the outcome is its state.
     void studio.generateSoundEffect(value.description, value.durationSeconds);
   };
 

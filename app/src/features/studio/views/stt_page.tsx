@@ -37,7 +37,10 @@ export function SttPage({ value, onChange }: StudioPageProps<'stt'>) {
   };
 
   const transcribe = () => {
+    // One tap, one charge: the flag is set before the request leaves, the busy look comes later.
+    if (studio.state.isLoading) return;
     if (!value.file) return;
+    // The studio controller never rejects: the outcome is its state.
     void studio.transcribeAudio(value.file.path);
   };
 

@@ -3,7 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
+import { Text } from 'react-native';
 
 import { audioPlayerProvider } from '@/core/platform/audio_player_provider';
 import { clipboardProvider } from '@/core/platform/clipboard_provider';
@@ -33,7 +36,9 @@ import {
   type RecordedRequest,
   type TestServer,
 } from '@/test/test_server';
+import type { RootStackParamList } from '@/navigation/routes';
 import { StudioScreen } from './studio_screen';
+import { GET_CREDITS } from './use_failure_snack';
 
 const ME = '/api/mobile/auth/me';
 const CDN = 'https://cdn.example';
@@ -118,7 +123,25 @@ afterEach(async () => {
 function show() {
   // The studio is the shell's tab in front.
   container.read(shellNavIndexProvider).update(() => 1);
-  renderWith(container, <StudioScreen />);
+  return renderWith(container, studioInShell());
+}
+
+/** The studio as the shell's page, with a stand-in for the credits screen it may open. */
+function studioInShell() {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="MainShell" component={StudioScreen} />
+        <Stack.Screen name="CreditsUsage" component={CreditsProbe} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function CreditsProbe() {
+  return <Text>credits screen</Text>;
 }
 
 const studio = () => container.read(studioProvider);
@@ -632,6 +655,25 @@ describe('StudioScreen transcription', () => {
 });
 
 describe('StudioScreen busy state', () => {
+  it.each(TOOLS.map((t) => [t.button, t] as const))(
+    '%s: two taps before a redraw send one request, with one idempotency key',
+    async (_name, tool) => {
+      show();
+      openTab(tool.tab);
+      await tool.fill();
+      const button = screen.getByRole('button', { name: tool.button });
+      // Both taps land before the busy state can be drawn.
+      act(() => {
+        fireEvent.press(button);
+        fireEvent.press(button);
+      });
+      await settled();
+      const sent = toolRequests();
+      expect(sent).toHaveLength(1);
+      expect(sent[0].headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    },
+  );
+
   it('every action button is busy and deaf while one tool runs', async () => {
     const release = hold('/api/image-generation');
     show();
@@ -663,37 +705,60 @@ describe('StudioScreen busy state', () => {
 });
 
 describe('StudioScreen failures and page changes keep the form', () => {
-  const failures: [string, Reply][] = [
+  const failures: [string, Reply, boolean][] = [
     [
       'out of credits (402)',
       (_req, res) =>
         sendJson(res, 402, { error: 'Not enough image credits. Top up your credits to continue.' }),
+      true,
     ],
-    ['a server error (500)', (_req, res) => sendJson(res, 500, { error: 'boom' })],
-    ['a dropped connection', (_req, res) => res.socket?.destroy()],
+    ['a server error (500)', (_req, res) => sendJson(res, 500, { error: 'boom' }), false],
+    ['a dropped connection', (_req, res) => res.socket?.destroy(), false],
   ];
 
-  it.each(failures)('%s: busy ends, nothing typed or chosen is lost', async (_name, reply) => {
-    replies.set('/api/image-generation', reply);
+  it.each(failures)(
+    '%s: told, busy ends, nothing typed or chosen is lost',
+    async (_name, reply, offersCredits) => {
+      replies.set('/api/image-generation', reply);
+      show();
+      type('Image Prompt', 'A red fox');
+      type('Negative Prompt (Optional)', 'blurry');
+      choose('4:3');
+      choose('ANIME');
+      press('Generate Image');
+      await requestTo('/api/image-generation');
+      await settled();
+      expect(studio().state.error).toMatch(/^Image generation failed: /);
+      expect(screen.getByLabelText('Image Prompt').props.value).toBe('A red fox');
+      expect(screen.getByLabelText('Negative Prompt (Optional)').props.value).toBe('blurry');
+      expect(screen.getByRole('radio', { name: '4:3', checked: true })).toBeTruthy();
+      expect(screen.getByRole('radio', { name: 'ANIME', checked: true })).toBeTruthy();
+      expect(screen.queryByText('Generated Result')).toBeNull();
+      // The controller's message is told, and only a refusal for credits offers them.
+      expect(screen.getByText(studio().state.error ?? '')).toBeTruthy();
+      expect(screen.queryByText(GET_CREDITS) !== null).toBe(offersCredits);
+      expect(
+        screen.getByRole('button', { name: 'Generate Image' }).props.accessibilityState,
+      ).toEqual({ busy: false, disabled: false });
+      if (offersCredits) {
+        fireEvent.press(screen.getByText(GET_CREDITS));
+        expect(await screen.findByText('credits screen')).toBeTruthy();
+      }
+    },
+  );
+
+  it('a failure kept from before is not told again by a later success', async () => {
+    replies.set('/api/image-generation', (_req, res) => sendJson(res, 500, { error: 'boom' }));
     show();
     type('Image Prompt', 'A red fox');
-    type('Negative Prompt (Optional)', 'blurry');
-    choose('4:3');
-    choose('ANIME');
     press('Generate Image');
     await requestTo('/api/image-generation');
     await settled();
-    expect(studio().state.error).toMatch(/^Image generation failed: /);
-    expect(screen.getByLabelText('Image Prompt').props.value).toBe('A red fox');
-    expect(screen.getByLabelText('Negative Prompt (Optional)').props.value).toBe('blurry');
-    expect(screen.getByRole('radio', { name: '4:3', checked: true })).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'ANIME', checked: true })).toBeTruthy();
-    expect(screen.queryByText('Generated Result')).toBeNull();
-    // The controller's message is not shown.
-    expect(screen.queryByText(/generation failed/)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Generate Image' }).props.accessibilityState).toEqual(
-      { busy: false, disabled: false },
-    );
+    expect(screen.getByText(/^Image generation failed: /)).toBeTruthy();
+    replies.delete('/api/image-generation');
+    press('Generate Image');
+    await settled();
+    expect(screen.getByText('Generated Result')).toBeTruthy();
   });
 
   it('values survive going far away and back', async () => {
@@ -772,7 +837,7 @@ describe('StudioScreen saving and sharing the image', () => {
       overrideWithValue(gallerySaverProvider, gallery),
       overrideWithValue(urlLauncherProvider, device.launcher),
     ]).container;
-    const view = renderWith(container, <StudioScreen />);
+    const view = renderWith(container, studioInShell());
     await generateWith(TOOLS[0]);
     press('Save to Gallery');
     await waitFor(() => expect(gallery.saved).toHaveLength(1));

@@ -16,6 +16,7 @@ import { SfxPage } from './sfx_page';
 import { INITIAL_STUDIO_FORM, STUDIO_TABS, type StudioForm, type StudioTab } from './studio_rules';
 import { SttPage } from './stt_page';
 import { TtsPage } from './tts_page';
+import { useFailureSnack } from './use_failure_snack';
 import { VideoPage } from './video_page';
 import { VoiceChangerPage } from './voice_changer_page';
 
@@ -49,6 +50,7 @@ export function StudioScreen() {
   const [form, patch] = useStudioForm();
   // The shell keeps every tab alive; sound stops when another tab is shown.
   const onScreen = useSelect(shellNavIndexProvider, onStudioTab);
+  useFailureSnack(onScreen);
 
   const renderScene = ({ route }: SceneRendererProps & { route: Route }) => {
     const at = ROUTES.findIndex((r) => r.key === route.key);

@@ -28,7 +28,10 @@ export function TtsPage({ value, onChange, focused }: StudioPageProps<'tts'>) {
   const shown = formatSpeed(value.speed);
 
   const generate = () => {
+    // One tap, one charge: the flag is set before the request leaves, the busy look comes later.
+    if (studio.state.isLoading) return;
     if (!hasContent(value.script)) return;
+    // The studio controller never rejects: the outcome is its state.
     void studio.generateSpeech(value.script, value.voiceId, value.speed);
   };
 

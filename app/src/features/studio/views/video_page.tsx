@@ -54,6 +54,8 @@ export function VideoPage({ value, onChange }: StudioPageProps<'video'>) {
   };
 
   const generate = () => {
+    // One tap, one charge: the flag is set before the request leaves, the busy look comes later.
+    if (studio.state.isLoading) return;
     if (!hasContent(value.prompt)) return;
     // A held frame goes along in either mode: the mode only hides its box.
     void studio.generateVideo(value.prompt, value.durationSeconds, value.aspectRatio, value.frame);

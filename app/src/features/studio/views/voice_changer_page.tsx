@@ -26,7 +26,10 @@ export function VoiceChangerPage({ value, onChange, focused }: StudioPageProps<'
   };
 
   const transform = () => {
+    // One tap, one charge: the flag is set before the request leaves, the busy look comes later.
+    if (studio.state.isLoading) return;
     if (!value.file) return;
+    // The studio controller never rejects: the outcome is its state.
     void studio.changeVoice(value.file.path, value.removeBackgroundNoise, value.targetVoiceId);
   };
 

@@ -3,6 +3,7 @@ import { asObject, isJsonObject, readList, type JsonObject } from '@/core/models
 import { PricingPlan, defaultPricingPlans } from '@/core/models/pricing_plan';
 import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
 import type { ApiResponse } from '@/core/network/api_types';
+import { idempotencyHeaders, newIdempotencyKey } from '@/core/network/idempotency_key';
 import { Notifier, provider } from '@/core/state';
 
 export interface SubscriptionStateChange {
@@ -82,10 +83,20 @@ export class SubscriptionNotifier extends Notifier<SubscriptionState> {
     }
   }
 
-  /** The service's answer (the screen reads the payment address from it), or null. */
-  async createCreditPurchaseSession(creditPlanId: string): Promise<JsonObject | null> {
+  /**
+   * The service's answer (the screen reads the payment address from it), or
+   * null. `idempotencyKey` is the user operation's: a retry passes the same one.
+   */
+  async createCreditPurchaseSession(
+    creditPlanId: string,
+    idempotencyKey: string = newIdempotencyKey(),
+  ): Promise<JsonObject | null> {
     try {
-      const response = await this.api.post('/api/credits/purchase', { creditPlanId });
+      const response = await this.api.post(
+        '/api/credits/purchase',
+        { creditPlanId },
+        { headers: idempotencyHeaders(idempotencyKey) },
+      );
       if (response.statusCode !== 200 || !hasBody(response)) return null;
       return isJsonObject(response.data) ? response.data : null;
     } catch {
@@ -93,8 +104,14 @@ export class SubscriptionNotifier extends Notifier<SubscriptionState> {
     }
   }
 
-  /** True once the service has the report (200 or 201); its answer is not read. */
-  async submitManualPayment(payment: ManualPayment): Promise<boolean> {
+  /**
+   * True once the service has the report (200 or 201); its answer is not
+   * read. A retry of one report passes the same `idempotencyKey`.
+   */
+  async submitManualPayment(
+    payment: ManualPayment,
+    idempotencyKey: string = newIdempotencyKey(),
+  ): Promise<boolean> {
     const body: JsonObject = {
       gateway: payment.gateway,
       txnReference: payment.txnReference.trim(),
@@ -103,7 +120,9 @@ export class SubscriptionNotifier extends Notifier<SubscriptionState> {
     };
     if (payment.creditPlanId !== '') body.creditPlanId = payment.creditPlanId;
     try {
-      const response = await this.api.post('/api/checkout/manual', body);
+      const response = await this.api.post('/api/checkout/manual', body, {
+        headers: idempotencyHeaders(idempotencyKey),
+      });
       return response.statusCode === 200 || response.statusCode === 201;
     } catch {
       return false;

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { buildSettingsProvider } from '@/core/config';
 import type { CreditPlanModel } from '@/core/models/credit_plan_model';
 import { clipboardProvider } from '@/core/platform/clipboard_provider';
+import { newIdempotencyKey } from '@/core/network/idempotency_key';
 import { useNotifier } from '@/core/state';
 import { inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { CustomButton } from '@/shared/custom_button';
@@ -52,6 +53,8 @@ export function ManualCheckoutSheet({
   const [submitting, setSubmitting] = useState(false);
   // A second tap can land before the busy state is drawn.
   const inFlight = useRef(false);
+  // Sending the same report again after a failure is a retry of one operation: same key.
+  const attempt = useRef<{ report: string; key: string } | null>(null);
   const gateway = gatewayById(gateways, gatewayId);
 
   const copy = async () => {
@@ -69,16 +72,22 @@ export function ManualCheckoutSheet({
     }
     inFlight.current = true;
     setSubmitting(true);
-    const ok = await subscription.submitManualPayment({
+    const payment = {
       creditPlanId: plan.id,
       gateway: gateway.id,
       senderInfo: sender,
       txnReference,
       userNotes: notes,
-    });
+    };
+    const report = JSON.stringify(payment);
+    if (attempt.current?.report !== report) {
+      attempt.current = { report, key: newIdempotencyKey() };
+    }
+    const ok = await subscription.submitManualPayment(payment, attempt.current.key);
     if (!stillShown()) return;
     inFlight.current = false;
     setSubmitting(false);
+    if (ok) attempt.current = null;
     if (ok) onSubmitted();
     else snack.show({ message: FAILED, kind: 'error' });
   };
@@ -105,7 +114,7 @@ export function ManualCheckoutSheet({
       <View style={[styles.divider, { backgroundColor: theme.app.border }]} />
       <Text style={[styles.caption, muted]}>Select Payment Gateway</Text>
       <GatewayPicker gateways={gateways} selected={gateway} onSelect={setGatewayId} />
-      <GatewayAccountBox gateway={gateway} onCopy={copy} />
+      <GatewayAccountBox gateway={gateway} onCopy={() => void copy()} />
       {gateway.available ? (
         <>
           <CustomTextField
@@ -127,7 +136,11 @@ export function ManualCheckoutSheet({
             onChangeText={setNotes}
             lines={2}
           />
-          <CustomButton label="Submit Payment Reference" action={submit} loading={submitting} />
+          <CustomButton
+            label="Submit Payment Reference"
+            action={() => void submit()}
+            loading={submitting}
+          />
         </>
       ) : null}
       <Text style={[styles.note, muted]}>

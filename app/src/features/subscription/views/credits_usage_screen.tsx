@@ -11,10 +11,10 @@ import {
   CHECKOUT_SHEET_FRACTION,
   ManualCheckoutSheet,
   SUBMITTED_MESSAGE,
-} from '@/features/subscription/views/manual_checkout_sheet';
-import { useDrawerHost } from '@/navigation/drawer_host';
+} from './manual_checkout_sheet';
+import { DrawerMenuButton } from '@/navigation/drawer_host';
 import { AppSheet } from '@/shared/app_sheet';
-import { AppIcon, IconButton } from '@/shared/icon_button';
+import { AppIcon } from '@/shared/icon_button';
 import { useSnack } from '@/shared/snack_host';
 import { TopBar } from '@/shared/top_bar';
 import { BalanceCard } from './balance_card';
@@ -22,14 +22,11 @@ import { CreditPackageCard } from './credit_package_card';
 import { CreditTiles } from './credit_tiles';
 import { useOnlinePurchase } from './use_online_purchase';
 
-export const MENU_TOOLTIP = 'Open navigation menu';
-
 /** Tab 4 of the shell: the balance by kind, and the credit packages to buy. */
 export function CreditsUsageScreen() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const snack = useSnack();
-  const { openDrawer } = useDrawerHost();
   const user = useWatch(authProvider).user;
   const packages = useWatch(subscriptionProvider).creditPlans;
 
@@ -52,10 +49,7 @@ export function CreditsUsageScreen() {
       style={[styles.fill, { backgroundColor: theme.colors.background }]}
       edges={['top']}
     >
-      <TopBar
-        title="Credits & Usage"
-        leading={<IconButton icon="menu" tooltip={MENU_TOOLTIP} onPress={openDrawer} />}
-      />
+      <TopBar title="Credits & Usage" leading={<DrawerMenuButton />} />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: spacing.xxxl + insets.bottom }]}
       >
@@ -76,7 +70,7 @@ export function CreditsUsageScreen() {
             key={plan.id}
             plan={plan}
             purchasing={plan.id === purchasingId}
-            onBuy={buy}
+            onBuy={(plan) => void buy(plan)}
             onPayManually={openCheckout}
           />
         ))}

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import type { CreditPlanModel } from '@/core/models/credit_plan_model';
 import { urlLauncherProvider } from '@/core/platform/url_launcher_provider';
@@ -21,11 +21,17 @@ export function useOnlinePurchase(openManualCheckout: (plan: CreditPlanModel) =>
   const stillShown = useStillShown();
   const armRefresh = useRefreshOnReturn();
   const [purchasingId, setPurchasingId] = useState<string | null>(null);
+  // A second tap can land before the busy state is drawn: one purchase per package at a time.
+  const inFlight = useRef(new Set<string>());
 
   const buy = useCallback(
     async (plan: CreditPlanModel) => {
+      if (inFlight.current.has(plan.id)) return;
+      inFlight.current.add(plan.id);
       setPurchasingId(plan.id);
+      // Never throws.
       const answer = await subscription.createCreditPurchaseSession(plan.id);
+      inFlight.current.delete(plan.id);
       if (!stillShown()) return;
       // Another package's purchase may have started meanwhile; its progress stays.
       setPurchasingId((id) => (id === plan.id ? null : id));

@@ -18,6 +18,7 @@ export function useRefreshOnReturn(): () => void {
       focus.onReturn(() => {
         if (!armed.current) return;
         armed.current = false;
+        // refreshProfile never rejects; a failed refresh keeps the profile shown.
         void auth.refreshProfile();
       }),
     [focus, auth],

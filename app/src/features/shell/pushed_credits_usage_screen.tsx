@@ -7,7 +7,7 @@ import { ChatDrawer } from '@/features/chat/views/chat_drawer';
 import { DrawerHostContext, type DrawerHost } from '@/navigation/drawer_host';
 import { useRootNavigation } from '@/navigation/routes';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
-import { CreditsUsageScreen } from './credits_usage_screen';
+import { CreditsUsageScreen } from '@/features/subscription/views/credits_usage_screen';
 
 /**
  * The credits screen opened from settings, above the shell, with the shared
