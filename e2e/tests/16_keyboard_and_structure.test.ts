@@ -295,7 +295,7 @@ test('with less motion asked for, a theme change is drawn at once and a sheet is
     await panel.waitFor();
     // No slide: the panel's transform is at rest on the first frame it shows.
     const transform = await shown(page, 'button', 'Photo Gallery').evaluate((el) => {
-      let node: HTMLElement | null = el;
+      let node: HTMLElement | null = el as HTMLElement;
       while (node && !/translateY/.test(node.style.transform)) node = node.parentElement;
       return node?.style.transform ?? 'none';
     });

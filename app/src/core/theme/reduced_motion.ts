@@ -13,6 +13,7 @@ function set(next: boolean): void {
   for (const listener of listeners) listener();
 }
 
+// Read once at start, in the background; a failed read leaves the motion on.
 void AccessibilityInfo.isReduceMotionEnabled()
   .then(set)
   .catch(() => undefined);

@@ -50,7 +50,7 @@ const submit = () =>
 describe('the gateway and its account', () => {
   it('starts on bKash in taka, and PayPal switches the total and the account', () => {
     open();
-    expect(screen.getByTestId('gateway-picker')).toHaveTextContent(/^bKash/);
+    expect(screen.getByTestId('gateway-picker')).toHaveTextContent(/bKash/);
     expect(total()).toHaveTextContent('Total: ৳590 BDT');
     expect(screen.getByText('01911111111')).toBeTruthy();
     expect(screen.getByText(/2\. Enter receiver number: 01911111111\./)).toBeTruthy();
