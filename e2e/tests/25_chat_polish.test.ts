@@ -823,8 +823,21 @@ describe('wide windows', () => {
     const input = await composer(s.page).boundingBox();
     assert.ok(input && input.x > 240 && input.x + input.width < 1040);
     await s.page.getByRole('button', { name: /, change model$/ }).click();
-    const panel = await s.page.getByRole('dialog', { name: 'Select AI Model' }).boundingBox();
-    assert.ok(panel && panel.width <= 640 && Math.abs(panel.x + panel.width / 2 - 640) < 2);
+    // The dialog is the modal over the window; its panel is the widest box in it narrower than the window.
+    const panel = await s.page
+      .getByRole('dialog', { name: 'Select AI Model' })
+      .getByRole('heading')
+      .first()
+      .evaluate((heading) => {
+        let box = heading.getBoundingClientRect();
+        for (let n = heading.parentElement; n; n = n.parentElement) {
+          const r = n.getBoundingClientRect();
+          if (r.width >= window.innerWidth) break;
+          box = r;
+        }
+        return { x: box.x, width: box.width };
+      });
+    assert.ok(panel.width <= 640 && Math.abs(panel.x + panel.width / 2 - 640) < 2, `${panel.x}`);
     await finish(s);
   });
 

@@ -92,9 +92,10 @@ test('images: the picture shows, opens in the viewer sheet without Delete, and t
   await openDrawer(page);
   await page.waitForFunction(
     (was) => {
-      const footer = Array.from(document.querySelectorAll('[role="button"]')).find(
-        (b) => b.getAttribute('aria-label') === 'Account',
-      ) as HTMLElement | undefined;
+      // The drawer's footer, named by what it shows: the user, the address, the credits.
+      const footer = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find(
+        (b) => b.innerText.includes('@example.com'),
+      );
       const match = /(\d+)\s*$/.exec(footer?.innerText.trim() ?? '');
       return match !== null && Number(match[1]) === was - 1;
     },

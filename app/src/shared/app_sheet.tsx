@@ -89,11 +89,13 @@ export function AppSheet({
           style={styles.fill}
           behavior={Platform.select({ ios: 'padding', default: undefined })}
         >
+          {/* Out of the Tab order: Escape and the system's back action close the sheet. */}
           <Pressable
             style={styles.scrim}
             onPress={onDismiss}
-            accessibilityRole="button"
             accessibilityLabel="Close"
+            focusable={false}
+            aria-hidden
           />
           <Animated.View
             {...sheetPanelProps(label)}
