@@ -271,16 +271,16 @@ test("an answer's structure reaches a screen reader, and a wide table scrolls wi
     assert.ok(widths.scroll > widths.client, 'the table is wider than the answer at 390 px');
     await box.focus();
     for (let i = 0; i < 40; i += 1) await page.keyboard.press('ArrowRight');
-    const last = await box.evaluate((el) => {
-      const header = Array.from(el.querySelectorAll('[role="columnheader"]')).at(-1)!;
-      const a = header.getBoundingClientRect();
-      const b = el.getBoundingClientRect();
-      return { scrolled: el.scrollLeft, right: a.right, boxRight: b.right };
-    });
-    assert.ok(last.scrolled > 0, 'the keys scrolled the table');
-    assert.ok(
-      last.right <= last.boxRight + 1,
-      `last column ends at ${last.right}, box at ${last.boxRight}`,
+    // The browser scrolls smoothly: the box comes to rest with the last
+    // column's right edge inside it.
+    await page.waitForFunction(
+      (el) => {
+        const header = Array.from(el!.querySelectorAll('[role="columnheader"]')).at(-1)!;
+        const inside =
+          header.getBoundingClientRect().right <= el!.getBoundingClientRect().right + 1;
+        return inside && el!.scrollLeft > 0;
+      },
+      await box.elementHandle(),
     );
   } finally {
     await context.close();
