@@ -5,10 +5,28 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
-// Views take colours from the theme's roles; the palette and colour values
-// live in core/theme. A rule of its own, so other blocks' rule lists never
-// replace it.
+// Views take colours from the theme's roles and sizes from its scales; the
+// palette, colour values and the steps of spacing, type and corners live in
+// core/theme. A rule of its own, so other blocks' rule lists never replace it.
 const COLOUR = /^#[0-9a-f]{3,8}$|rgba?\(|hsla?\(/i;
+// Style keys whose numbers come from a scale (spacing, fontSizes, radii).
+const SCALED =
+  /^(padding|margin)(Horizontal|Vertical|Top|Bottom|Left|Right|Start|End)?$|^(gap|rowGap|columnGap|fontSize)$|^border(TopLeft|TopRight|BottomLeft|BottomRight|TopStart|TopEnd|BottomStart|BottomEnd)?Radius$/;
+
+/** The number literals (not 0) a style value is made of: `10`, `-6`, `inset + 10`. */
+function literalNumbers(node) {
+  if (node.type === 'Literal')
+    return typeof node.value === 'number' && node.value !== 0 ? [node] : [];
+  if (node.type === 'UnaryExpression') return literalNumbers(node.argument);
+  // An offset added to a size is a size; a ratio (`size / 2`) is not.
+  if (node.type === 'BinaryExpression' && (node.operator === '+' || node.operator === '-')) {
+    return [...literalNumbers(node.left), ...literalNumbers(node.right)];
+  }
+  if (node.type === 'ConditionalExpression') {
+    return [...literalNumbers(node.consequent), ...literalNumbers(node.alternate)];
+  }
+  return [];
+}
 const themeRoles = {
   rules: {
     'roles-only': {
@@ -18,10 +36,19 @@ const themeRoles = {
           palette:
             'Use the theme roles (useAppTheme, chatSurface, brandRoles); palette stays in core/theme.',
           colour: 'Colour values live in core/theme; name a theme role instead.',
+          scale:
+            "'{{key}}' takes a step of the theme's scales (spacing, fontSizes or typeScale, radii), not a number.",
         },
-        schema: [],
+        schema: [
+          {
+            type: 'object',
+            properties: { scales: { type: 'boolean' } },
+            additionalProperties: false,
+          },
+        ],
       },
       create(context) {
+        const scales = context.options[0]?.scales ?? true;
         const check = (node, text) => {
           if (typeof text === 'string' && COLOUR.test(text)) {
             context.report({ node, messageId: 'colour' });
@@ -38,6 +65,14 @@ const themeRoles = {
               if (s.type === 'ImportSpecifier' && s.imported.name === 'palette') {
                 context.report({ node: s, messageId: 'palette' });
               }
+            }
+          },
+          Property(node) {
+            if (!scales) return;
+            const key = node.key.type === 'Identifier' ? node.key.name : node.key.value;
+            if (node.computed || typeof key !== 'string' || !SCALED.test(key)) return;
+            for (const n of literalNumbers(node.value)) {
+              context.report({ node: n, messageId: 'scale', data: { key } });
             }
           },
           Literal: (node) => check(node, node.value),

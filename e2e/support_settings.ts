@@ -29,7 +29,11 @@ export function field(page: Page, label: string): Locator {
 
 /** A verified account named `name`, signed in through the sign-in screen. */
 export async function signedIn(name: string, prefix = 'settings'): Promise<Session> {
-  const email = await verifiedUser(prefix, name);
+  return signInAs(await verifiedUser(prefix, name));
+}
+
+/** An existing account, signed in through the sign-in screen on a fresh phone page. */
+export async function signInAs(email: string): Promise<Session> {
   const { page, context } = await newPhonePage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -9,7 +9,8 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ProviderScope, useNotifier, useWatch, type ProviderContainer } from '@/core/state';
+import { ProviderScope, useNotifier, type ProviderContainer } from '@/core/state';
+import { useSelect } from '@/core/state/use_select';
 import { useAppFonts } from '@/core/theme/app_fonts';
 import { SystemBarStyle } from '@/core/platform/system_bar_device';
 import { AppTheme, useAppTheme } from '@/core/theme/app_theme';
@@ -23,8 +24,8 @@ import { RegisterScreen } from '@/features/auth/views/register_screen';
 import { appLinksProvider } from '@/navigation/app_links';
 import type { RootStackParamList } from '@/navigation/routes';
 import { signedInOnly } from '@/navigation/signed_in_only';
-import { SplashScreen } from '@/features/splash/splash_screen';
-import { loadSignedIn, type SignedInScreens } from '@/features/shell/load_signed_in';
+import { SplashScreen } from '@/features/splash/views/splash_screen';
+import { loadSignedIn, type SignedInScreens } from '@/navigation/load_signed_in';
 import { GoogleAccountChooserHost, useAudioPreviewRequest } from '@/dev';
 import { PaperIcon } from '@/shared/paper_icons';
 import { SnackHost } from '@/shared/snack_host';
@@ -114,7 +115,7 @@ const paperSettings = {
 };
 
 function ThemedApp() {
-  const mode = useWatch(themeModeProvider);
+  const mode = useSelect(themeModeProvider, (s) => s.mode);
   const theme = useAnimatedTheme(mode);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const fontsReady = useAppFonts();

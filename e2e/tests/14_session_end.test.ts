@@ -49,3 +49,18 @@ test('a session ended by the service signs out to the sign-in screen, which says
   assert.deepEqual(s.errors, []);
   await s.context.close();
 });
+
+test('a chat answer refused for an ended session signs out the same way', async () => {
+  const s = await signedIn('Cam Chat', 'ended-chat');
+  const { page } = s;
+  await resetPassword(s.email);
+  const composer = page.getByRole('textbox', { name: /anything\.\.\.$/ });
+  await composer.tap();
+  await page.keyboard.type('Still there?');
+  await page.getByRole('button', { name: 'Send', exact: true }).tap();
+  await page.getByText(ENDED).waitFor();
+  await page.getByText('Welcome back').waitFor();
+  assert.equal(await menuButton(page).count(), 0);
+  assert.deepEqual(s.errors, []);
+  await s.context.close();
+});

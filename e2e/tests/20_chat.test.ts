@@ -243,10 +243,10 @@ test('the drawer finds the conversation, renames, pins, branches and deletes it'
 });
 
 for (const [name, fault, shows] of [
-  ['a refused request (500)', { status: 500 }, /^Error: Injected fault \(status 500\)/],
-  ['a dropped stream', { dropAfterEvents: 3 }, /^Error: /],
+  ['a refused request (500)', { status: 500 }, /^Injected fault \(status 500\)/],
+  ['a dropped stream', { dropAfterEvents: 3 }, /^The connection was lost/],
 ] as const) {
-  test(`${name} shows "Error: " and the message in the answer`, async () => {
+  test(`${name} shows why under the answer, with Retry`, async () => {
     const s = await signedIn();
     const { page } = s;
     await nextAnswer(s.email, 'This answer never arrives in full, it breaks on the way.', 20, 20);
@@ -254,6 +254,8 @@ for (const [name, fault, shows] of [
     await send(page, 'Try it');
     await page.getByText(shows).waitFor({ timeout: 15_000 });
     await sendButton(page).waitFor();
+    await page.getByRole('button', { name: 'Retry', exact: true }).waitFor();
+    assert.equal(await page.getByText(/Error: /).count(), 0);
     await finish(s);
   });
 }

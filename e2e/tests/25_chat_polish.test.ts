@@ -60,7 +60,12 @@ async function savedChats(email: string) {
     chats: {
       id: string;
       title: string;
-      messages: { role: string; content: string; imageUrls: string[] }[];
+      messages: {
+        role: string;
+        content: string;
+        imageUrls: string[];
+        interrupted?: { reason: string };
+      }[];
     }[];
   }>('GET', '/api/chats', undefined, await tokenOf(email));
   return json.chats;
@@ -601,7 +606,9 @@ describe('nothing the user did is lost', () => {
       saved.messages.map((m) => m.content.split('\n')[0]),
       ['Remember this question', PARAGRAPHS[0], 'Go on', 'Here is the rest.'],
     );
-    assert.match(saved.messages[1].content, /The answer was interrupted\.\*$/);
+    // The mark is kept beside the text, not in it.
+    assert.equal(saved.messages[1].interrupted?.reason, 'The answer was interrupted.');
+    assert.doesNotMatch(saved.messages[1].content, /interrupted/);
     await finish(s);
   });
 
@@ -635,7 +642,7 @@ describe('nothing the user did is lost', () => {
     await finish(s);
   });
 
-  test('a broken answer reads as a plain sentence and the credits are read again', async () => {
+  test('a broken answer says why in a plain sentence and the credits are read again', async () => {
     const s = await signedIn();
     const { page } = s;
     await nextAnswer(s.email, 'This answer breaks on the way and never ends.', 20, 30);
@@ -644,8 +651,9 @@ describe('nothing the user did is lost', () => {
     await composer(page).fill('Try it');
     await sendButton(page).click();
     await page
-      .getByText('Error: The connection was lost before the answer was complete.')
+      .getByText('The connection was lost before the answer was complete.', { exact: true })
       .waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByText(/Error: /).count(), 0);
     await refreshed;
     assert.equal(await page.getByText(/TypeError|network error/).count(), 0);
     const { json } = await api<{ credits: { text: number } }>(

@@ -33,9 +33,9 @@ before(async () => {
 });
 
 const imageTile = (page: Page) =>
-  page.getByRole('button', { name: `IMAGE: ${IMAGE_PROMPT}`, exact: true });
+  page.getByRole('button', { name: `Image: ${IMAGE_PROMPT}`, exact: true });
 const musicTile = (page: Page) =>
-  page.getByRole('button', { name: `MUSIC: ${MUSIC_PROMPT}`, exact: true });
+  page.getByRole('button', { name: `Music: ${MUSIC_PROMPT}`, exact: true });
 const chip = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 function nextLibraryRequest(page: Page): Promise<Request> {
@@ -67,10 +67,10 @@ test('the library from the drawer: both generations, kind chips that ask the ser
     const url = new URL((await request).url());
     assert.equal(url.searchParams.get('type'), type, label);
     assert.equal(url.search, type === null ? '' : `?type=${type}`, label);
-    await (imageShown ? imageTile(page) : page.getByText('IMAGE', { exact: true }))
+    await imageTile(page)
       .first()
       .waitFor({ state: imageShown ? 'visible' : 'detached' });
-    await (musicShown ? musicTile(page) : page.getByText('MUSIC', { exact: true }))
+    await musicTile(page)
       .first()
       .waitFor({ state: musicShown ? 'visible' : 'detached' });
     assert.equal(await chip(page, label).getAttribute('aria-selected'), 'true');
@@ -190,7 +190,7 @@ test('a music track opens in the player and plays', async () => {
   await openLibrary(page);
   await musicTile(page).click();
   const viewer = page.getByTestId('media-viewer');
-  await viewer.getByText('MUSIC', { exact: true }).waitFor();
+  await viewer.getByText('Music', { exact: true }).waitFor();
   const play = viewer.getByRole('button', { name: 'Play', exact: true });
   await play.waitFor({ timeout: 20_000 });
   await play.click();
@@ -227,15 +227,17 @@ test('delete from the viewer: the tile goes, the service no longer lists it and 
   const s = await signIn(user);
   const { page } = s;
   await openLibrary(page);
-  const tile = page.getByRole('button', { name: 'IMAGE: A lighthouse to delete', exact: true });
+  const tile = page.getByRole('button', { name: 'Image: A lighthouse to delete', exact: true });
   await tile.click();
   const deleted = page.waitForResponse(
     (r) => r.request().method() === 'DELETE' && r.url().endsWith(`/api/images/${doomed.id}`),
   );
   await page.getByRole('button', { name: 'Delete', exact: true }).click();
-  // The viewer closes at once; the tile leaves when the service confirms.
-  await page.getByTestId('media-viewer').waitFor({ state: 'detached' });
+  // Asked first; the viewer closes once the service has let it go.
+  await page.getByText('Delete this image?').waitFor();
+  await page.getByRole('button', { name: 'Delete', exact: true }).last().click();
   assert.equal((await deleted).status(), 200);
+  await page.getByTestId('media-viewer').waitFor({ state: 'detached' });
   await tile.waitFor({ state: 'detached' });
   await imageTile(page).waitFor();
   assert.ok(!(await listedIds(user)).includes(doomed.id));

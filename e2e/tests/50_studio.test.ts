@@ -274,7 +274,8 @@ test('voice changer: the converted voice plays here and on the speech page', asy
   await playsInPlace(page);
 
   await showPage(page, 'Voice (TTS)');
-  await visible(page.getByText('Voice converted to ErXwobaYiN019PkySvjV')).waitFor();
+  // Shown by the voice's name; the service keeps its id.
+  await visible(page.getByText('Voice converted to Antoni')).waitFor();
   await finish(s);
 });
 

@@ -143,6 +143,8 @@ test('a project from the empty state to a scoped chat that answers from its cont
   assert.deepEqual((await storedProject(s, saved.id)).files, []);
 
   await page.getByRole('button', { name: 'Delete Project' }).click();
+  await page.getByText('Delete project "Rocket Lab"?').waitFor();
+  await page.getByRole('button', { name: 'Delete', exact: true }).click();
   await page.getByText('No Projects Created Yet').waitFor({ timeout: 10_000 });
   assert.deepEqual(await storedProjects(s), []);
   await finish(s);

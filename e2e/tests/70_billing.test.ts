@@ -130,7 +130,7 @@ test('a manual payment through a taka gateway: one report for a double tap, appr
   await finish(s);
 });
 
-test('copying a receiver puts it on the clipboard; a gateway the build has no receiver for is not offered', async () => {
+test('copying a receiver puts it on the clipboard; a gateway the build has no receiver for shows a made-up one', async () => {
   const s = await onCreditsTab(START);
   const { page } = s;
   await packageCard(page, 'Mega Power Refill')
@@ -146,12 +146,11 @@ test('copying a receiver puts it on the clipboard; a gateway the build has no re
     RECEIVERS.EXPO_PUBLIC_PAYMENT_PAYPAL_RECEIVER,
   );
 
+  // A sandbox build: the sandbox's made-up receiver stands in, marked as such.
   await chooseGateway(page, 'Rocket');
   await sheet
-    .getByText('Paying by Rocket is not available right now. Please choose another gateway.')
+    .getByText('Sandbox value: a made-up account for trying the checkout.', { exact: true })
     .waitFor();
-  assert.equal(await sheet.getByRole('button', { name: 'Copy' }).count(), 0);
-  assert.equal(await sheet.getByRole('button', { name: 'Submit Payment Reference' }).count(), 0);
 
   await sheet.getByRole('button', { name: 'Close' }).click();
   await checkoutSheet(page).waitFor({ state: 'detached' });

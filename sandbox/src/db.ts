@@ -214,6 +214,12 @@ const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
   );
   CREATE INDEX idempotency_keys_time ON idempotency_keys(created_at);
   `,
+  `
+  -- A reset mail's link: the hash of its token beside the code it was mailed
+  -- with, so that it expires and is spent with that code.
+  ALTER TABLE email_codes ADD COLUMN link_hash TEXT;
+  CREATE UNIQUE INDEX email_codes_link ON email_codes(link_hash) WHERE link_hash IS NOT NULL;
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -32,13 +32,14 @@ export function sendVerificationMail(db: Db, to: string, code: string): void {
   );
 }
 
-export function sendResetMail(db: Db, to: string, code: string): void {
+export function sendResetMail(db: Db, to: string, code: string, link?: string): void {
+  const open = link ? ` Or open this link to set a new password: ${link}` : '';
   sendMail(
     db,
     to,
     'reset',
     'Reset your ZelkAI password',
-    `Someone asked to reset the password of your ZelkAI account. Your reset code is ${code}; it expires in 15 minutes. If it was not you, ignore this message.`,
+    `Someone asked to reset the password of your ZelkAI account. Your reset code is ${code}; it expires in 15 minutes.${open} If it was not you, ignore this message.`,
     code,
   );
 }

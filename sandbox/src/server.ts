@@ -25,17 +25,17 @@ import { webAppHeaders } from './web_headers.ts';
 import { validatorCompiler } from './schema.ts';
 import type { Ctx, UpstreamConfig } from './context.ts';
 import { authRoutes } from './routes/auth.ts';
-import { registerChatRoutes } from './routes/chats.ts';
+import { resetPasswordPage } from './routes/reset_page.ts';
+import { chatRoutes } from './routes/chats.ts';
 import { DEFAULT_CHAT_QUOTA_BYTES } from './routes/chat_storage.ts';
-import { registerChatStreamRoute } from './routes/chat_stream.ts';
+import { chatStreamRoutes } from './routes/chat_stream.ts';
 import { modelRoutes } from './routes/models.ts';
 import { registerStudioRoutes } from './routes/studio.ts';
 import { libraryRoutes } from './routes/library.ts';
 import { projectRoutes } from './routes/projects.ts';
 import { billingRoutes } from './routes/billing.ts';
-import { registerDevRoutes } from './dev/routes.ts';
+import { devRoutes } from './dev/routes.ts';
 import { FORM_LIMITS, UPLOAD_LIMIT, isStorageFull, sweepUploads } from './media/uploads.ts';
-import { registerDevSeedRoutes } from './dev/seed.ts';
 import { IdempotencyStore } from './idempotency.ts';
 
 export interface ServerOptions {
@@ -428,15 +428,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.get('/api/health', async () => ({ ok: true }));
 
   await app.register(authRoutes, { prefix: '/api/mobile/auth', ctx });
+  await app.register(resetPasswordPage, { ctx });
   await app.register(modelRoutes, { prefix: '/api/models' });
-  registerChatRoutes(app, ctx);
-  registerChatStreamRoute(app, ctx);
+  await app.register(chatRoutes, { prefix: '/api/chats', ctx });
+  await app.register(chatStreamRoutes, { prefix: '/api/chat-stream', ctx });
   registerStudioRoutes(app, ctx);
   await app.register(libraryRoutes, { prefix: '/api', ctx });
   await app.register(projectRoutes, { prefix: '/api/projects', ctx });
   await app.register(billingRoutes, { prefix: '/api', ctx });
-  if (sandboxMode) registerDevRoutes(app, ctx);
-  if (sandboxMode) registerDevSeedRoutes(app, ctx);
+  if (sandboxMode) await app.register(devRoutes, { prefix: '/dev', ctx });
 
   // Generated files have random names; the names are the only way to reach them.
   await app.register(fastifyStatic, {

@@ -109,6 +109,8 @@ describe('a database from before addresses were compared this way', () => {
     openDb(dir).close();
     const raw = new Database(path.join(dir, 'zelkai.sqlite'));
     raw.exec(`
+      DROP INDEX email_codes_link;
+      ALTER TABLE email_codes DROP COLUMN link_hash;
       DROP TABLE idempotency_keys;
       DROP TABLE password_failures;
       DROP INDEX purchases_txn;

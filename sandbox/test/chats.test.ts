@@ -36,6 +36,38 @@ type Chat = {
 };
 
 describe('chats', () => {
+  test('versions of a turn and the broken-off mark are kept; a message without them has none', async () => {
+    const { token } = await signUp(server.base, 'versions@example.com');
+    const older = [message('user', 'first try'), message('assistant', 'first answer')];
+    const head = message('user', 'second try', { versions: [older], versionIndex: 0 });
+    const broke = message('assistant', 'half', {
+      interrupted: { reason: 'No credits left', status: 402 },
+    });
+    const messages = [head, broke, message('user', 'plain')];
+    const created = await call(server.base, 'POST', '/api/chats', {
+      token,
+      body: { title: 'Versions', messages },
+    });
+    assert.equal(created.status, 200);
+    const chat = created.json.chat as Chat;
+    const read = await call(server.base, 'GET', `/api/chats/${chat.id}`, { token });
+    assert.deepEqual((read.json.chat as Chat).messages, messages);
+    assert.equal('versions' in (read.json.chat as Chat).messages[2], false);
+
+    const refused = await Promise.all(
+      [{ versions: 'x' }, { versions: [[message('user', 'x')]], versionIndex: -1 }].map((extra) =>
+        call(server.base, 'PUT', `/api/chats/${chat.id}`, {
+          token,
+          body: { messages: [message('user', 'q', extra)] },
+        }),
+      ),
+    );
+    assert.deepEqual(
+      refused.map((r) => r.status),
+      [400, 400],
+    );
+  });
+
   test('create, read, list with messages, update, pin, delete', async () => {
     const messages = [
       message('user', 'hi', { imageUrls: ['http://x/y.png'], fileNames: ['a.txt'] }),

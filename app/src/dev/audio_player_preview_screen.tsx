@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { fontSizes, radii, spacing } from '@/core/theme/app_theme';
 import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
 import type { AudioPreviewRequest } from './audio_preview_request';
 
@@ -27,7 +28,7 @@ export function AudioPlayerPreviewScreen({ audioUrl, title }: AudioPreviewReques
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, padding: 16, gap: 16, justifyContent: 'center' },
-  heading: { fontSize: 16, fontWeight: '600' },
-  toggle: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: 10, padding: 10 },
+  screen: { flex: 1, padding: spacing.lg, gap: spacing.lg, justifyContent: 'center' },
+  heading: { fontSize: fontSizes.bodyLarge, fontWeight: '600' },
+  toggle: { alignSelf: 'flex-start', borderWidth: 1, borderRadius: radii.lg, padding: spacing.md },
 });

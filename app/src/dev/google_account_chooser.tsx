@@ -6,7 +6,7 @@ import { buildSettingsProvider } from '@/core/config';
 import type { FetchFn } from '@/core/network/api_types';
 import { fetchProvider } from '@/core/network/fetch_provider';
 import { Notifier, provider, useWatch, type Ref } from '@/core/state';
-import { inter, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, inter, radii, spacing, useAppTheme } from '@/core/theme/app_theme';
 import type { GoogleAccount, GoogleAccountSignIn } from '@/core/platform/google_account';
 
 export interface ChooserAccount {
@@ -201,20 +201,31 @@ function ChooserPanel({ request }: { request: ChooserRequest }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { margin: 24, padding: 20, borderRadius: 16, borderWidth: 1, maxHeight: '85%' },
-  title: { ...inter('600'), fontSize: 18, marginBottom: 4 },
-  note: { ...inter('400'), fontSize: 13 },
-  account: { borderWidth: 1, borderRadius: 10, padding: 12, marginTop: 10 },
-  accountName: { ...inter('500'), fontSize: 15 },
+  panel: {
+    margin: spacing.xxl,
+    padding: spacing.xl,
+    borderRadius: radii.xl,
+    borderWidth: 1,
+    maxHeight: '85%',
+  },
+  title: { ...inter('600'), fontSize: fontSizes.title, marginBottom: spacing.xs },
+  note: { ...inter('400'), fontSize: fontSizes.label },
+  account: { borderWidth: 1, borderRadius: radii.lg, padding: spacing.md, marginTop: spacing.md },
+  accountName: { ...inter('500'), fontSize: fontSizes.bodyLarge },
   input: {
     ...inter('400'),
     borderWidth: 1,
-    borderRadius: 10,
-    padding: 12,
-    marginTop: 10,
-    fontSize: 14,
+    borderRadius: radii.lg,
+    padding: spacing.md,
+    marginTop: spacing.md,
+    fontSize: fontSizes.body,
   },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 16 },
-  action: { paddingHorizontal: 12, paddingVertical: 10 },
-  actionText: { ...inter('600'), fontSize: 14 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.sm,
+    marginTop: spacing.lg,
+  },
+  action: { paddingHorizontal: spacing.md, paddingVertical: spacing.md },
+  actionText: { ...inter('600'), fontSize: fontSizes.body },
 });

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MarkedLexer } from 'react-native-marked';
 
 import type { ChatMessage } from '@/core/models/chat_model';
-import { chatSurface, inter } from '@/core/theme/app_theme';
+import { chatSurface, fontSizes, inter, radii, spacing } from '@/core/theme/app_theme';
 import { CustomCodeElementBuilder } from '@/features/chat/views/custom_code_element_builder';
 import { MarkdownParser } from '@/features/chat/views/markdown_parser';
 import { bodyStyles } from '@/features/chat/views/markdown_styles';
@@ -86,17 +86,26 @@ function NaiveMarkdown({ content }: { content: string }) {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { padding: 12, gap: 10 },
-  bubble: { borderRadius: 16, padding: 12 },
-  user: { alignSelf: 'flex-end', marginLeft: 48, backgroundColor: chatSurface.userBubble },
-  userText: { ...inter('400'), color: chatSurface.onUserBubble, fontSize: 14.5 },
+  content: { padding: spacing.md, gap: spacing.md },
+  bubble: { borderRadius: radii.xl, padding: spacing.md },
+  user: {
+    alignSelf: 'flex-end',
+    marginLeft: spacing.huge,
+    backgroundColor: chatSurface.userBubble,
+  },
+  userText: { ...inter('400'), color: chatSurface.onUserBubble, fontSize: fontSizes.body },
   answer: {
     alignSelf: 'stretch',
-    marginRight: 24,
+    marginRight: spacing.xxl,
     backgroundColor: chatSurface.card,
     borderWidth: 1,
     borderColor: chatSurface.border,
   },
-  model: { ...inter('700'), fontSize: 12, color: chatSurface.mutedText, marginBottom: 6 },
+  model: {
+    ...inter('700'),
+    fontSize: fontSizes.caption,
+    color: chatSurface.mutedText,
+    marginBottom: spacing.sm,
+  },
   thinking: { fontStyle: 'italic', color: chatSurface.mutedText },
 });

@@ -1,5 +1,7 @@
 import type { ComponentProps, FunctionComponent } from 'react';
 
+import type { ManualGatewayId, PaymentReceiver } from '@/core/config';
+
 import type * as Dev from './signed_in';
 
 // What `@/dev/signed_in` is in a release build: the same names, drawing
@@ -16,3 +18,7 @@ export const NaiveLibraryGrid: FunctionComponent<
 export const AudioPlayerPreviewScreen: FunctionComponent<
   ComponentProps<typeof Dev.AudioPlayerPreviewScreen>
 > = () => null;
+
+/** A release build pays only to the receivers it was given. */
+export const DEMO_PAYMENT_RECEIVERS: Readonly<Partial<Record<ManualGatewayId, PaymentReceiver>>> =
+  {};

@@ -3,3 +3,4 @@
 export { NaiveMessageList } from './naive_message_list';
 export { AudioPlayerPreviewScreen } from './audio_player_preview_screen';
 export { NaiveLibraryGrid } from './naive_library_grid';
+export { DEMO_PAYMENT_RECEIVERS } from './demo_payment_receivers';

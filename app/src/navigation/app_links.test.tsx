@@ -8,7 +8,7 @@ import { incomingLinksProvider } from '@/core/platform/incoming_links_provider';
 import { overrideWithValue, useWatch, type ProviderContainer } from '@/core/state';
 import { secureStorageProvider } from '@/core/storage/secure_storage_service';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
-import { useAppLinks } from '@/features/shell/use_app_links';
+import { useAppLinks } from '@/features/shell/views/use_app_links';
 import { testContainer } from '@/test/containers';
 import { FakeIncomingLinks } from '@/test/fakes/incoming_links_fake';
 import { ProfileServiceFake } from '@/test/profile_service_fake';

@@ -9,7 +9,8 @@ export type RootStackParamList = {
   ForgotPassword: undefined;
   MainShell: undefined;
   /** A library item, full screen; the item is read from the library controller. */
-  MediaViewer: { itemId: string };
+  /** `index`: the tapped tile's place in the library's list, which may repeat an id. */
+  MediaViewer: { itemId: string; index?: number };
   /** A project by its id; the screen reads it and then follows the projects controller. */
   ProjectDetail: { projectId: string };
   ProfileEdit: undefined;

@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { layoutWidths } from './layout_widths';
 import { useModalLayer } from './modal_layer';
 
@@ -128,6 +128,6 @@ export function ConfirmDialog({
 
 const styles = StyleSheet.create({
   dialog: { borderWidth: 1 },
-  title: { ...inter('700'), fontSize: 18 },
-  filled: { borderRadius: radii.button, marginLeft: spacing.sm },
+  title: { ...inter('700'), fontSize: fontSizes.title },
+  filled: { borderRadius: radii.lg, marginLeft: spacing.sm },
 });

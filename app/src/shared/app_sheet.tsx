@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { overlayRoles, useAppTheme } from '@/core/theme/app_theme';
+import { overlayRoles, radii, spacing, useAppTheme } from '@/core/theme/app_theme';
 import { useReducedMotion } from '@/core/theme/reduced_motion';
 import { layoutWidths } from './layout_widths';
 import { sheetModalProps, sheetPanelProps } from './modal_layer';
@@ -107,7 +107,7 @@ export function AppSheet({
                 borderTopLeftRadius: theme.app.sheet.radius,
                 borderTopRightRadius: theme.app.sheet.radius,
                 maxHeight: height * heightFraction,
-                paddingBottom: insets.bottom + 8,
+                paddingBottom: insets.bottom + spacing.sm,
                 transform: [{ translateY }],
               },
             ]}
@@ -147,9 +147,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 40,
     height: 4,
-    borderRadius: 2,
-    marginTop: 10,
-    marginBottom: 6,
+    borderRadius: radii.xs,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
   },
   content: { flexShrink: 1 },
 });

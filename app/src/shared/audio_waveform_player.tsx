@@ -14,7 +14,7 @@ import { buildSettingsProvider } from '@/core/config';
 import { audioPlayerProvider } from '@/core/platform/audio_player_provider';
 import type { AudioPlayer } from '@/core/platform/audio_player';
 import { useNotifier } from '@/core/state';
-import { typeScale } from '@/core/theme/app_theme';
+import { fontSizes, radii, spacing, typeScale } from '@/core/theme/app_theme';
 import { AppIcon, IconButton } from './icon_button';
 
 export const AUDIO_LOAD_FAILED = 'Unable to load audio playback';
@@ -240,25 +240,33 @@ function SeekBar({
   );
 }
 
+const THUMB = 12;
+
 const styles = StyleSheet.create({
-  box: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 10, gap: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  box: {
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    gap: spacing.sm,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   title: typeScale.bodyStrong,
-  failed: { ...typeScale.body, fontSize: 13, flexShrink: 1 },
+  failed: { ...typeScale.body, fontSize: fontSizes.label, flexShrink: 1 },
   control: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  button: { borderRadius: 18 },
+  button: { borderRadius: radii.round },
   barColumn: { flex: 1 },
   track: { height: 24, justifyContent: 'center' },
-  rail: { height: 4, borderRadius: 2, overflow: 'hidden', pointerEvents: 'none' },
-  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: 2 },
+  rail: { height: 4, borderRadius: radii.xs, overflow: 'hidden', pointerEvents: 'none' },
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0, borderRadius: radii.xs },
   thumb: {
     position: 'absolute',
-    width: 12,
-    height: 12,
-    borderRadius: 6,
-    marginLeft: -6,
+    width: THUMB,
+    height: THUMB,
+    borderRadius: radii.round,
+    // Centred on the position it marks.
+    marginLeft: -THUMB / 2,
     pointerEvents: 'none',
   },
   times: { flexDirection: 'row', justifyContent: 'space-between' },
-  time: { ...typeScale.caption, fontSize: 11 },
+  time: { ...typeScale.caption, fontSize: fontSizes.micro },
 });

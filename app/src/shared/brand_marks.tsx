@@ -97,8 +97,11 @@ function GradientAi() {
   );
 }
 
+/** The wordmark is drawn at the logo's own size, not a step of the type scale. */
+const WORDMARK_SIZE = 32;
+
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  word: { ...inter('800'), fontSize: 32 },
+  word: { ...inter('800'), fontSize: WORDMARK_SIZE },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { chatSurface, inter, radii, statusRoles } from '@/core/theme/app_theme';
+import { chatSurface, fontSizes, inter, radii, spacing, statusRoles } from '@/core/theme/app_theme';
 import { AppIcon } from './icon_button';
 import { RippleOnly } from './ripple_only';
 
@@ -24,14 +24,14 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    borderRadius: radii.pill,
+    gap: spacing.xs,
+    borderRadius: radii.xxl,
     backgroundColor: chatSurface.card,
     borderWidth: 1,
     borderColor: chatSurface.border,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
     overflow: 'hidden',
   },
-  text: { ...inter('600'), fontSize: 12, color: chatSurface.text },
+  text: { ...inter('600'), fontSize: fontSizes.caption, color: chatSurface.text },
 });

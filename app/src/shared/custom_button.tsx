@@ -3,7 +3,15 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { brandGradient, brandRoles, radii, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import {
+  brandGradient,
+  brandRoles,
+  fontSizes,
+  radii,
+  spacing,
+  typeScale,
+  useAppTheme,
+} from '@/core/theme/app_theme';
 
 import { AppIcon, type IconName } from './icon_button';
 
@@ -127,17 +135,17 @@ export function CustomButton({
 const styles = StyleSheet.create({
   box: {
     width: '100%',
-    borderRadius: radii.button,
+    borderRadius: radii.lg,
     overflow: 'hidden',
   },
   shadow: { overflow: 'visible' },
-  gradient: { borderRadius: radii.button },
-  loadingFill: { borderRadius: radii.button },
+  gradient: { borderRadius: radii.lg },
+  loadingFill: { borderRadius: radii.lg },
   press: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: radii.button,
+    borderRadius: radii.lg,
     overflow: 'hidden',
   },
   outlined: {
@@ -145,6 +153,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { ...typeScale.bodyStrong, fontSize: 15 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  label: { ...typeScale.bodyStrong, fontSize: fontSizes.bodyLarge },
 });

@@ -8,7 +8,7 @@ import {
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
-import { inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppIcon, type IconName } from './icon_button';
 
 export type Validator = (value: string) => string | null;
@@ -131,7 +131,7 @@ export function CustomTextField({
             borderColor,
             borderWidth,
             borderRadius: input.radius,
-            paddingHorizontal: input.paddingHorizontal - (borderWidth - 1),
+            paddingHorizontal: input.paddingHorizontal - (borderWidth - spacing.xxs),
           },
           focused && input.focusRing,
         ]}
@@ -184,15 +184,15 @@ export function CustomTextField({
 }
 
 const styles = StyleSheet.create({
-  label: { ...typeScale.label, marginBottom: 6 },
+  label: { ...typeScale.label, marginBottom: spacing.sm },
   box: { flexDirection: 'row', alignItems: 'center' },
-  leading: { marginRight: 10 },
+  leading: { marginRight: spacing.md },
   input: {
     ...inter('400'),
     flex: 1,
-    fontSize: 14,
+    fontSize: fontSizes.body,
     // The browser's own focus ring would double our border.
     outlineStyle: 'none' as never,
   },
-  error: { ...typeScale.caption, marginTop: 6, marginLeft: spacing.xs },
+  error: { ...typeScale.caption, marginTop: spacing.sm, marginLeft: spacing.xs },
 });

@@ -16,9 +16,9 @@ export function GradientBadge({ text, fontSize = 11 }: { text: string; fontSize?
 
 const styles = StyleSheet.create({
   pill: {
-    borderRadius: radii.pill,
+    borderRadius: radii.xxl,
     paddingHorizontal: spacing.sm,
-    paddingVertical: 3,
+    paddingVertical: spacing.xs,
     alignSelf: 'flex-start',
   },
   text: { ...inter('700'), color: brandRoles.onBrand, letterSpacing: 0.3 },

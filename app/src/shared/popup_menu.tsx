@@ -109,7 +109,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     minWidth: 180,
     paddingVertical: MENU_PADDING,
-    borderRadius: radii.card,
+    borderRadius: radii.lg,
     borderWidth: 1,
     elevation: 6,
     shadowColor: overlayRoles.shadow,

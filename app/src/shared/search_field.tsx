@@ -75,13 +75,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.sm,
     paddingHorizontal: spacing.md,
-    borderRadius: radii.input,
+    borderRadius: radii.lg,
     borderWidth: 1,
   },
   input: {
     flex: 1,
     ...typeScale.body,
-    paddingVertical: 10,
+    paddingVertical: spacing.md,
     // The box shows the focus; the browser's square outline would sit inside it.
     outlineStyle: 'none' as never,
   },

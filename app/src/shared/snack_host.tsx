@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useMemo, useState } from
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { brandRoles, statusRoles, typeScale } from '@/core/theme/app_theme';
+import { brandRoles, radii, statusRoles, typeScale } from '@/core/theme/app_theme';
 
 export type SnackKind = 'error' | 'success' | 'neutral';
 
@@ -75,6 +75,6 @@ export function useSnack(): SnackApi {
 }
 
 const styles = StyleSheet.create({
-  snack: { borderRadius: 10 },
+  snack: { borderRadius: radii.lg },
   text: { ...typeScale.bodyMedium, color: brandRoles.onBrand },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { inter, useAppTheme } from '@/core/theme/app_theme';
+import { inter, spacing, useAppTheme } from '@/core/theme/app_theme';
 
 /** The flat top bar of the theme: title at the start, no elevation. */
 export function TopBar({
@@ -37,9 +37,9 @@ const styles = StyleSheet.create({
     height: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xs,
   },
-  title: { flex: 1, marginLeft: 12 },
+  title: { flex: 1, marginLeft: spacing.md },
   bold: inter('700'),
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.ts';
-import { BodyReader, badRequest, notFound, nowIso } from '../http.ts';
+import { badRequest, checkOptText, checkText, notFound, nowIso } from '../http.ts';
+import { OptBool, OptInt, OptText, Text, Type } from '../schema.ts';
 import {
   CREDIT_KINDS,
   createUser,
@@ -16,6 +17,7 @@ import {
 import { hashPassword } from '../auth/passwords.ts';
 import { normalizeEmail } from '../auth/email.ts';
 import { registerDevBillingRoutes } from '../routes/billing.ts';
+import { devSeedRoutes } from './seed.ts';
 import type { Fault } from './faults.ts';
 
 interface OutboxRow {
@@ -34,8 +36,35 @@ const DEMO_GOOGLE_ACCOUNTS = [
   { email: 'alan.demo@gmail.com', name: 'Alan Demo' },
 ];
 
-/** Development helpers; registered only in sandbox mode. */
-export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
+const MailboxQuery = Type.Object({
+  email: Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())])),
+});
+const FaultSpec = Type.Object({
+  path: Text(500),
+  count: OptInt(1, 10_000),
+  status: OptInt(100, 599),
+  body: OptText(100_000),
+  contentType: OptText(200),
+  delayMs: OptInt(0, 600_000),
+  stall: OptBool(),
+  dropAfterEvents: OptInt(0, 1_000_000),
+});
+const GoogleTokenAsk = Type.Object({ email: Text(254), name: OptText(100) });
+const CreditsSet = Type.Object({
+  email: Text(254),
+  credits: Type.Record(Type.String(), Type.Unknown()),
+});
+const DevUser = Type.Object({ email: Text(254), password: Text(256), name: OptText(100) });
+const NextAnswer = Type.Object({
+  email: Text(254),
+  text: Text(10_000_000),
+  pieces: OptInt(1, 1_000_000),
+  delayMs: OptInt(0, 60_000),
+  count: OptInt(1, 1000),
+});
+
+/** Development helpers under /dev; registered only in sandbox mode. */
+export const devRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
 
   const userByEmail = (email: string) => {
@@ -44,7 +73,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
     return user;
   };
 
-  app.get<{ Querystring: { email?: string } }>('/dev/mailbox', async (request) => {
+  app.get('/mailbox', { schema: { querystring: MailboxQuery } }, async (request) => {
     const asked = typeof request.query.email === 'string' ? request.query.email.trim() : '';
     // Mail goes to the account's address as stored; any spelling of it finds the mail.
     const email = asked && (getUserByEmail(db, asked)?.email ?? normalizeEmail(asked) ?? asked);
@@ -66,48 +95,48 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get('/dev/faults', async () => ({ faults: ctx.faults.list() }));
+  app.get('/faults', async () => ({ faults: ctx.faults.list() }));
 
-  app.post('/dev/faults', async (request) => {
-    const body = new BodyReader(request.body);
-    const faultPath = body.str('path', { trim: true, max: 500 });
+  app.post('/faults', { schema: { body: FaultSpec } }, async (request) => {
+    const { body } = request;
+    const faultPath = body.path.trim();
     if (!faultPath.startsWith('/')) throw badRequest('"path" must begin with "/"');
     const fault: Fault = {
       path: faultPath.split('?')[0],
-      remaining: body.optInt('count', 1, 10_000) ?? 1,
-      status: body.optInt('status', 100, 599),
-      body: body.optStr('body', { max: 100_000 }),
-      contentType: body.optStr('contentType', { max: 200 }),
-      delayMs: body.optInt('delayMs', 0, 600_000),
-      stall: body.optBool('stall'),
-      dropAfterEvents: body.optInt('dropAfterEvents', 0, 1_000_000),
+      remaining: body.count ?? 1,
+      status: body.status ?? undefined,
+      body: body.body ?? undefined,
+      contentType: body.contentType ?? undefined,
+      delayMs: body.delayMs ?? undefined,
+      stall: body.stall ?? undefined,
+      dropAfterEvents: body.dropAfterEvents ?? undefined,
     };
     ctx.faults.add(fault);
     return { fault };
   });
 
-  app.delete('/dev/faults', async () => {
+  app.delete('/faults', async () => {
     ctx.faults.clear();
     return { success: true };
   });
 
-  app.get('/dev/google/accounts', async () => ({ accounts: DEMO_GOOGLE_ACCOUNTS }));
+  app.get('/google/accounts', async () => ({ accounts: DEMO_GOOGLE_ACCOUNTS }));
 
-  app.post('/dev/google/token', async (request) => {
-    const body = new BodyReader(request.body);
-    const email = body.str('email', { trim: true, nonEmpty: true, max: 254 });
+  app.post('/google/token', { schema: { body: GoogleTokenAsk } }, async (request) => {
+    const { body } = request;
+    const email = checkText('email', body.email, { trim: true, nonEmpty: true });
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email))
       throw badRequest('"email" must be an email address');
-    const name = body.optStr('name', { trim: true, max: 100 }) || email.split('@')[0];
+    const name = checkOptText('name', body.name, { trim: true }) || email.split('@')[0];
     const google = ctx.sandboxGoogle;
     if (!google) throw notFound('Route');
     return { idToken: await google.issue(email, name), email, name };
   });
 
-  app.post('/dev/credits', async (request) => {
-    const body = new BodyReader(request.body);
-    const user = userByEmail(body.str('email', { max: 254 }));
-    const given = body.obj('credits');
+  app.post('/credits', { schema: { body: CreditsSet } }, async (request) => {
+    const { body } = request;
+    const user = userByEmail(body.email);
+    const given = body.credits;
     const amounts: Partial<Credits> = {};
     for (const [key, value] of Object.entries(given)) {
       const kind = CREDIT_KINDS.find((k) => k === key);
@@ -122,13 +151,13 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   // A verified account in one call, for tests and demos that do not exercise sign-up.
-  app.post('/dev/users', async (request) => {
-    const body = new BodyReader(request.body);
-    const email = normalizeEmail(body.str('email', { trim: true, nonEmpty: true, max: 254 }));
+  app.post('/users', { schema: { body: DevUser } }, async (request) => {
+    const { body } = request;
+    const email = normalizeEmail(checkText('email', body.email, { trim: true, nonEmpty: true }));
     if (email === null) throw badRequest('"email" must be an email address');
-    const password = body.str('password', { max: 256 });
+    const { password } = body;
     if (password.length < 8) throw badRequest('Password must be at least 8 characters');
-    const name = body.optStr('name', { trim: true, max: 100 }) || email.split('@')[0];
+    const name = checkOptText('name', body.name, { trim: true }) || email.split('@')[0];
     const passwordHash = await hashPassword(password);
     const existing = getUserByEmail(db, email);
     if (existing) {
@@ -142,19 +171,19 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { user: userJson(user as NonNullable<typeof user>) };
   });
 
-  app.post('/dev/next-answer', async (request) => {
-    const body = new BodyReader(request.body);
-    const user = userByEmail(body.str('email', { max: 254 }));
-    const text = body.str('text', { max: 10_000_000 });
+  app.post('/next-answer', { schema: { body: NextAnswer } }, async (request) => {
+    const { body } = request;
+    const user = userByEmail(body.email);
+    const { text } = body;
     if (text === '') throw badRequest('"text" must not be empty');
-    const pieces = body.optInt('pieces', 1, 1_000_000) ?? Math.max(1, Math.ceil(text.length / 12));
-    const delayMs = body.optInt('delayMs', 0, 60_000) ?? 0;
-    const count = body.optInt('count', 1, 1000) ?? 1;
+    const pieces = body.pieces ?? Math.max(1, Math.ceil(text.length / 12));
+    const delayMs = body.delayMs ?? 0;
+    const count = body.count ?? 1;
     ctx.scripted.push(user.id, { text, pieces, delayMs }, count);
     return { queued: count, pieces: Math.min(pieces, Array.from(text).length) };
   });
 
-  app.post('/dev/reset', async () => {
+  app.post('/reset', async () => {
     db.transaction(() => {
       for (const table of [
         'purchases',
@@ -179,4 +208,5 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   registerDevBillingRoutes(app, ctx);
-}
+  await app.register(devSeedRoutes, { ctx });
+};

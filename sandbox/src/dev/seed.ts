@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.ts';
-import { BodyReader, notFound } from '../http.ts';
+import { checkText, notFound } from '../http.ts';
+import { OptInt, Text, Type } from '../schema.ts';
 import { getUserByEmail } from '../users.ts';
 import { renderPromptImage, renderVideoStill } from '../media/art.ts';
 import { Seeded } from '../media/seed.ts';
@@ -63,12 +64,14 @@ function pickType(rng: Seeded): MediaType {
  * demos. A few distinct pictures and sounds are drawn and their bytes
  * reused, so thousands of items take seconds.
  */
-export function registerDevSeedRoutes(app: FastifyInstance, ctx: Ctx): void {
+const LibrarySeed = Type.Object({ email: Text(254), count: OptInt(1, MAX_SEED) });
+
+export const devSeedRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
-  app.post('/dev/library-seed', async (request) => {
-    const body = new BodyReader(request.body);
-    const email = body.str('email', { trim: true, nonEmpty: true, max: 254 });
-    const count = body.optInt('count', 1, MAX_SEED) ?? 100;
+  app.post('/library-seed', { schema: { body: LibrarySeed } }, async (request) => {
+    const { body } = request;
+    const email = checkText('email', body.email, { trim: true, nonEmpty: true });
+    const count = body.count ?? 100;
     const user = getUserByEmail(db, email);
     if (!user) throw notFound('User');
 
@@ -127,4 +130,4 @@ export function registerDevSeedRoutes(app: FastifyInstance, ctx: Ctx): void {
     })();
     return { created: count };
   });
-}
+};

@@ -25,6 +25,8 @@ import {
   tooMany,
 } from '../auth/limits.ts';
 import { sendResetMail, sendVerificationMail } from '../mail.ts';
+import { resetLinkFor } from './reset_page.ts';
+import { setResetPassword } from '../auth/reset_links.ts';
 import {
   authenticate,
   createUser,
@@ -264,7 +266,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, {
     // Counted for unknown addresses too, so the answers stay the same.
     takeCodeSend(db, key, 'reset');
     const user = getUserByEmail(db, email);
-    if (user) sendResetMail(db, user.email, issueCode(db, user.id, 'reset'));
+    if (user) {
+      const code = issueCode(db, user.id, 'reset');
+      sendResetMail(db, user.email, code, resetLinkFor(app, ctx, user.id));
+    }
     return resetAnswer;
   });
 
@@ -279,12 +284,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, {
       throw new HttpError(429, 'Too many wrong codes. Ask for a new reset code.');
     }
     if (!user || result !== 'ok') throw badRequest('Invalid or expired reset code');
-    // Receiving the code proves the address, so the account counts as verified from here on.
-    // A new session generation ends every session issued before the reset.
-    db.prepare(
-      'UPDATE users SET password_hash = ?, email_verified = 1, signup_disputed = 0, session_gen = session_gen + 1, updated_at = ? WHERE id = ?',
-    ).run(await hashPassword(password), nowIso(), user.id);
-    clearWrongPasswords(db, address.key);
+    setResetPassword(db, user.id, address.key, await hashPassword(password));
     return { success: true };
   });
 

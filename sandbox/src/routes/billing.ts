@@ -1,10 +1,29 @@
 import crypto from 'node:crypto';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+
+type FastifyTypeBox = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 import { publicUrl, type Ctx } from '../context.ts';
 import { txnKey, type Db, type PurchaseRow } from '../db.ts';
 import { HttpError, checkOptText, checkText, notFound, nowIso } from '../http.ts';
-import { OptText, Text, Type, type Static } from '../schema.ts';
+import { IdParams, OptText, Text, Type, type Static } from '../schema.ts';
 import { addCredits, authenticate, creditsOf, getUser, userOf } from '../users.ts';
 import { fingerprintOf } from '../idempotency.ts';
 import {
@@ -193,7 +212,7 @@ export const billingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
 };
 
 /** The sandbox's stand-in for a card processor's hosted page, and staff approval of manual payments. */
-export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function registerDevBillingRoutes(app: FastifyTypeBox, ctx: Ctx): void {
   const { db } = ctx;
   const escape = (s: string): string =>
     s.replace(
@@ -212,7 +231,7 @@ export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     db.prepare("SELECT * FROM purchases WHERE id = ? AND method = 'online'").get(id) as
       PurchaseRow | undefined;
 
-  app.get<{ Params: { id: string } }>('/dev/pay/:id', async (request, reply) => {
+  app.get('/pay/:id', { schema: { params: IdParams } }, async (request, reply) => {
     const purchase = findOnline(request.params.id);
     const pack = purchase?.credit_plan_id ? findPackage(purchase.credit_plan_id) : undefined;
     reply.type('text/html; charset=utf-8');
@@ -240,7 +259,7 @@ export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.post<{ Params: { id: string } }>('/dev/pay/:id/confirm', async (request, reply) => {
+  app.post('/pay/:id/confirm', { schema: { params: IdParams } }, async (request, reply) => {
     const existing = findOnline(request.params.id);
     if (!existing) throw notFound('Payment');
     const row = settlePurchase(db, existing.id, 'paid') as PurchaseRow;
@@ -255,7 +274,7 @@ export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.get('/dev/manual-payments', async () => {
+  app.get('/manual-payments', async () => {
     const rows = db
       .prepare("SELECT * FROM purchases WHERE method = 'manual' ORDER BY created_at DESC, id")
       .all() as PurchaseRow[];
@@ -271,30 +290,34 @@ export function registerDevBillingRoutes(app: FastifyInstance, ctx: Ctx): void {
     ['approve', 'approved'],
     ['reject', 'rejected'],
   ] as const) {
-    app.post<{ Params: { id: string } }>(`/dev/manual-payments/:id/${action}`, async (request) => {
-      const existing = db
-        .prepare("SELECT * FROM purchases WHERE id = ? AND method = 'manual'")
-        .get(request.params.id) as PurchaseRow | undefined;
-      if (!existing) throw notFound('Payment');
-      if (existing.status !== 'pending')
-        throw new HttpError(409, `The payment is already ${existing.status}`);
-      // Reports from before references were compared may repeat one that was credited.
-      if (
-        status === 'approved' &&
-        existing.gateway !== null &&
-        existing.txn_reference !== null &&
-        referenceTaken(db, existing.gateway, txnKey(existing.txn_reference), existing.id, [
-          'approved',
-        ])
-      ) {
-        throw new HttpError(
-          409,
-          'This transaction reference was already approved on another payment',
-        );
-      }
-      const row = settlePurchase(db, existing.id, status) as PurchaseRow;
-      const user = getUser(db, row.user_id);
-      return { payment: purchaseJson(row), credits: user ? creditsOf(user) : null };
-    });
+    app.post(
+      `/manual-payments/:id/${action}`,
+      { schema: { params: IdParams } },
+      async (request) => {
+        const existing = db
+          .prepare("SELECT * FROM purchases WHERE id = ? AND method = 'manual'")
+          .get(request.params.id) as PurchaseRow | undefined;
+        if (!existing) throw notFound('Payment');
+        if (existing.status !== 'pending')
+          throw new HttpError(409, `The payment is already ${existing.status}`);
+        // Reports from before references were compared may repeat one that was credited.
+        if (
+          status === 'approved' &&
+          existing.gateway !== null &&
+          existing.txn_reference !== null &&
+          referenceTaken(db, existing.gateway, txnKey(existing.txn_reference), existing.id, [
+            'approved',
+          ])
+        ) {
+          throw new HttpError(
+            409,
+            'This transaction reference was already approved on another payment',
+          );
+        }
+        const row = settlePurchase(db, existing.id, status) as PurchaseRow;
+        const user = getUser(db, row.user_id);
+        return { payment: purchaseJson(row), credits: user ? creditsOf(user) : null };
+      },
+    );
   }
 }

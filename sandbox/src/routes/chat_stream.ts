@@ -1,15 +1,17 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import {
-  BodyReader,
   HttpError,
+  checkText,
   badRequest,
   isObject,
   notFound,
   sleep,
   stringList,
 } from '../http.ts';
-import { addCredits, requireUser, spendCredits } from '../users.ts';
+import { addCredits, authenticate, spendCredits, userOf } from '../users.ts';
+import { OptInt, OptText, Text, Type, type Static } from '../schema.ts';
 import type { ProjectRow, UserRow } from '../db.ts';
 import { fingerprintOf, type IdempotencyStore } from '../idempotency.ts';
 import { resolveModel, type ModelEntry } from '../ai/models.ts';
@@ -132,27 +134,45 @@ class EventWriter {
   }
 }
 
-export function registerChatStreamRoute(app: FastifyInstance, ctx: Ctx): void {
+// The turns' own fields are read by readTurns.
+const ChatAsk = Type.Object({
+  model: Text(200),
+  messages: Type.Optional(Type.Unknown()),
+  temperature: Type.Optional(Type.Union([Type.Number({ minimum: 0, maximum: 2 }), Type.Null()])),
+  maxTokens: OptInt(1, 1_000_000),
+  projectId: OptText(100),
+});
+
+/** The streamed answer, at /api/chat-stream. */
+export const chatStreamRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.post('/api/chat-stream', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    return ctx.idempotency.run(request, reply, user.id, fingerprintOf(request, request.body), () =>
-      streamAnswer(request, reply, user),
-    );
-  });
+  app.post(
+    '/',
+    { onRequest: authenticate(ctx), schema: { body: ChatAsk } },
+    async (request, reply) => {
+      const user = userOf(request);
+      return ctx.idempotency.run(
+        request,
+        reply,
+        user.id,
+        fingerprintOf(request, request.body),
+        () => streamAnswer(request, request.body, reply, user),
+      );
+    },
+  );
 
   const streamAnswer = async (
     request: FastifyRequest,
+    body: Static<typeof ChatAsk>,
     reply: FastifyReply,
     user: UserRow,
   ): Promise<void> => {
-    const body = new BodyReader(request.body);
-    const requested = body.str('model', { trim: true, nonEmpty: true, max: 200 });
-    const turns = readTurns(body.raw('messages'));
-    const temperature = body.optNum('temperature', 0, 2) ?? 0.7;
-    const maxTokens = body.optInt('maxTokens', 1, 1_000_000) ?? 4096;
-    const projectId = body.optStr('projectId', { max: 100 });
+    const requested = checkText('model', body.model, { trim: true, nonEmpty: true });
+    const turns = readTurns(body.messages);
+    const temperature = body.temperature ?? 0.7;
+    const maxTokens = body.maxTokens ?? 4096;
+    const projectId = body.projectId ?? undefined;
 
     const resolved = resolveModel(requested);
     if (!resolved && !ctx.upstream) throw badRequest(`Unknown model "${requested}"`);
@@ -255,4 +275,4 @@ export function registerChatStreamRoute(app: FastifyInstance, ctx: Ctx): void {
       writer.settle(ctx.idempotency);
     }
   };
-}
+};

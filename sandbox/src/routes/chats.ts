@@ -1,17 +1,18 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.ts';
 import type { ChatRow, Db } from '../db.ts';
 import {
-  BodyReader,
   badRequest,
+  checkOptText,
   cleanTitle,
   isObject,
   notFound,
   nowIso,
   stringList,
 } from '../http.ts';
-import { requireUser } from '../users.ts';
+import { IdParams, OptBool, OptText, Text, Type } from '../schema.ts';
+import { authenticate, userOf } from '../users.ts';
 import { DEFAULT_MODEL } from '../ai/models.ts';
 import { assertChatQuota, chatBytes, chatListStream } from './chat_storage.ts';
 
@@ -24,9 +25,18 @@ export interface StoredMessage {
   imageUrls: string[];
   fileNames: string[];
   timestamp: string;
+  /** Why an answer broke off, kept so the mark outlives a reload. */
+  interrupted?: { reason: string; status: number | null };
+  /** The other versions of the turn this message begins, each the messages from here on. */
+  versions?: StoredMessage[][];
+  /** Where the shown version stands among them all, from 0. */
+  versionIndex?: number;
 }
 
 const MAX_MESSAGES = 5000;
+/** Versions nest (a version's turns may have versions of their own); this deep at most. */
+const MAX_VERSION_DEPTH = 8;
+const MAX_VERSIONS = 50;
 
 function optText(m: Record<string, unknown>, key: string, max: number): string | null {
   const value = m[key];
@@ -36,12 +46,23 @@ function optText(m: Record<string, unknown>, key: string, max: number): string |
   return value;
 }
 
-export function readMessages(value: unknown): StoredMessage[] {
+function readInterrupted(value: unknown): StoredMessage['interrupted'] {
+  if (value === undefined || value === null) return undefined;
+  if (!isObject(value)) throw badRequest('message "interrupted" must be an object');
+  const reason = optText(value, 'reason', 2000) ?? '';
+  const status = value.status;
+  if (status !== undefined && status !== null && !Number.isInteger(status)) {
+    throw badRequest('"interrupted.status" must be a whole number');
+  }
+  return { reason, status: typeof status === 'number' ? status : null };
+}
+
+function readMessageList(value: unknown, depth: number): StoredMessage[] {
   if (!Array.isArray(value)) throw badRequest('"messages" must be an array');
   if (value.length > MAX_MESSAGES) throw badRequest('"messages" has too many items');
   return value.map((item) => {
     if (!isObject(item)) throw badRequest('each message must be an object');
-    return {
+    const message: StoredMessage = {
       id: optText(item, 'id', 100) ?? crypto.randomUUID(),
       role: optText(item, 'role', 20) ?? 'user',
       content: optText(item, 'content', 1_000_000) ?? '',
@@ -51,7 +72,28 @@ export function readMessages(value: unknown): StoredMessage[] {
       fileNames: stringList('fileNames', item.fileNames, 20, 500),
       timestamp: optText(item, 'timestamp', 40) ?? nowIso(),
     };
+    const interrupted = readInterrupted(item.interrupted);
+    if (interrupted) message.interrupted = interrupted;
+    // Written only when there are versions, so a message without them reads as before.
+    if (item.versions !== undefined && item.versions !== null) {
+      if (!Array.isArray(item.versions)) throw badRequest('message "versions" must be an array');
+      if (item.versions.length > MAX_VERSIONS) throw badRequest('"versions" has too many items');
+      if (depth >= MAX_VERSION_DEPTH) throw badRequest('"versions" are nested too deeply');
+      if (item.versions.length > 0) {
+        message.versions = item.versions.map((tail) => readMessageList(tail, depth + 1));
+        const index = item.versionIndex ?? 0;
+        if (!Number.isInteger(index) || (index as number) < 0) {
+          throw badRequest('"versionIndex" must be a whole number of at least 0');
+        }
+        message.versionIndex = Math.min(index as number, message.versions.length);
+      }
+    }
+    return message;
   });
+}
+
+export function readMessages(value: unknown): StoredMessage[] {
+  return readMessageList(value, 0);
 }
 
 export function chatJson(row: ChatRow): Record<string, unknown> {
@@ -114,29 +156,52 @@ function insertChat(
   return getOwnChat(db, userId, id) as ChatRow;
 }
 
-export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
+// The messages' own fields are read by readMessages, which fills what is missing.
+const Messages = Type.Array(Type.Unknown(), { maxItems: MAX_MESSAGES });
+const NewChat = Type.Object({
+  title: OptText(300),
+  model: OptText(200),
+  messages: Type.Optional(Messages),
+  projectId: OptText(100),
+});
+const ChatChange = Type.Object({
+  title: OptText(300),
+  model: OptText(200),
+  pinned: OptBool(),
+  messages: Type.Optional(Type.Union([Messages, Type.Null()])),
+  projectId: OptText(100),
+});
+const Branch = Type.Object({
+  sourceChatId: Text(100),
+  branchAtIndex: Type.Integer({ minimum: 0, maximum: MAX_MESSAGES }),
+});
+
+/** The chat history, under /api/chats. */
+export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/api/chats', async (request, reply) => {
-    const user = await requireUser(ctx, request);
+  app.addHook('onRequest', authenticate(ctx));
+
+  app.get('/', async (request, reply) => {
+    const user = userOf(request);
     reply.type('application/json; charset=utf-8');
     return chatListStream(db, user.id, chatMeta);
   });
 
-  app.get<{ Params: { id: string } }>('/api/chats/:id', async (request) => {
-    const user = await requireUser(ctx, request);
+  app.get('/:id', { schema: { params: IdParams } }, async (request) => {
+    const user = userOf(request);
     const row = getOwnChat(db, user.id, request.params.id);
     if (!row) throw notFound('Chat');
     return { chat: chatJson(row) };
   });
 
-  app.post('/api/chats', async (request) => {
-    const user = await requireUser(ctx, request);
-    const body = new BodyReader(request.body);
-    const title = cleanTitle(body.optStr('title', { max: 300 }) ?? '') || 'New Chat';
-    const model = body.optStr('model', { trim: true, max: 200 }) || DEFAULT_MODEL;
-    const messages = body.has('messages') ? readMessages(body.raw('messages')) : [];
-    const projectId = body.optStr('projectId', { max: 100 }) ?? null;
+  app.post('/', { schema: { body: NewChat } }, async (request) => {
+    const user = userOf(request);
+    const { body } = request;
+    const title = cleanTitle(body.title ?? '') || 'New Chat';
+    const model = checkOptText('model', body.model, { trim: true }) || DEFAULT_MODEL;
+    const messages = body.messages === undefined ? [] : readMessages(body.messages);
+    const projectId = body.projectId ?? null;
     if (projectId !== null) requireOwnProject(db, user.id, projectId);
     assertChatQuota(
       db,
@@ -152,23 +217,23 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.put<{ Params: { id: string } }>('/api/chats/:id', async (request) => {
-    const user = await requireUser(ctx, request);
+  app.put('/:id', { schema: { params: IdParams, body: ChatChange } }, async (request) => {
+    const user = userOf(request);
     const row = getOwnChat(db, user.id, request.params.id);
     if (!row) throw notFound('Chat');
-    const body = new BodyReader(request.body);
-    const given = body.optStr('title', { max: 300 });
+    const { body } = request;
+    const given = body.title ?? undefined;
     const title = given === undefined ? undefined : cleanTitle(given);
     if (title === '') throw badRequest('"title" must not be empty');
-    const model = body.optStr('model', { trim: true, nonEmpty: true, max: 200 });
-    const pinned = body.optBool('pinned');
+    const model = checkOptText('model', body.model, { trim: true, nonEmpty: true });
+    const pinned = body.pinned ?? undefined;
     const messages =
-      body.has('messages') && body.raw('messages') !== null
-        ? readMessages(body.raw('messages'))
-        : undefined;
+      body.messages === undefined || body.messages === null
+        ? undefined
+        : readMessages(body.messages);
     let projectId = row.project_id;
-    if (body.has('projectId')) {
-      projectId = body.optStr('projectId', { max: 100 }) ?? null;
+    if (body.projectId !== undefined) {
+      projectId = body.projectId;
       if (projectId !== null) requireOwnProject(db, user.id, projectId);
     }
     const stored = messages === undefined ? row.messages : JSON.stringify(messages);
@@ -196,8 +261,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { chat: chatJson(getOwnChat(db, user.id, row.id) as ChatRow) };
   });
 
-  app.delete<{ Params: { id: string } }>('/api/chats/:id', async (request) => {
-    const user = await requireUser(ctx, request);
+  app.delete('/:id', { schema: { params: IdParams } }, async (request) => {
+    const user = userOf(request);
     const result = db
       .prepare('DELETE FROM chats WHERE id = ? AND user_id = ?')
       .run(request.params.id, user.id);
@@ -205,11 +270,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { success: true };
   });
 
-  app.post('/api/chats/branch', async (request) => {
-    const user = await requireUser(ctx, request);
-    const body = new BodyReader(request.body);
-    const sourceId = body.str('sourceChatId', { max: 100 });
-    const index = body.int('branchAtIndex', 0, MAX_MESSAGES);
+  app.post('/branch', { schema: { body: Branch } }, async (request) => {
+    const user = userOf(request);
+    const { sourceChatId: sourceId, branchAtIndex: index } = request.body;
     const source = getOwnChat(db, user.id, sourceId);
     if (!source) throw notFound('Chat');
     const messages = JSON.parse(source.messages) as StoredMessage[];
@@ -232,4 +295,4 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     return { chat: chatJson(chat) };
   });
-}
+};

@@ -118,17 +118,57 @@ describe('ChatMessage', () => {
     expect(m.toApiMessage()).toStrictEqual(expected);
   });
 
-  it('counts in-place changes in its revision', () => {
+  it('counts in-place changes of its streaming part in its revision; the rest is replaced', () => {
     const m = new ChatMessage({ id: 'a', role: 'assistant', content: '', isStreaming: true });
-    m.content += 'x';
-    m.isStreaming = false;
-    m.audioUrl = '/media/a.mp3';
-    expect([m.revision, m.content, m.isStreaming, m.audioUrl]).toEqual([
+    m.appendPiece('x');
+    m.appendPiece('y');
+    m.interrupt({ reason: 'Lost', status: null });
+    expect([m.revision, m.content, m.isStreaming, m.interruption]).toEqual([
       3,
-      'x',
+      'xy',
       false,
-      '/media/a.mp3',
+      { reason: 'Lost', status: null },
     ]);
+    const spoken = m.copy({ audioUrl: '/media/a.mp3' });
+    expect([spoken.audioUrl, spoken.content, spoken.interruption, m.audioUrl]).toEqual([
+      '/media/a.mp3',
+      'xy',
+      { reason: 'Lost', status: null },
+      null,
+    ]);
+  });
+
+  it('writes the interruption and the versions only when there are any, and reads them back', () => {
+    const plain = new ChatMessage({ id: 'a', role: 'user', content: 'q' }).toJson();
+    expect('versions' in plain || 'interrupted' in plain).toBe(false);
+    const older = [
+      new ChatMessage({ id: 'o1', role: 'user', content: 'old q' }),
+      new ChatMessage({ id: 'o2', role: 'assistant', content: 'old a' }),
+    ];
+    const head = new ChatMessage({
+      id: 'h',
+      role: 'user',
+      content: 'q',
+      versions: [older],
+      versionIndex: 1,
+    });
+    const back = ChatMessage.fromJson(JSON.parse(JSON.stringify(head.toJson())));
+    expect([back.versionIndex, back.versionCount]).toEqual([1, 2]);
+    expect(back.versions[0].map((m) => [m.id, m.content])).toEqual([
+      ['o1', 'old q'],
+      ['o2', 'old a'],
+    ]);
+    const broke = new ChatMessage({
+      id: 'b',
+      role: 'assistant',
+      content: 'half',
+      interruption: { reason: 'No credits left', status: 402 },
+    });
+    expect(ChatMessage.fromJson(broke.toJson()).interruption).toEqual({
+      reason: 'No credits left',
+      status: 402,
+    });
+    expect(() => ChatMessage.fromJson({ content: 'x', versions: 'no' })).toThrow();
   });
 });
 

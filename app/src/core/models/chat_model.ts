@@ -3,6 +3,8 @@ import { DateTime } from './date_time';
 import {
   asObject,
   readFlag,
+  readInt,
+  readOptionalInt,
   readOptionalText,
   readText,
   readTextList,
@@ -24,6 +26,12 @@ function readTime(o: JsonObject, key: string): DateTime {
   return (text === null ? null : DateTime.tryParse(text)) ?? DateTime.now();
 }
 
+/** Why an answer broke off before it was complete: the reason shown, and the status when the service refused it. */
+export interface Interruption {
+  readonly reason: string;
+  readonly status: number | null;
+}
+
 export interface ChatMessageInit {
   readonly id: string;
   readonly role: string;
@@ -34,24 +42,52 @@ export interface ChatMessageInit {
   readonly fileNames?: readonly string[];
   readonly timestamp?: DateTime;
   readonly isStreaming?: boolean;
+  readonly interruption?: Interruption | null;
+  /** The other versions of the turn this message begins, each the messages from here on. */
+  readonly versions?: readonly (readonly ChatMessage[])[];
+  /** Where the shown version stands among all of them, from 0. */
+  readonly versionIndex?: number;
+}
+
+function readInterruption(o: JsonObject): Interruption | null {
+  const value = o.interrupted;
+  if (value === undefined || value === null) return null;
+  const mark = asObject(value, 'interrupted');
+  return { reason: readText(mark, 'reason'), status: readOptionalInt(mark, 'status') };
+}
+
+function readVersions(o: JsonObject): ChatMessage[][] {
+  const value = o.versions;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError('versions: expected a list');
+  return value.map((tail, i) => {
+    if (!Array.isArray(tail)) throw new TypeError(`versions[${i}]: expected a list`);
+    return tail.map((m) => ChatMessage.fromJson(m));
+  });
 }
 
 /**
- * One message of the user or of the AI. `content`, `isStreaming` and
- * `audioUrl` change in place while an answer streams, fails or is read
- * aloud; each such change bumps `revision`, so a memoised bubble can tell
- * that the same object now shows something new.
+ * One message of the user or of the AI. A record like the others, replaced
+ * when it changes (`copy`), except for the parts that change while an answer
+ * arrives: its text, whether it is still arriving and why it broke off.
+ * Those change in place, only through `appendPiece`, `endStream` and
+ * `interrupt`, and each change bumps `revision`, so a memoised bubble can
+ * tell that the same object now shows something new.
  */
 export class ChatMessage {
   readonly id: string;
   readonly role: string;
   readonly model: string | null;
+  readonly audioUrl: string | null;
   readonly imageUrls: readonly string[];
   readonly fileNames: readonly string[];
   readonly timestamp: DateTime;
+  readonly versions: readonly (readonly ChatMessage[])[];
+  readonly versionIndex: number;
+  // The streaming part.
   private _content: string;
-  private _audioUrl: string | null;
   private _isStreaming: boolean;
+  private _interruption: Interruption | null;
   private _revision = 0;
 
   constructor(init: ChatMessageInit) {
@@ -59,43 +95,74 @@ export class ChatMessage {
     this.role = init.role;
     this._content = init.content;
     this.model = init.model ?? null;
-    this._audioUrl = init.audioUrl ?? null;
+    this.audioUrl = init.audioUrl ?? null;
     this.imageUrls = init.imageUrls ?? [];
     this.fileNames = init.fileNames ?? [];
     this.timestamp = init.timestamp ?? DateTime.now();
     this._isStreaming = init.isStreaming ?? false;
+    this._interruption = init.interruption ?? null;
+    this.versions = init.versions ?? [];
+    this.versionIndex = this.versions.length === 0 ? 0 : (init.versionIndex ?? 0);
   }
 
   get content(): string {
     return this._content;
   }
 
-  set content(value: string) {
-    this._content = value;
-    this._revision += 1;
-  }
-
-  get audioUrl(): string | null {
-    return this._audioUrl;
-  }
-
-  set audioUrl(value: string | null) {
-    this._audioUrl = value;
-    this._revision += 1;
-  }
-
   get isStreaming(): boolean {
     return this._isStreaming;
   }
 
-  set isStreaming(value: boolean) {
-    this._isStreaming = value;
-    this._revision += 1;
+  /** Why the answer broke off; null for one that ended, was stopped or still arrives. */
+  get interruption(): Interruption | null {
+    return this._interruption;
   }
 
   /** Counts in-place changes of this message. */
   get revision(): number {
     return this._revision;
+  }
+
+  appendPiece(piece: string): void {
+    this._content += piece;
+    this._revision += 1;
+  }
+
+  /** The answer ended or was stopped: its text stays as it is. */
+  endStream(): void {
+    this._isStreaming = false;
+    this._revision += 1;
+  }
+
+  /** The answer broke off: its text so far stays, marked with the reason. */
+  interrupt(interruption: Interruption): void {
+    this._isStreaming = false;
+    this._interruption = interruption;
+    this._revision += 1;
+  }
+
+  /** A new record with the changes; the streaming part as it stands now. */
+  copy(changes: Partial<ChatMessageInit>): ChatMessage {
+    return new ChatMessage({
+      id: this.id,
+      role: this.role,
+      content: this._content,
+      model: this.model,
+      audioUrl: this.audioUrl,
+      imageUrls: this.imageUrls,
+      fileNames: this.fileNames,
+      timestamp: this.timestamp,
+      isStreaming: this._isStreaming,
+      interruption: this._interruption,
+      versions: this.versions,
+      versionIndex: this.versionIndex,
+      ...changes,
+    });
+  }
+
+  /** How many versions the turn this message begins has: 1 when it was never redone. */
+  get versionCount(): number {
+    return this.versions.length + 1;
   }
 
   get isUser(): boolean {
@@ -113,6 +180,7 @@ export class ChatMessage {
     const content = readText(o, 'content');
     const model = readOptionalText(o, 'model');
     const audioUrl = readOptionalText(o, 'audioUrl');
+    const versions = readVersions(o);
     return new ChatMessage({
       id: id ?? generateId(),
       role,
@@ -122,11 +190,15 @@ export class ChatMessage {
       imageUrls: readTextList(o, 'imageUrls'),
       fileNames: readTextList(o, 'fileNames'),
       timestamp: readTime(o, 'timestamp'),
+      interruption: readInterruption(o),
+      versions,
+      versionIndex: Math.min(Math.max(readInt(o, 'versionIndex'), 0), versions.length),
     });
   }
 
+  /** `interrupted` and `versions` are written only when there are any. */
   toJson(): JsonObject {
-    return {
+    const json: JsonObject = {
       id: this.id,
       role: this.role,
       content: this.content,
@@ -136,6 +208,13 @@ export class ChatMessage {
       fileNames: [...this.fileNames],
       timestamp: this.timestamp.toIsoString(),
     };
+    const mark = this._interruption;
+    if (mark !== null) json.interrupted = { reason: mark.reason, status: mark.status };
+    if (this.versions.length > 0) {
+      json.versions = this.versions.map((tail) => tail.map((m) => m.toJson()));
+      json.versionIndex = this.versionIndex;
+    }
+    return json;
   }
 
   /** `role` and `content`, and `imageUrls` only when there are images. */
@@ -148,10 +227,12 @@ export class ChatMessage {
 
 export interface ChatSessionInit {
   readonly id: string;
+  /** Stays the same when the service gives the conversation its id; the id unless given. */
+  readonly key?: string;
   readonly title: string;
   readonly model: string;
   readonly projectId: string | null;
-  readonly messages: ChatMessage[];
+  readonly messages: readonly ChatMessage[];
   readonly isSaved: boolean;
   readonly pinned?: boolean;
   readonly isBranch?: boolean;
@@ -160,26 +241,27 @@ export interface ChatSessionInit {
 }
 
 /**
- * One conversation. It owns its messages: `messages` grows in place while
- * the user chats, and `title` changes in place on a rename. A conversation
- * made on the device starts unsaved; when the service creates it, it takes
- * the service's id and times in place (`adoptCreated`), so messages added
- * meanwhile stay with it.
+ * One conversation, a record replaced whenever it changes (`copy`). `key`
+ * names the conversation across its records: a conversation made on the
+ * device starts unsaved, and when the service creates it, it takes the
+ * service's id and times (`adoptCreated`) and keeps its key.
  */
 export class ChatSession {
-  id: string;
-  title: string;
+  readonly id: string;
+  readonly key: string;
+  readonly title: string;
   readonly model: string;
   readonly pinned: boolean;
   readonly isBranch: boolean;
   readonly projectId: string | null;
-  createdAt: DateTime;
-  updatedAt: DateTime;
-  readonly messages: ChatMessage[];
-  isSaved: boolean;
+  readonly createdAt: DateTime;
+  readonly updatedAt: DateTime;
+  readonly messages: readonly ChatMessage[];
+  readonly isSaved: boolean;
 
   constructor(init: ChatSessionInit) {
     this.id = init.id;
+    this.key = init.key ?? init.id;
     this.title = init.title;
     this.model = init.model;
     this.projectId = init.projectId;
@@ -212,12 +294,31 @@ export class ChatSession {
     });
   }
 
-  /** Takes on the identity the service gave this conversation when it created it. */
-  adoptCreated(created: ChatSession): void {
-    this.id = created.id;
-    this.createdAt = created.createdAt;
-    this.updatedAt = created.updatedAt;
-    this.isSaved = true;
+  copy(changes: Partial<ChatSessionInit>): ChatSession {
+    return new ChatSession({
+      id: this.id,
+      key: this.key,
+      title: this.title,
+      model: this.model,
+      pinned: this.pinned,
+      isBranch: this.isBranch,
+      projectId: this.projectId,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+      messages: this.messages,
+      isSaved: this.isSaved,
+      ...changes,
+    });
+  }
+
+  /** This conversation with the identity the service gave it when it created it. */
+  adoptCreated(created: { id: string; createdAt: DateTime; updatedAt: DateTime }): ChatSession {
+    return this.copy({
+      id: created.id,
+      createdAt: created.createdAt,
+      updatedAt: created.updatedAt,
+      isSaved: true,
+    });
   }
 
   toJson(): JsonObject {

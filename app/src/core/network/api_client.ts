@@ -20,15 +20,16 @@ import { LoggingInterceptor } from './logging_interceptor';
 import { sessionExpiryProvider, type SessionExpiry } from './session_expiry';
 import { TokenInterceptor } from './token_interceptor';
 
+/**
+ * fetch says neither when the connection is up nor when the body has gone,
+ * so there is no connect or send deadline to arm: one deadline runs from the
+ * request to the response head, and again for the body.
+ */
 export interface ApiTimeouts {
-  readonly connectTimeoutMs: number;
-  readonly sendTimeoutMs: number;
   readonly receiveTimeoutMs: number;
 }
 
 export const DEFAULT_TIMEOUTS: ApiTimeouts = {
-  connectTimeoutMs: 30_000,
-  sendTimeoutMs: 60_000,
   receiveTimeoutMs: 60_000,
 };
 

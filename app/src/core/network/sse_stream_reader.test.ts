@@ -95,6 +95,16 @@ describe('the request', () => {
     expect(await run(makeReader())).toEqual([['done']]);
     expect(server.requests[0].headers.authorization).toBeUndefined();
   });
+
+  it('sends the Idempotency-Key it is given, and none when it is given none', async () => {
+    serve({ chunks: [dataLine('[DONE]')] });
+    const reader = makeReader();
+    const noop = () => undefined;
+    await reader.streamChat({}, noop, noop, noop, { idempotencyKey: 'k-1' });
+    serve({ chunks: [dataLine('[DONE]')] });
+    await reader.streamChat({}, noop, noop, noop);
+    expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual(['k-1', undefined]);
+  });
 });
 
 describe('reading events', () => {
@@ -226,9 +236,25 @@ describe('refusals and failures', () => {
     [400, '{"field":"model"}', 'application/json', '{"error":{"field":"model"}}'],
     [403, 'Stream error: 403', 'application/json', '["error"]'],
     [201, 'Stream error: 201', 'text/event-stream', 'data: {"content":"x"}\n'],
-  ])('status %i gives the message %p', async (status, message, contentType, body) => {
-    serve({ status, contentType, chunks: [body] });
-    expect(await run(makeReader())).toEqual([['error', message]]);
+  ])(
+    'status %i gives the message %p, and the status',
+    async (status, message, contentType, body) => {
+      serve({ status, contentType, chunks: [body] });
+      expect(await run(makeReader())).toEqual([['error', message]]);
+      serve({ status, contentType, chunks: [body] });
+      const statuses: (number | null)[] = [];
+      const noop = () => undefined;
+      await makeReader().streamChat({}, noop, noop, (_m, given) => statuses.push(given));
+      expect(statuses).toEqual([status]);
+    },
+  );
+
+  it('a failure of the connection itself gives no status', async () => {
+    serve({ chunks: [dataLine({ content: 'a' })], end: 'drop' });
+    const statuses: (number | null)[] = [];
+    const noop = () => undefined;
+    await makeReader().streamChat({}, noop, noop, (_m, given) => statuses.push(given));
+    expect(statuses).toEqual([null]);
   });
 
   it('a connection dropped mid-body gives the pieces so far, then the failure', async () => {
@@ -262,6 +288,24 @@ describe('refusals and failures', () => {
     });
     expect(await run(reader)).toEqual([['error', FAILURE_TEXTS.connect]]);
     server = await startTestServer();
+  });
+
+  it.each([
+    [401, 'tok', ['tok']],
+    [401, null, []],
+    [403, 'tok', []],
+  ])('status %i with the token %p reports a refused token %p', async (status, token, told) => {
+    if (token !== null) await secure.setItem(SecureStorageService.tokenKey, token);
+    serve({ status, contentType: 'application/json', chunks: ['{"error":"Unauthorized"}'] });
+    const refused: string[] = [];
+    const reader = new SSEStreamReader({
+      baseUrl: server.url,
+      storage: new SecureStorageService(secure, secure),
+      fetch: lockstep.fetch,
+      onRefusedToken: (t) => refused.push(t),
+    });
+    expect(await run(reader)).toEqual([['error', 'Unauthorized']]);
+    expect(refused).toEqual(told);
   });
 
   it('a failing secure store says so and sends nothing', async () => {

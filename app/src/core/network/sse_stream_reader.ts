@@ -30,6 +30,8 @@ export interface SSEStreamReaderOptions {
   readonly baseUrl: string;
   readonly storage: TokenSource;
   readonly fetch: StreamFetchFn;
+  /** Told when the service refuses (401) the token a request was signed with. */
+  readonly onRefusedToken?: (token: string) => void;
 }
 
 export const CHAT_STREAM_PATH = '/api/chat-stream';
@@ -41,7 +43,7 @@ type Outcome = 'continue' | 'stop';
 interface Sink {
   chunk(text: string): void;
   done(): void;
-  error(message: string): void;
+  error(message: string, status?: number): void;
   /** True once the caller cancelled this request. */
   readonly cancelled: boolean;
 }
@@ -184,6 +186,7 @@ export class SSEStreamReader {
   private readonly baseUrl: string;
   private readonly storage: TokenSource;
   private readonly fetchFn: StreamFetchFn;
+  private readonly onRefusedToken?: (token: string) => void;
   /** The connection in progress: the abort handle of its request. */
   private current: AbortController | null = null;
 
@@ -191,6 +194,7 @@ export class SSEStreamReader {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.storage = options.storage;
     this.fetchFn = options.fetch;
+    this.onRefusedToken = options.onRefusedToken;
   }
 
   get isBusy(): boolean {
@@ -204,11 +208,17 @@ export class SSEStreamReader {
     controller?.abort();
   }
 
+  /**
+   * `onError` gets the status too when the service refused the request.
+   * `idempotencyKey`: sent as the `Idempotency-Key` header, so a service
+   * that keeps them answers a repeated request without doing it twice.
+   */
   async streamChat(
     body: JsonValue,
     onChunk: (piece: string) => void,
     onDone: () => void,
-    onError: (message: string) => void,
+    onError: (message: string, status: number | null) => void,
+    options: { readonly idempotencyKey?: string } = {},
   ): Promise<void> {
     const controller = new AbortController();
     this.current = controller;
@@ -230,10 +240,10 @@ export class SSEStreamReader {
         ended = true;
         onDone();
       },
-      error(message) {
+      error(message, status) {
         if (ended || aborted) return;
         ended = true;
-        onError(message);
+        onError(message, status ?? null);
       },
     };
     let bodyReader: ReadableStreamDefaultReader<Uint8Array> | null = null;
@@ -246,6 +256,7 @@ export class SSEStreamReader {
         Accept: 'text/event-stream',
       };
       if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
+      if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
       if (controller.signal.aborted) return;
       const response = await this.fetchFn(this.baseUrl + CHAT_STREAM_PATH, {
         method: 'POST',
@@ -255,8 +266,9 @@ export class SSEStreamReader {
       });
       stage = 'lost';
       if (response.status !== 200) {
+        if (response.status === 401 && token) this.onRefusedToken?.(token);
         const text = await readWholeBody(response.body);
-        sink.error(refusalMessage(response.status, text));
+        sink.error(refusalMessage(response.status, text), response.status);
         return;
       }
       if (!response.body) {

@@ -22,7 +22,7 @@ export {
   overlayRoles,
   statusRoles,
 } from './roles';
-export { inter, radii, spacing, typeScale, type InterWeight } from './scales';
+export { fontSizes, inter, radii, spacing, typeScale, type InterWeight } from './scales';
 
 /** Component settings the toolkit's theme has no slot for. */
 export interface AppLook {
@@ -164,7 +164,7 @@ function look(dark: boolean): AppLook {
       icon: text,
       title: { ...inter('600'), fontSize: 18, color: text },
     },
-    card: { background: surface, borderColor: border, radius: radii.card },
+    card: { background: surface, borderColor: border, radius: radii.lg },
     input: {
       fill: dark ? palette.darkCard : palette.lightInput,
       hint: dark ? palette.dimGrey : palette.mutedSlate,
@@ -174,7 +174,7 @@ function look(dark: boolean): AppLook {
       errorBorder: status.error,
       paddingHorizontal: 16,
       paddingVertical: 14,
-      radius: radii.input,
+      radius: radii.lg,
     },
     filledButton: {
       background: brandRoles.fill,
@@ -184,7 +184,7 @@ function look(dark: boolean): AppLook {
       text: { ...inter('600'), fontSize: 15, color: palette.white },
       paddingHorizontal: 20,
       paddingVertical: 14,
-      radius: radii.button,
+      radius: radii.lg,
     },
     outlinedButton: {
       borderColor: border,
@@ -192,10 +192,10 @@ function look(dark: boolean): AppLook {
       text: { ...inter('500'), fontSize: 14, color: text },
       paddingHorizontal: 16,
       paddingVertical: 12,
-      radius: radii.button,
+      radius: radii.lg,
     },
-    sheet: { background: surface, borderColor: border, radius: radii.sheet },
-    dialog: { background: surface, borderColor: border, radius: radii.dialog },
+    sheet: { background: surface, borderColor: border, radius: radii.xxl },
+    dialog: { background: surface, borderColor: border, radius: radii.xl },
     divider: { color: border, thickness: 1, space: 1 },
     accent: {
       indigo: brand.primary,

@@ -1,15 +1,19 @@
 import type { TextStyle } from 'react-native';
 
+/**
+ * Corner radii, by size; a component picks a step (the theme's roles name
+ * which one a card, a button or a sheet takes). `round` makes a circle of a
+ * square box and a pill of a short one.
+ */
 export const radii = {
-  button: 10,
-  input: 10,
-  card: 12,
-  dialog: 16,
-  logoTile: 18,
-  balanceCard: 18,
-  sheet: 20,
-  pill: 20,
-  splashLogo: 24,
+  xs: 2,
+  sm: 4,
+  md: 8,
+  lg: 12,
+  xl: 16,
+  xxl: 20,
+  xxxl: 24,
+  round: 999,
 } as const;
 
 export type InterWeight = '400' | '500' | '600' | '700' | '800';
@@ -37,17 +41,31 @@ export const spacing = {
   xl: 20,
   xxl: 24,
   xxxl: 32,
+  huge: 48,
+} as const;
+
+/** Type sizes; a text style takes one, most through `typeScale`. */
+export const fontSizes = {
+  micro: 11,
+  caption: 12,
+  label: 13,
+  body: 14,
+  bodyLarge: 16,
+  title: 18,
+  headline: 22,
+  display: 28,
+  hero: 44,
 } as const;
 
 /** Type sizes and weights; colours come from the theme's roles. */
 export const typeScale = {
-  caption: { ...inter('400'), fontSize: 12 },
-  label: { ...inter('500'), fontSize: 13 },
-  body: { ...inter('400'), fontSize: 14 },
-  bodyMedium: { ...inter('500'), fontSize: 14 },
-  bodyStrong: { ...inter('600'), fontSize: 14 },
-  bodyLarge: { ...inter('400'), fontSize: 16 },
-  title: { ...inter('600'), fontSize: 18 },
-  headline: { ...inter('700'), fontSize: 22 },
-  display: { ...inter('800'), fontSize: 28 },
+  caption: { ...inter('400'), fontSize: fontSizes.caption },
+  label: { ...inter('500'), fontSize: fontSizes.label },
+  body: { ...inter('400'), fontSize: fontSizes.body },
+  bodyMedium: { ...inter('500'), fontSize: fontSizes.body },
+  bodyStrong: { ...inter('600'), fontSize: fontSizes.body },
+  bodyLarge: { ...inter('400'), fontSize: fontSizes.bodyLarge },
+  title: { ...inter('600'), fontSize: fontSizes.title },
+  headline: { ...inter('700'), fontSize: fontSizes.headline },
+  display: { ...inter('800'), fontSize: fontSizes.display },
 } as const satisfies Record<string, TextStyle>;

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { IconButton } from '@/shared/icon_button';
 import { layoutWidths } from '@/shared/layout_widths';
 
@@ -89,11 +89,11 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
     paddingHorizontal: spacing.xxl,
-    paddingVertical: 48,
+    paddingVertical: spacing.huge,
   },
   column: { width: '100%', maxWidth: layoutWidths.form, alignSelf: 'center' },
-  titleBlock: { alignItems: 'center', marginBottom: 28, gap: spacing.sm },
-  title: { ...inter('700'), fontSize: 26, textAlign: 'center' },
+  titleBlock: { alignItems: 'center', marginBottom: spacing.xxxl, gap: spacing.sm },
+  title: { ...inter('700'), fontSize: fontSizes.display, textAlign: 'center' },
   line: { ...typeScale.body, textAlign: 'center', lineHeight: 20 },
   link: typeScale.bodyStrong,
 });

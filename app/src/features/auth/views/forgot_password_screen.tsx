@@ -69,6 +69,6 @@ export function ForgotPasswordScreen() {
 
 const styles = StyleSheet.create({
   icon: { alignItems: 'center', marginBottom: spacing.xl },
-  body: { ...typeScale.body, textAlign: 'center', lineHeight: 21, marginBottom: 28 },
-  button: { marginTop: 28 },
+  body: { ...typeScale.body, textAlign: 'center', lineHeight: 21, marginBottom: spacing.xxxl },
+  button: { marginTop: spacing.xxxl },
 });

@@ -4,7 +4,15 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { googleAccountProvider } from '@/core/platform/google_account_provider';
 import { useNotifier, useWatch } from '@/core/state';
-import { googleMark, inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import {
+  fontSizes,
+  googleMark,
+  inter,
+  radii,
+  spacing,
+  typeScale,
+  useAppTheme,
+} from '@/core/theme/app_theme';
 import { CustomButton } from '@/shared/custom_button';
 import { Form, useFormController } from '@/shared/custom_text_field';
 import { useSnack } from '@/shared/snack_host';
@@ -88,7 +96,7 @@ export function LoginScreen() {
   return (
     <AuthLayout>
       <View style={styles.brand}>
-        <AppIconTile size={72} radius={radii.logoTile} dark={theme.dark} />
+        <AppIconTile size={72} radius={radii.xxl} dark={theme.dark} />
         <Wordmark dark={theme.dark} height={30} />
       </View>
       <AuthTitle title="Welcome back" line="Sign in to access your chat history and AI models" />
@@ -144,9 +152,9 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  brand: { alignItems: 'center', gap: spacing.lg, marginBottom: 28 },
+  brand: { alignItems: 'center', gap: spacing.lg, marginBottom: spacing.xxxl },
   notice: {
-    borderRadius: radii.card,
+    borderRadius: radii.lg,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.lg,
     marginBottom: spacing.xl,
@@ -160,16 +168,21 @@ const styles = StyleSheet.create({
     marginVertical: spacing.xxl,
   },
   rule: { flex: 1, height: 1 },
-  or: { ...inter('500'), fontSize: 12, letterSpacing: 0.5 },
+  or: { ...inter('500'), fontSize: fontSizes.caption, letterSpacing: 0.5 },
   gCircle: {
     width: 22,
     height: 22,
-    borderRadius: 11,
+    borderRadius: radii.round,
     backgroundColor: googleMark.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  gLetter: { ...inter('700'), fontSize: 14, color: googleMark.letter },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
+  gLetter: { ...inter('700'), fontSize: fontSizes.body, color: googleMark.letter },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: spacing.xxxl,
+  },
   footerText: typeScale.body,
 });

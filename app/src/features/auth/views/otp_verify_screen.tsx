@@ -2,6 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { spacing } from '@/core/theme/app_theme';
 import { useNotifier, useWatch } from '@/core/state';
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField, Form, useFormController } from '@/shared/custom_text_field';
@@ -55,4 +56,4 @@ export function OtpVerifyScreen() {
   );
 }
 
-const styles = StyleSheet.create({ button: { marginTop: 28 } });
+const styles = StyleSheet.create({ button: { marginTop: spacing.xxxl } });

@@ -89,7 +89,12 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   brand: { alignItems: 'center', marginBottom: spacing.xxl },
-  button: { marginTop: 28 },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 28 },
+  button: { marginTop: spacing.xxxl },
+  footer: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: spacing.xxxl,
+  },
   footerText: typeScale.body,
 });

@@ -9,10 +9,15 @@ import { testContainer, type TestContainer } from '@/test/containers';
 import { dataLine, deferred } from '@/test/sse_kit';
 import { sendJson } from '@/test/test_server';
 import { ChatServiceFake, streamBodies } from '@/test/chat_service_fake';
-import { chatProvider, type ChatNotifier, type ChatState } from './chat_controller';
+import {
+  chatProvider,
+  type ChatNotifier,
+  type ChatOutcome,
+  type ChatState,
+} from './chat_controller';
 import {
   COMPOSER_DRAFT_KEY,
-  INTERRUPTED_NOTE,
+  INTERRUPTED_REASON,
   UNSAVED_ANSWER_KEY,
   UNSAVED_TURN_KEY,
 } from './chat_device_memory';
@@ -235,8 +240,14 @@ describe('the road of a message', () => {
       model: 'zelk/zelk-1.0-pro',
       messages: open.messages.map((m) => m.toJson()),
     });
-    expect(chat.state.currentChat).toBe(open);
-    expect([open.id, open.isSaved]).toEqual(['srv-1', true]);
+    // The open conversation's record is replaced by one with the service's identity.
+    const saved = chat.state.currentChat!;
+    expect([saved.id, saved.isSaved, saved.key, saved.messages]).toEqual([
+      'srv-1',
+      true,
+      open.key,
+      open.messages,
+    ]);
 
     fake.streams.push(pieces('again'));
     await chat.sendMessage('More');
@@ -276,53 +287,67 @@ describe('the road of a message', () => {
   });
 
   it.each<
-    [string, { status?: number; contentType?: string; chunks: string[]; end?: 'drop' }, RegExp]
+    [
+      string,
+      { status?: number; contentType?: string; chunks: string[]; end?: 'drop' },
+      string,
+      { reason: string; status: number | null },
+    ]
   >([
     [
       'a refusal with an error text',
       { status: 402, contentType: 'application/json', chunks: ['{"error":"No credits left"}'] },
-      /^Error: No credits left$/,
+      '',
+      { reason: 'No credits left', status: 402 },
     ],
     [
       'a refusal with HTML',
       { status: 500, contentType: 'text/html', chunks: ['<h1>oops</h1>'] },
-      /^Error: Stream error: 500$/,
+      '',
+      { reason: 'Stream error: 500', status: 500 },
     ],
     [
       'an error event after content',
       { chunks: [dataLine({ content: 'par' }), dataLine({ error: 'Upstream failed' })] },
-      /^Error: Upstream failed$/,
+      'par',
+      { reason: 'Upstream failed', status: null },
     ],
     [
       'a dropped connection',
       { chunks: [dataLine({ content: 'par' })], end: 'drop' },
-      /^Error: The connection was lost before the answer was complete\.$/,
+      'par',
+      { reason: 'The connection was lost before the answer was complete.', status: null },
     ],
-  ])('%s shows "Error: " in the answer and saves nothing', async (_label, plan, text) => {
-    const chat = await startChat();
-    const refreshes = fake.sent(me).length;
-    fake.streams.push(plan);
-    await chat.sendMessage('Hi');
-    const failed = answerOf(chat.state);
-    expect(failed.content).toMatch(text);
-    expect([failed.isStreaming, chat.state.isStreaming, chat.state.currentChat!.isSaved]).toEqual([
-      false,
-      false,
-      false,
-    ]);
-    // The service may have charged for it: the credits shown are read again.
-    await fake.untilCount(me, refreshes + 1);
+  ])(
+    '%s keeps the text so far, marked with the reason, and saves it',
+    async (_label, plan, kept, mark) => {
+      const chat = await startChat();
+      const refreshes = fake.sent(me).length;
+      fake.streams.push(plan);
+      await chat.sendMessage('Hi');
+      const failed = answerOf(chat.state);
+      expect([failed.content, failed.interruption]).toEqual([kept, mark]);
+      expect([failed.isStreaming, chat.state.isStreaming]).toEqual([false, false]);
+      // The service may have charged for it: the credits shown are read again.
+      await fake.untilCount(me, refreshes + 1);
+      // Saved at once, with the text received and the mark, never an error text.
+      await fake.untilCount('POST /api/chats', 1);
+      const [saved] = (
+        fake.sent('POST /api/chats')[0].json as { messages: unknown[] }
+      ).messages.slice(1) as { content: string; interrupted: unknown }[];
+      expect([saved.content, saved.interrupted]).toEqual([kept, mark]);
 
-    // The next answer saves the conversation once, with the failed answer in it.
-    await sendAndSettle(chat, 'Again');
-    expect(streamBodies(fake)[1].messages).toEqual([
-      { role: 'user', content: 'Hi' },
-      { role: 'assistant', content: failed.content },
-      { role: 'user', content: 'Again' },
-    ]);
-    expect(fake.sent('POST /api/chats')).toHaveLength(1);
-    await fake.untilCount(me, refreshes + 2);
-  });
+      // The next request carries the partial text, or nothing of an answer that had none.
+      await sendAndSettle(chat, 'Again');
+      expect(streamBodies(fake)[1].messages).toEqual([
+        { role: 'user', content: 'Hi' },
+        ...(kept === '' ? [] : [{ role: 'assistant', content: kept }]),
+        { role: 'user', content: 'Again' },
+      ]);
+      expect(fake.sent('POST /api/chats')).toHaveLength(1);
+      await fake.untilCount(me, refreshes + 2);
+    },
+  );
 });
 
 describe('stopping an answer', () => {
@@ -333,7 +358,7 @@ describe('stopping an answer', () => {
       [dataLine({ content: 'par' }) + dataLine({ content: 'tial' })],
       'partial',
     ],
-  ])('%s keeps the text so far, finished, and saves nothing', async (_label, chunks, kept) => {
+  ])('%s keeps the text so far, finished, and saves it at once', async (_label, chunks, kept) => {
     const chat = await startChat();
     fake.streams.push({ chunks, end: 'stall' });
     let atStop: unknown[] = [];
@@ -357,6 +382,12 @@ describe('stopping an answer', () => {
     await sending;
     expect(atStop).toEqual([kept, false, false, null]);
     expect(answerOf(chat.state).content).toBe(kept);
+    await fake.untilCount('POST /api/chats', 1);
+    expect(
+      (fake.sent('POST /api/chats')[0].json as { messages: { content: string }[] }).messages.map(
+        (m) => m.content,
+      ),
+    ).toEqual(['Long one', kept]);
 
     await sendAndSettle(chat, 'Next');
     expect(fake.sent('POST /api/chats')).toHaveLength(1);
@@ -558,7 +589,7 @@ describe('conversation operations', () => {
     await chat.selectChat('c1');
     const states = record(chat);
     const loadsBefore = fake.sent('GET /api/chats').length;
-    expect(await chat.renameChat('c1', '  Renamed  ')).toBe(true);
+    expect(await chat.renameChat('c1', '  Renamed  ')).toEqual({ ok: true });
     expect(fake.sent('PUT /api/chats/c1')[0].json).toEqual({ title: 'Renamed' });
     expect(states[0].currentChat!.title).toBe('Renamed');
     expect(states[0].isLoadingHistory).toBe(false);
@@ -576,7 +607,7 @@ describe('conversation operations', () => {
       if (status === 204) res.writeHead(204).end();
       else sendJson(res, status, {});
     });
-    expect(await chat.renameChat('c1', 'X')).toBe(false);
+    expect((await chat.renameChat('c1', 'X')).ok).toBe(false);
     expect(chat.state.currentChat!.title).toBe('First');
   });
 
@@ -606,7 +637,7 @@ describe('conversation operations', () => {
     chat.startNewChat('p1');
     if (answer) fake.routes.set('POST /api/chats/branch', (_req, res) => answer(res));
     const before = chat.state;
-    expect(await chat.branchChat('c1', 0)).toBe(ok);
+    expect((await chat.branchChat('c1', 0)).ok).toBe(ok);
     expect(fake.sent('POST /api/chats/branch')[0].json).toEqual({
       sourceChatId: 'c1',
       branchAtIndex: 0,
@@ -682,14 +713,19 @@ describe('switches, attachments and reading aloud', () => {
     await chat.sendMessage('Speak');
     const open = chat.state.currentChat!;
     const answer = open.messages[1];
-    const revision = answer.revision;
     expect(await chat.readAloud(answer, 1)).toBe('/media/audio/a1.mp3');
     expect(fake.sent('POST /api/read-aloud')[0].json).toEqual({
       chatId: open.id,
       messageIndex: 1,
       text: 'ok',
     });
-    expect([answer.audioUrl, answer.revision > revision]).toEqual(['/media/audio/a1.mp3', true]);
+    // The message is replaced by one with the address; the one read stays as it was.
+    const spoken = chat.state.currentChat!.messages[1];
+    expect([spoken.audioUrl, spoken.id, answer.audioUrl]).toEqual([
+      '/media/audio/a1.mp3',
+      answer.id,
+      null,
+    ]);
   });
 
   it.each<[string, (res: import('node:http').ServerResponse) => void]>([
@@ -771,9 +807,9 @@ describe('what outlives a reload', () => {
 
     const again = await restart();
     const open = again.state.currentChat!;
-    expect(open.messages.map((m) => [m.role, m.content, m.isStreaming])).toEqual([
-      ['user', 'What is love?', false],
-      ['assistant', `Love is\n\n${INTERRUPTED_NOTE}`, false],
+    expect(open.messages.map((m) => [m.role, m.content, m.isStreaming, m.interruption])).toEqual([
+      ['user', 'What is love?', false, null],
+      ['assistant', 'Love is', false, { reason: INTERRUPTED_REASON, status: null }],
     ]);
     expect([open.isSaved, again.state.isStreaming]).toEqual([false, false]);
     expect(fake.sent('POST /api/chats')).toHaveLength(0);
@@ -808,12 +844,10 @@ describe('what outlives a reload', () => {
     });
     await chat.sendMessage('Asked before the reload');
     stop();
-    expect(answerOf(chat.state).content).toMatch(/^Error: /);
+    expect(answerOf(chat.state).interruption).not.toBeNull();
     for (const [k, v] of own.preferences.values) kit.preferences.values.set(k, v);
     const again = await restart();
-    expect(again.state.currentChat!.messages.at(-1)!.content).toMatch(
-      new RegExp(`${INTERRUPTED_NOTE.replace(/[.*]/g, '\\$&')}$`),
-    );
+    expect(again.state.currentChat!.messages.at(-1)!.interruption?.reason).toBe(INTERRUPTED_REASON);
   });
 
   it('a saved conversation with an unsaved turn is updated, never created again', async () => {
@@ -827,10 +861,10 @@ describe('what outlives a reload', () => {
 
     const again = await restart();
     const open = again.state.currentChat!;
-    expect([open.id, open.isSaved, open.messages.at(-1)!.content]).toEqual([
+    expect([open.id, open.isSaved, open.messages.at(-1)!.interruption?.reason]).toEqual([
       'srv-1',
       true,
-      INTERRUPTED_NOTE,
+      INTERRUPTED_REASON,
     ]);
     await sendAndSettle(again, 'Third');
     expect(fake.sent('POST /api/chats')).toHaveLength(1);
@@ -839,15 +873,21 @@ describe('what outlives a reload', () => {
     });
   });
 
-  it('a failed or stopped answer stays on the device until a save takes it', async () => {
+  it('a broken-off answer whose save fails stays on the device, mark and all', async () => {
     const chat = await startChat();
-    fake.streams.push({ chunks: [dataLine({ error: 'Upstream failed' })] });
+    fake.routes.set('POST /api/chats', (_req, res) => sendJson(res, 500, { error: 'db' }));
+    fake.streams.push({
+      chunks: [dataLine({ content: 'So' }), dataLine({ error: 'Upstream failed' })],
+    });
     await chat.sendMessage('Fails');
-    await untilStored(holds(UNSAVED_TURN_KEY, 'Error: Upstream failed'));
+    await fake.untilCount('POST /api/chats', 1);
+    await untilStored(holds(UNSAVED_TURN_KEY, 'Upstream failed'));
     const again = await restart();
-    expect(again.state.currentChat!.messages.map((m) => m.content)).toEqual([
-      'Fails',
-      'Error: Upstream failed',
+    expect(
+      again.state.currentChat!.messages.map((m) => [m.content, m.interruption?.reason ?? null]),
+    ).toEqual([
+      ['Fails', null],
+      ['So', 'Upstream failed'],
     ]);
   });
 
@@ -884,7 +924,7 @@ describe('what outlives a reload', () => {
 
 describe('refusals of the history actions', () => {
   const TOO_LONG = '"title" is too long (at most 300 characters)';
-  const actions: [string, (chat: ChatNotifier) => Promise<boolean>, string][] = [
+  const actions: [string, (chat: ChatNotifier) => Promise<ChatOutcome>, string][] = [
     ['rename', (chat) => chat.renameChat('c1', 'x'.repeat(301)), 'PUT /api/chats/:id'],
     ['pin', (chat) => chat.pinChat('c1', true), 'PUT /api/chats/:id'],
     ['branch', (chat) => chat.branchChat('c1', 0), 'POST /api/chats/branch'],
@@ -896,7 +936,7 @@ describe('refusals of the history actions', () => {
     ['a 2xx that is not 200', 202, { error: 'Held for review' }, 'Held for review'],
   ];
   it.each(actions.flatMap(([a, run, route]) => answers.map((x) => [a, ...x, run, route] as const)))(
-    '%s answered with %s gives false, keeps the state and the words',
+    '%s answered with %s is refused with the words, and keeps the state',
     async (_action, _answer, status, body, words, run, route) => {
       fake.storeChat({ id: 'c1', title: 'First', messages: [] });
       const chat = await startChat();
@@ -904,10 +944,188 @@ describe('refusals of the history actions', () => {
       fake.routes.set(route, (_req, res) => sendJson(res, status, body));
       const before = chat.state;
       const states = record(chat);
-      expect(await run(chat)).toBe(false);
-      expect(chat.lastRefusal).toBe(words);
+      expect(await run(chat)).toEqual({ ok: false, reason: words });
       expect(states).toHaveLength(0);
       expect([chat.state, before.currentChat!.title]).toEqual([before, 'First']);
     },
   );
+});
+
+describe('an answer in its own conversation', () => {
+  /** The next chat stream held open: pieces are written by hand. */
+  function heldStream(): Promise<import('node:http').ServerResponse> {
+    return new Promise((resolve) => {
+      fake.routes.set('POST /api/chat-stream', (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
+        res.flushHeaders();
+        resolve(res);
+      });
+    });
+  }
+
+  it('grows while another conversation is open, never takes the screen back, and is saved with its question', async () => {
+    fake.storeChat({ id: 'other', title: 'Other', messages: [{ role: 'user', content: 'x' }] });
+    const chat = await startChat();
+    const held = heldStream();
+    const sending = chat.sendMessage('Q');
+    const res = await held;
+    res.write(dataLine({ content: 'Hel' }));
+    await untilState(chat, (s) => s.arrivingChat?.messages[1].content === 'Hel');
+    const arriving = chat.state.arrivingChat!;
+    await chat.selectChat('other');
+    chat.startNewChat();
+    const states = record(chat);
+    res.end(dataLine({ content: 'lo' }) + dataLine('[DONE]'));
+    await sending;
+    expect(states.every((s) => s.currentChat === null)).toBe(true);
+    expect([chat.state.arrivingChat, chat.state.isStreaming]).toEqual([null, false]);
+    await fake.untilCount('POST /api/chats', 1);
+    const saved = fake.sent('POST /api/chats')[0].json as { messages: { content: string }[] };
+    expect(saved.messages.map((m) => m.content)).toEqual(['Q', 'Hello']);
+    expect(arriving.messages[1].content).toBe('Hello');
+  });
+
+  it('opened again while it arrives, it is the device record, still growing', async () => {
+    const chat = await startChat();
+    const held = heldStream();
+    const sending = chat.sendMessage('Q');
+    const res = await held;
+    res.write(dataLine({ content: 'One' }));
+    await untilState(chat, (s) => s.arrivingChat?.messages[1].content === 'One');
+    const id = chat.state.currentChat!.id;
+    chat.startNewChat();
+    const gets = fake.sent(`GET /api/chats/${id}`).length;
+    await chat.selectChat(id);
+    expect(fake.sent(`GET /api/chats/${id}`)).toHaveLength(gets);
+    expect(chat.state.currentChat).toBe(chat.state.arrivingChat);
+    res.write(dataLine({ content: ' two' }));
+    await untilState(chat, (s) => s.currentChat?.messages[1].content === 'One two');
+    res.end(dataLine('[DONE]'));
+    await sending;
+    expect(answerOf(chat.state).isStreaming).toBe(false);
+  });
+
+  it('each question asked carries an Idempotency-Key of its own', async () => {
+    const chat = await startChat();
+    await chat.sendMessage('One');
+    await chat.sendMessage('Two');
+    await chat.regenerate(answerOf(chat.state).id);
+    const keys = fake.sent('POST /api/chat-stream').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(3);
+    expect(keys.every((k) => typeof k === 'string' && k.length >= 16)).toBe(true);
+    expect(new Set(keys).size).toBe(3);
+  });
+});
+
+describe('asking again and editing', () => {
+  it('Regenerate keeps the earlier answer as a version; only the shown one goes to the model and is saved as the text', async () => {
+    const chat = await startChat();
+    await sendAndSettle(chat, 'Colour?');
+    fake.streams.push(pieces('Green'));
+    await chat.regenerate(answerOf(chat.state).id);
+    expect(streamBodies(fake)[1].messages).toEqual([{ role: 'user', content: 'Colour?' }]);
+    const head = chat.state.currentChat!.messages[0];
+    expect([head.versionCount, head.versionIndex, answerOf(chat.state).content]).toEqual([
+      2,
+      1,
+      'Green',
+    ]);
+
+    chat.showVersion(head.id, 0);
+    expect(answerOf(chat.state).content).toBe('fine');
+    await fake.untilCount('PUT /api/chats/srv-1', 2);
+    const put = fake.sent('PUT /api/chats/srv-1').at(-1)!.json as {
+      messages: { content: string; versions?: { content: string }[][]; versionIndex?: number }[];
+    };
+    expect(put.messages.map((m) => m.content)).toEqual(['Colour?', 'fine']);
+    expect(put.messages[0].versions!.map((v) => v.map((m) => m.content))).toEqual([
+      ['Colour?', 'Green'],
+    ]);
+    expect(put.messages[0].versionIndex).toBe(0);
+
+    fake.streams.push(pieces('ok'));
+    await chat.sendMessage('Next');
+    expect(streamBodies(fake)[2].messages).toEqual([
+      { role: 'user', content: 'Colour?' },
+      { role: 'assistant', content: 'fine' },
+      { role: 'user', content: 'Next' },
+    ]);
+  });
+
+  it('editing the second of three turns asks with what came before it, and keeps the rest as a version', async () => {
+    const chat = await startChat();
+    for (const q of ['One', 'Two', 'Three']) await sendAndSettle(chat, q);
+    const second = chat.state.currentChat!.messages[2];
+    fake.streams.push(pieces('Better'));
+    await chat.editMessage(second.id, '  Two, better  ');
+    expect(streamBodies(fake)[3].messages).toEqual([
+      { role: 'user', content: 'One' },
+      { role: 'assistant', content: 'fine' },
+      { role: 'user', content: 'Two, better' },
+    ]);
+    const messages = chat.state.currentChat!.messages;
+    expect(messages.map((m) => m.content)).toEqual(['One', 'fine', 'Two, better', 'Better']);
+    expect(messages[2].versions[0].map((m) => m.content)).toEqual(['Two', 'fine', 'Three', 'fine']);
+    expect([messages[2].versionIndex, messages[2].versionCount]).toEqual([1, 2]);
+  });
+
+  it('Retry of an answer that broke off before any text asks again in its place, without a version', async () => {
+    const chat = await startChat();
+    fake.streams.push({
+      status: 500,
+      contentType: 'application/json',
+      chunks: ['{"error":"Down"}'],
+    });
+    await chat.sendMessage('Hi');
+    expect(answerOf(chat.state).interruption?.reason).toBe('Down');
+    fake.streams.push(pieces('Back'));
+    await chat.regenerate(answerOf(chat.state).id);
+    const messages = chat.state.currentChat!.messages;
+    expect(messages.map((m) => [m.content, m.interruption])).toEqual([
+      ['Hi', null],
+      ['Back', null],
+    ]);
+    expect(messages[0].versionCount).toBe(1);
+  });
+
+  it('nothing is asked again, edited or switched while an answer arrives', async () => {
+    const chat = await startChat();
+    await sendAndSettle(chat, 'First');
+    const [question, answer] = chat.state.currentChat!.messages;
+    fake.streams.push({ chunks: [dataLine({ content: 'x' })], end: 'stall' });
+    const sending = chat.sendMessage('Second');
+    await fake.untilCount('POST /api/chat-stream', 2);
+    await chat.regenerate(answer.id);
+    await chat.editMessage(question.id, 'Changed');
+    expect(fake.sent('POST /api/chat-stream')).toHaveLength(2);
+    chat.cancelStreaming();
+    await sending;
+  });
+});
+
+describe('a save that fails', () => {
+  it('counts the conversation as unsaved until the next save makes it', async () => {
+    const chat = await startChat();
+    const create = fake.routes.get('POST /api/chats');
+    fake.routes.set('POST /api/chats', (_req, res) => sendJson(res, 500, { error: 'db' }));
+    fake.streams.push({ chunks: [dataLine({ content: 'part' })], end: 'stall' });
+    const sending = chat.sendMessage('Stopped');
+    await untilState(chat, (s) => answerOf(s).content === 'part');
+    chat.cancelStreaming();
+    await sending;
+    const unsaved = await untilState(chat, (s) => s.unsavedChats.length === 1);
+    const key = unsaved.unsavedChats[0].key;
+    chat.startNewChat();
+
+    if (create) fake.routes.set('POST /api/chats', create);
+    else fake.routes.delete('POST /api/chats');
+    // The next save of another conversation takes it along.
+    await sendAndSettle(chat, 'Elsewhere');
+    await untilState(chat, (s) => s.unsavedChats.length === 0);
+    await fake.untilCount('POST /api/chats', 3);
+    const made = fake.sent('POST /api/chats').map((r) => (r.json as { title: string }).title);
+    expect(made).toEqual(expect.arrayContaining(['Stopped', 'Elsewhere']));
+    expect(made.filter((t) => t === 'Stopped')).toHaveLength(2);
+    expect(key).not.toBe(chat.state.currentChat!.key);
+  });
 });

@@ -1,6 +1,8 @@
 import { buildSettingsProvider } from '@/core/config';
 import type { ChatMessage, ChatSession } from '@/core/models/chat_model';
 import type { ModelInfo } from '@/core/models/model_info';
+import { sessionExpiryProvider } from '@/core/network/session_expiry';
+import { dropRefusedToken } from '@/core/network/token_interceptor';
 import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
 import { SSEStreamReader } from '@/core/network/sse_stream_reader';
 import { streamFetchProvider } from '@/core/network/stream_fetch_provider';
@@ -13,15 +15,17 @@ import {
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { withAdded, withoutEntry } from './chat_attachments';
 import { chatDeviceMemoryProvider, type ChatDeviceMemory } from './chat_device_memory';
-import { ChatHistoryRequests, type HistoryOutcome } from './chat_history_requests';
+import { ChatHistoryRequests, type ChatOutcome } from './chat_history_requests';
 import { ChatSaveQueue } from './chat_save_queue';
 import { ChatState, type ChatStateChanges } from './chat_state';
 import { ChatSender } from './chat_streaming';
 import { TurnKeeper } from './chat_turn_memory';
+import { withVersionShown } from './chat_versions';
 import { loadCatalogue } from './model_catalogue';
 import { requestReadAloud } from './read_aloud';
 
 export { ChatState, type ChatStateChanges, type ChatStateFields } from './chat_state';
+export type { ChatOutcome } from './chat_history_requests';
 
 export interface ChatNotifierDeps {
   readonly api: ApiClient;
@@ -33,11 +37,13 @@ export interface ChatNotifierDeps {
   readonly memory: ChatDeviceMemory;
 }
 
+const DONE: ChatOutcome = { ok: true };
+
 /**
  * The chat controller, the one face the chat views use: catalogue, history,
  * the open conversation, sending and streaming. The work of each lives in a
- * module beside this one. Operations never throw; failures leave the state
- * as the failure table of each operation says.
+ * module beside this one. Operations never throw; those the user can be
+ * refused return what became of them.
  */
 export class ChatNotifier extends Notifier<ChatState> {
   private readonly api: ApiClient;
@@ -47,11 +53,6 @@ export class ChatNotifier extends Notifier<ChatState> {
   private readonly turns: TurnKeeper;
   private readonly saves: ChatSaveQueue;
   private readonly sender: ChatSender;
-  /**
-   * The service's words for the last rename, pin, branch or delete it
-   * refused; null when it gave none (or the request never reached it).
-   */
-  lastRefusal: string | null = null;
   /** The start-up sequence; tests and screens may wait for it. */
   readonly ready: Promise<void>;
 
@@ -63,21 +64,27 @@ export class ChatNotifier extends Notifier<ChatState> {
     this.history = new ChatHistoryRequests(deps.api);
     this.turns = new TurnKeeper(deps.memory);
     this.saves = new ChatSaveQueue(deps.api, {
-      created: (chat) => {
-        if (this.state.currentChat === chat) this.update({ currentChat: chat });
+      created: (key, identity) => {
+        const chat = this.latest(key);
+        if (chat !== null && !chat.isSaved) this.replaceChat(chat.adoptCreated(identity));
       },
-      saved: (chat, savedCount) => this.turns.saved(chat, savedCount),
+      saved: (key, savedCount) => {
+        const chat = this.latest(key);
+        if (chat !== null) this.turns.saved(chat, savedCount);
+      },
       answered: () => void this.loadChats(),
+      unsavedChanged: () => this.update({ unsavedChats: this.saves.unsaved }),
     });
     this.sender = new ChatSender({
       host: {
         state: () => this.state,
         disposed: () => this.disposed,
         update: (changes) => this.update(changes),
+        latest: (key) => this.latest(key),
       },
       reader: deps.reader,
       turns: this.turns,
-      save: (chat) => this._saveChatToServer(chat),
+      save: (chat) => void this._saveChatToServer(chat),
       refreshCredits: () => this.refreshCredits(),
     });
     this.ready = this._init();
@@ -85,6 +92,24 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   private update(changes: ChatStateChanges): void {
     this.emit(this.state.copyWith(changes));
+  }
+
+  /** The latest record of a conversation the controller holds: the arriving one or the open one. */
+  private latest(key: string): ChatSession | null {
+    const { arrivingChat, currentChat } = this.state;
+    if (arrivingChat?.key === key) return arrivingChat;
+    return currentChat?.key === key ? currentChat : null;
+  }
+
+  /** Puts the new record of a conversation wherever the state holds it. */
+  private replaceChat(chat: ChatSession): void {
+    const { arrivingChat, currentChat } = this.state;
+    const changes: { currentChat?: ChatSession; arrivingChat?: ChatSession } = {};
+    if (currentChat?.key === chat.key) changes.currentChat = chat;
+    if (arrivingChat?.key === chat.key) changes.arrivingChat = chat;
+    if (changes.currentChat !== undefined || changes.arrivingChat !== undefined) {
+      this.update(changes);
+    }
   }
 
   private async _init(): Promise<void> {
@@ -115,7 +140,7 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   /** Another conversation is open: the one written down is let go unless its answer still arrives. */
   private forgetLeftTurn(): void {
-    this.turns.forgetUnless(this.state.currentChat, this.sender.arrivingChat);
+    this.turns.forgetUnless(this.state.currentChat?.key ?? null, this.sender.arrivingKey);
   }
 
   private refreshCredits(): void {
@@ -156,8 +181,16 @@ export class ChatNotifier extends Notifier<ChatState> {
     this.update({ chatList, isLoadingHistory: false });
   }
 
+  /**
+   * Opens a conversation. The one whose answer is arriving, or one whose
+   * save has not reached the service, opens as the device holds it.
+   */
   async selectChat(id: string): Promise<void> {
-    const chat = await this.history.open(id);
+    const held =
+      this.state.arrivingChat?.id === id
+        ? this.state.arrivingChat
+        : this.state.unsavedChats.find((c) => c.id === id);
+    const chat = held ?? (await this.history.open(id));
     // the open conversation stays when it cannot be had
     if (chat === null) return;
     this.update({ currentChat: chat, activeProjectId: chat.projectId });
@@ -179,50 +212,41 @@ export class ChatNotifier extends Notifier<ChatState> {
     return this.saves.save(chat);
   }
 
-  /** True when the service took it; a refusal keeps the service's words in `lastRefusal`. */
-  private async accepted<T>(call: Promise<HistoryOutcome<T>>): Promise<HistoryOutcome<T>> {
-    this.lastRefusal = null;
-    const outcome = await call;
-    if (!outcome.ok) this.lastRefusal = outcome.reason;
-    return outcome;
-  }
-
-  /** True when the service deleted it; a refusal changes nothing. */
-  async deleteChat(id: string): Promise<boolean> {
-    if (!(await this.accepted(this.history.delete(id))).ok) return false;
+  /** A refusal changes nothing. */
+  async deleteChat(id: string): Promise<ChatOutcome> {
+    const outcome = await this.history.delete(id);
+    if (!outcome.ok) return outcome;
     if (this.state.currentChat?.id === id) this.startNewChat();
     // The list refreshes behind; a failure leaves it unloaded, in the state.
     void this.loadChats();
-    return true;
+    return DONE;
   }
 
-  async renameChat(id: string, title: string): Promise<boolean> {
+  async renameChat(id: string, title: string): Promise<ChatOutcome> {
     const trimmed = title.trim();
-    if (!(await this.accepted(this.history.rename(id, trimmed))).ok) return false;
-    const open = this.state.currentChat;
-    if (open?.id === id) {
-      open.title = trimmed;
-      this.update({ currentChat: open });
-    }
+    const outcome = await this.history.rename(id, trimmed);
+    if (!outcome.ok) return outcome;
+    const held = [this.state.currentChat, this.state.arrivingChat].find((c) => c?.id === id);
+    if (held) this.replaceChat(held.copy({ title: trimmed }));
     await this.loadChats();
-    return true;
+    return DONE;
   }
 
-  /** True when the service took the change; a refusal changes nothing. */
-  async pinChat(id: string, pinned: boolean): Promise<boolean> {
-    if (!(await this.accepted(this.history.pin(id, pinned))).ok) return false;
+  async pinChat(id: string, pinned: boolean): Promise<ChatOutcome> {
+    const outcome = await this.history.pin(id, pinned);
+    if (!outcome.ok) return outcome;
     // The list refreshes behind; a failure leaves it unloaded, in the state.
     void this.loadChats();
-    return true;
+    return DONE;
   }
 
-  async branchChat(sourceChatId: string, branchAtIndex: number): Promise<boolean> {
-    const outcome = await this.accepted(this.history.branch(sourceChatId, branchAtIndex));
-    if (!outcome.ok) return false;
+  async branchChat(sourceChatId: string, branchAtIndex: number): Promise<ChatOutcome> {
+    const outcome = await this.history.branch(sourceChatId, branchAtIndex);
+    if (!outcome.ok) return outcome;
     this.update({ currentChat: outcome.value });
     this.forgetLeftTurn();
     await this.loadChats();
-    return true;
+    return DONE;
   }
 
   // Pending attachments and web search
@@ -251,12 +275,40 @@ export class ChatNotifier extends Notifier<ChatState> {
 
   // Sending and streaming
 
-  /** Completes when the answer has ended: done, failed or stopped. */
+  /** Completes when the answer has ended: done, broken off or stopped. */
   sendMessage(text: string): Promise<void> {
     return this.sender.send(text);
   }
 
-  /** Stops the answer: it keeps its text and is finished; later events are ignored. */
+  /**
+   * Sends the edited text in place of the user message `messageId`; what
+   * followed it stays as an earlier version of the turn. Completes when the
+   * answer has ended.
+   */
+  editMessage(messageId: string, text: string): Promise<void> {
+    return this.sender.edit(messageId, text);
+  }
+
+  /** Asks the question of the answer `answerId` again, as a new version of its turn. */
+  regenerate(answerId: string): Promise<void> {
+    return this.sender.regenerate(answerId);
+  }
+
+  /** Shows version `index` (from 0) of the turn that begins with `headId`, and saves the choice. */
+  showVersion(headId: string, index: number): void {
+    const open = this.state.currentChat;
+    if (open === null || this.state.isStreaming) return;
+    const at = open.messages.findIndex((m) => m.id === headId);
+    const messages = at < 0 ? null : withVersionShown(open.messages, at, index);
+    if (messages === null) return;
+    const chat = open.copy({ messages });
+    this.update({ currentChat: chat });
+    this.turns.remember(chat, null);
+    // The save queue never rejects; a conversation it could not save shows as unsaved.
+    void this._saveChatToServer(chat);
+  }
+
+  /** Stops the answer: it keeps its text, is finished and saved; later events are ignored. */
   cancelStreaming(): void {
     this.sender.cancel();
   }
@@ -266,8 +318,11 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (chat === null) return null;
     const audioUrl = await requestReadAloud(this.api, chat.id, index, message.content);
     if (audioUrl === null) return null;
-    message.audioUrl = audioUrl;
-    this.update({});
+    const latest = this.latest(chat.key);
+    if (latest !== null) {
+      const messages = latest.messages.map((m) => (m.id === message.id ? m.copy({ audioUrl }) : m));
+      this.replaceChat(latest.copy({ messages }));
+    }
     return audioUrl;
   }
 
@@ -288,6 +343,13 @@ export const chatProvider = provider(
         baseUrl: ref.read(buildSettingsProvider).serviceBaseUrl,
         storage: ref.read(secureStorageProvider),
         fetch: ref.read(streamFetchProvider),
+        // A stream refused for its token ends the session as any other request does.
+        onRefusedToken: (token) =>
+          void dropRefusedToken(
+            ref.read(secureStorageProvider),
+            token,
+            ref.read(sessionExpiryProvider),
+          ).catch(() => undefined),
       }),
       refreshProfile: () => ref.read(authProvider).refreshProfile(),
       memory: ref.read(chatDeviceMemoryProvider),

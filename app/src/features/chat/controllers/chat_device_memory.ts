@@ -16,13 +16,8 @@ export const UNSAVED_TURN_KEY = 'zelkai_unsaved_turn';
 export const UNSAVED_ANSWER_KEY = 'zelkai_unsaved_answer';
 export const COMPOSER_DRAFT_KEY = 'zelkai_composer_draft';
 
-/** Put at the end of an answer that a reload or a closed app cut off. */
-export const INTERRUPTED_NOTE = '*The answer was interrupted.*';
-
-/** An answer that was still arriving when the app last wrote it down, marked as cut off. */
-export function interruptedText(partial: string): string {
-  return partial === '' ? INTERRUPTED_NOTE : `${partial}\n\n${INTERRUPTED_NOTE}`;
-}
+/** Why an answer that a reload or a closed app cut off broke off. */
+export const INTERRUPTED_REASON = 'The answer was interrupted.';
 
 /** The open conversation as it was last written down, with the answer that was arriving then. */
 export interface UnsavedTurn {
@@ -53,6 +48,11 @@ export class ChatDeviceMemory {
     private readonly owner: () => Promise<string | null>,
     private readonly page: PageLifecycle = { closing: false },
   ) {}
+
+  /** The page is going away: what fails now fails because of that. */
+  get pageClosing(): boolean {
+    return this.page.closing;
+  }
 
   private inOrder(key: string, write: () => Promise<void>): Promise<void> {
     const next = (this.queues.get(key) ?? Promise.resolve())
@@ -130,15 +130,17 @@ export class ChatDeviceMemory {
     const record = await this.take(UNSAVED_TURN_KEY);
     if (record === null) return null;
     try {
-      const chat = ChatSession.fromJson(record.chat);
-      chat.isSaved = readFlag(record, 'isSaved');
+      const stored = ChatSession.fromJson(record.chat);
       const arrivingId = readOptionalText(record, 'arrivingId');
       const answer = await this.take(UNSAVED_ANSWER_KEY);
+      let messages = stored.messages;
       if (arrivingId !== null && answer !== null && readText(answer, 'messageId') === arrivingId) {
-        const arriving = chat.messages.find((m) => m.id === arrivingId);
         const content = readText(answer, 'content');
-        if (arriving && content.length > arriving.content.length) arriving.content = content;
+        messages = messages.map((m) =>
+          m.id === arrivingId && content.length > m.content.length ? m.copy({ content }) : m,
+        );
       }
+      const chat = stored.copy({ isSaved: readFlag(record, 'isSaved'), messages });
       return { chat, arrivingId };
     } catch {
       return null;

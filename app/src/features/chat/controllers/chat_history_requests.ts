@@ -8,6 +8,10 @@ export function chatPath(id: string): string {
   return `/api/chats/${encodeURIComponent(id)}`;
 }
 
+/** What became of an operation: done, or refused with the service's words if it gave any. */
+export type ChatOutcome =
+  { readonly ok: true } | { readonly ok: false; readonly reason: string | null };
+
 /** What became of a history request: taken, or refused with the service's words if it gave any. */
 export type HistoryOutcome<T = undefined> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly reason: string | null };

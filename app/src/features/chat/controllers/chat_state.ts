@@ -13,19 +13,25 @@ export interface ChatStateFields {
   readonly pendingFileNames: readonly string[];
   readonly activeProjectId: string | null;
   readonly streamingMessageId: string | null;
+  /** The conversation whose answer is arriving, open or not; its latest record. */
+  readonly arrivingChat: ChatSession | null;
+  /** Conversations left in the background whose last save did not reach the service. */
+  readonly unsavedChats: readonly ChatSession[];
 }
 
-/** Fields for `copyWith`; `null` for `activeProjectId` / `streamingMessageId` sets none. */
+/** Fields for `copyWith`; `null` for `activeProjectId`, `streamingMessageId`, `arrivingChat` sets none. */
 export type ChatStateChanges = Partial<Omit<ChatStateFields, 'currentChat'>> & {
   readonly currentChat?: ChatSession;
   readonly clearChat?: boolean;
 };
 
 /**
- * The chat controller's state. Records are shallow: `currentChat`, its
- * messages and the lists are shared from one record to the next, and the
- * controller changes a streaming answer in place and publishes a new record
- * per piece.
+ * The chat controller's state. Every record in it is replaced when it
+ * changes (a new conversation record, a new messages list), with one
+ * exception: the streaming part of the arriving answer (its text, whether it
+ * still arrives, why it broke off) grows in place, as `ChatMessage` names
+ * it, and the controller publishes the same records again per frame of
+ * pieces.
  *
  * Redrawing only the streaming bubble: `streamingMessageId` names the answer
  * that is arriving (none otherwise), and every `ChatMessage` counts its
@@ -45,6 +51,8 @@ export class ChatState implements ChatStateFields {
   readonly pendingFileNames: readonly string[];
   readonly activeProjectId: string | null;
   readonly streamingMessageId: string | null;
+  readonly arrivingChat: ChatSession | null;
+  readonly unsavedChats: readonly ChatSession[];
 
   constructor(fields: ChatStateFields) {
     this.models = fields.models;
@@ -58,6 +66,8 @@ export class ChatState implements ChatStateFields {
     this.pendingFileNames = fields.pendingFileNames;
     this.activeProjectId = fields.activeProjectId;
     this.streamingMessageId = fields.streamingMessageId;
+    this.arrivingChat = fields.arrivingChat;
+    this.unsavedChats = fields.unsavedChats;
     Object.freeze(this);
   }
 
@@ -74,6 +84,8 @@ export class ChatState implements ChatStateFields {
       pendingFileNames: [],
       activeProjectId: null,
       streamingMessageId: null,
+      arrivingChat: null,
+      unsavedChats: [],
     });
   }
 

@@ -1,5 +1,5 @@
 import type { ChatMessage, ChatSession } from '@/core/models/chat_model';
-import { interruptedText, type ChatDeviceMemory } from './chat_device_memory';
+import { INTERRUPTED_REASON, type ChatDeviceMemory } from './chat_device_memory';
 
 /** How often, at most, the text of an arriving answer is written to the device. */
 const ANSWER_WRITE_MS = 500;
@@ -10,59 +10,71 @@ const ANSWER_WRITE_MS = 500;
  * and no answer of it is still arriving.
  */
 export class TurnKeeper {
-  /** The conversation whose unsaved turn is written on the device. */
-  private remembered: ChatSession | null = null;
+  /** The key of the conversation whose unsaved turn is written on the device. */
+  private remembered: string | null = null;
   private answerWrite: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly memory: ChatDeviceMemory) {}
 
   /**
    * The turn the last run wrote down and did not get saved; an answer that
-   * was still arriving comes back marked as cut off. It is saved with the
-   * next complete answer, like a stopped one.
+   * was still arriving comes back marked as broken off. It is saved with the
+   * next save, like a stopped one.
    */
   async restore(): Promise<ChatSession | null> {
     const turn = await this.memory.readTurn();
     if (turn === null) return null;
     const { chat, arrivingId } = turn;
-    const arriving = chat.messages.find((m) => m.id === arrivingId);
-    if (arriving) arriving.content = interruptedText(arriving.content);
-    return chat;
+    const messages = chat.messages.map((m) =>
+      m.id === arrivingId
+        ? m.copy({ isStreaming: false, interruption: { reason: INTERRUPTED_REASON, status: null } })
+        : m,
+    );
+    return chat.copy({ messages });
+  }
+
+  /** The page is going away: an answer that breaks off now breaks because of that. */
+  get pageClosing(): boolean {
+    return this.memory.pageClosing;
   }
 
   remember(chat: ChatSession, arrivingId: string | null): void {
-    this.remembered = chat;
+    this.remembered = chat.key;
     // The device memory never rejects: a failed write loses the record, not the chat.
     void this.memory.writeTurn(chat, arrivingId);
   }
 
-  isRemembered(chat: ChatSession): boolean {
-    return this.remembered === chat;
+  isRemembered(key: string): boolean {
+    return this.remembered === key;
   }
 
   /**
    * Another conversation is open: the one written down is let go unless it
    * is the open one or its answer still arrives.
    */
-  forgetUnless(open: ChatSession | null, stillArriving: ChatSession | null): void {
+  forgetUnless(openKey: string | null, arrivingKey: string | null): void {
     const kept = this.remembered;
-    if (kept === null || kept === open || kept === stillArriving) return;
+    if (kept === null || kept === openKey || kept === arrivingKey) return;
     this.remembered = null;
     // The device memory never rejects: a failed write loses the record, not the chat.
     void this.memory.clearTurn();
   }
 
-  /** After a save: the device copy goes once the service holds everything in it. */
-  saved(chat: ChatSession, savedCount: number): void {
-    if (this.remembered !== chat) return;
-    const arriving = chat.messages.find((m) => m.isStreaming);
-    if (chat.messages.length === savedCount && !arriving) {
+  /**
+   * After a save of the first `savedCount` messages: the device copy goes
+   * once the service holds everything in it; `latest` is the conversation
+   * as it stands now.
+   */
+  saved(latest: ChatSession, savedCount: number): void {
+    if (this.remembered !== latest.key) return;
+    const arriving = latest.messages.find((m) => m.isStreaming);
+    if (latest.messages.length === savedCount && !arriving) {
       this.remembered = null;
       // The device memory never rejects: a failed write loses the record, not the chat.
       void this.memory.clearTurn();
     } else {
       // It has a new id and is saved now; a later start must not create it again.
-      this.remember(chat, arriving?.id ?? null);
+      this.remember(latest, arriving?.id ?? null);
     }
   }
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppSheet } from '@/shared/app_sheet';
 import { AppIcon, type IconName } from '@/shared/icon_button';
 import type { AttachmentChoice } from './use_attachments';
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xxl,
     paddingVertical: spacing.lg,
   },
-  label: { ...typeScale.bodyMedium, fontSize: 15 },
+  label: { ...typeScale.bodyMedium, fontSize: fontSizes.bodyLarge },
 });

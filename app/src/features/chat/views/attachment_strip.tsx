@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import React, { memo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { brandRoles, chatSurface, inter, radii, spacing } from '@/core/theme/app_theme';
+import { brandRoles, chatSurface, fontSizes, inter, radii, spacing } from '@/core/theme/app_theme';
 import { AppIcon, IconButton } from '@/shared/icon_button';
 import { layoutWidths } from '@/shared/layout_widths';
 import type { ChatNotifier } from '@/features/chat/controllers/chat_controller';
@@ -85,30 +85,35 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: chatSurface.card,
   },
-  content: { padding: 10, gap: spacing.sm, alignItems: 'center' },
+  content: { padding: spacing.md, gap: spacing.sm, alignItems: 'center' },
   thumbBox: { width: 64, height: 64 },
-  thumb: { width: 64, height: 64, borderRadius: 10 },
+  thumb: { width: 64, height: 64, borderRadius: radii.lg },
   remove: {
     position: 'absolute',
     top: -4,
     right: -4,
     width: 20,
     height: 20,
-    borderRadius: 10,
+    borderRadius: radii.round,
     backgroundColor: chatSurface.badge,
   },
   fileChip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.sm,
     maxWidth: 220,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: radii.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.xxl,
     borderWidth: 1,
     borderColor: chatSurface.border,
     backgroundColor: chatSurface.card,
   },
-  fileName: { ...inter('500'), fontSize: 12, color: chatSurface.text, flexShrink: 1 },
+  fileName: {
+    ...inter('500'),
+    fontSize: fontSizes.caption,
+    color: chatSurface.text,
+    flexShrink: 1,
+  },
   removeFile: { width: 14, height: 14 },
 });

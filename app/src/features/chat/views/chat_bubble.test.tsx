@@ -119,11 +119,11 @@ describe('a streaming answer changed in place', () => {
   it('redraws as its content and streaming flag change on the same object', () => {
     const m = message({ isStreaming: true, content: '' });
     const { rerender } = show(m);
-    m.content = 'First piece';
+    m.appendPiece('First piece');
     rerender(m);
     expect(screen.getByText('First piece')).toBeTruthy();
 
-    m.isStreaming = false;
+    m.endStream();
     rerender(m);
     expect(progress()).toBeNull();
     expect(copyButton()).toBeTruthy();

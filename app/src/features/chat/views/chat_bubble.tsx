@@ -1,15 +1,25 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo, useCallback, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChatMessage } from '@/core/models/chat_model';
 import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { useNotifier } from '@/core/state';
-import { brandGradient, brandRoles, chatSurface, inter, spacing } from '@/core/theme/app_theme';
+import {
+  brandGradient,
+  brandRoles,
+  chatSurface,
+  fontSizes,
+  inter,
+  radii,
+  spacing,
+} from '@/core/theme/app_theme';
 import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
 import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
 import { useSnack } from '@/shared/snack_host';
+import { InterruptionNote, RegenerateAction, VersionSwitcher } from './answer_controls';
+import { EditAction, HOVER_SHOWS_ACTIONS } from './message_editor';
 import { ProgressMark } from './progress_mark';
 import { MarkdownView } from './markdown_view';
 import { useRevealWhenShown } from './use_follow_end';
@@ -36,6 +46,13 @@ export interface ChatBubbleProps {
    * a list that follows the end can keep it in view. Compared by presence.
    */
   readonly onFilled?: () => void;
+  /** Opens a user message for editing. Compared by presence. */
+  readonly onEdit?: () => void;
+  /**
+   * The message's place in the open conversation; given, an answer offers
+   * Retry, Regenerate and its turn's versions where they apply.
+   */
+  readonly index?: number;
 }
 
 /**
@@ -73,8 +90,10 @@ function Thumbnail({ reference }: { reference: string }) {
   );
 }
 
-function UserBubble({ message }: { message: ChatMessage }) {
-  return (
+function UserBubble({ message, onEdit }: { message: ChatMessage; onEdit?: () => void }) {
+  const [hovered, setHovered] = useState(false);
+  const [pressedLong, setPressedLong] = useState(false);
+  const bubble = (
     <View style={styles.userRow}>
       <View style={styles.userBubble}>
         {message.imageUrls.length > 0 ? (
@@ -89,6 +108,18 @@ function UserBubble({ message }: { message: ChatMessage }) {
         </Text>
       </View>
     </View>
+  );
+  if (!onEdit) return bubble;
+  return (
+    <Pressable
+      accessible={false}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      onLongPress={() => setPressedLong((shown) => !shown)}
+    >
+      {bubble}
+      <EditAction shown={(HOVER_SHOWS_ACTIONS && hovered) || pressedLong} onEdit={onEdit} />
+    </Pressable>
   );
 }
 
@@ -132,10 +163,12 @@ function AssistantBubble({
   message,
   readAloud,
   onFilled,
+  index,
 }: {
   message: ChatMessage;
   readAloud?: () => void;
   onFilled?: () => void;
+  index?: number;
 }) {
   const clipboard = useNotifier(clipboardProvider);
   const snack = useSnack();
@@ -177,16 +210,21 @@ function AssistantBubble({
           <AudioWaveformPlayer audioUrl={audioUrl} title="Audio Response" />
         </View>
       ) : null}
-      {!isStreaming && content !== '' ? (
+      {message.interruption !== null ? <InterruptionNote message={message} /> : null}
+      {!isStreaming && (content !== '' || index !== undefined) ? (
         <View style={styles.actions}>
-          <ActionButton
-            icon="content-copy"
-            tooltip="Copy Message"
-            onPress={() => void _copyContent()}
-          />
-          {readAloud ? (
+          {index !== undefined ? <VersionSwitcher index={index} /> : null}
+          {content !== '' ? (
+            <ActionButton
+              icon="content-copy"
+              tooltip="Copy Message"
+              onPress={() => void _copyContent()}
+            />
+          ) : null}
+          {content !== '' && readAloud ? (
             <ActionButton icon="volume-up" tooltip="Read Aloud" onPress={readAloud} />
           ) : null}
+          {index !== undefined ? <RegenerateAction message={message} index={index} /> : null}
         </View>
       ) : null}
     </View>
@@ -199,37 +237,44 @@ function AssistantBubble({
  * answer that streams in place redraws while its finished neighbours don't.
  */
 export const ChatBubble = memo(
-  function ChatBubble({ message, readAloud, onFilled }: ChatBubbleProps) {
+  function ChatBubble({ message, readAloud, onFilled, onEdit, index }: ChatBubbleProps) {
     return message.isUser ? (
-      <UserBubble message={message} />
+      <UserBubble message={message} onEdit={onEdit} />
     ) : (
-      <AssistantBubble message={message} readAloud={readAloud} onFilled={onFilled} />
+      <AssistantBubble message={message} readAloud={readAloud} onFilled={onFilled} index={index} />
     );
   },
   (prev, next) =>
     prev.message === next.message &&
     prev.revision === next.revision &&
     (prev.readAloud === undefined) === (next.readAloud === undefined) &&
-    (prev.onFilled === undefined) === (next.onFilled === undefined),
+    (prev.onFilled === undefined) === (next.onFilled === undefined) &&
+    (prev.onEdit === undefined) === (next.onEdit === undefined) &&
+    prev.index === next.index,
 );
 
 const styles = StyleSheet.create({
-  userRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingLeft: 56, marginVertical: 6 },
+  userRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingLeft: spacing.huge,
+    marginVertical: spacing.sm,
+  },
   userBubble: {
     flexShrink: 1,
     backgroundColor: chatSurface.userBubble,
-    borderRadius: 18,
-    borderBottomRightRadius: 4,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    borderRadius: radii.xxl,
+    borderBottomRightRadius: radii.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
     shadowColor: chatSurface.userBubble,
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  images: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: spacing.sm },
-  thumb: { width: 90, height: 90, borderRadius: 10 },
+  images: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginBottom: spacing.sm },
+  thumb: { width: 90, height: 90, borderRadius: radii.lg },
   thumbFailed: {
     backgroundColor: chatSurface.card,
     alignItems: 'center',
@@ -238,33 +283,44 @@ const styles = StyleSheet.create({
   userText: {
     ...inter('400'),
     color: chatSurface.onUserBubble,
-    fontSize: 14.5,
+    fontSize: fontSizes.body,
     lineHeight: 14.5 * 1.45,
   },
   assistantBubble: {
     alignSelf: 'flex-start',
-    marginRight: 32,
-    marginVertical: 6,
+    marginRight: spacing.xxxl,
+    marginVertical: spacing.sm,
     maxWidth: '100%',
     backgroundColor: chatSurface.card,
     borderWidth: 1,
     borderColor: chatSurface.border,
-    borderRadius: 18,
-    borderTopLeftRadius: 4,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    borderRadius: radii.xxl,
+    borderTopLeftRadius: radii.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
   },
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  mark: { width: 20, height: 20, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.sm },
+  mark: {
+    width: 20,
+    height: 20,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   model: {
     ...inter('700'),
     color: chatSurface.mutedText,
-    fontSize: 12,
+    fontSize: fontSizes.caption,
     marginLeft: spacing.sm,
     flexShrink: 1,
   },
   progress: { marginLeft: 'auto', paddingLeft: spacing.md },
-  thinking: { ...inter('400'), color: chatSurface.mutedText, fontStyle: 'italic', fontSize: 14.5 },
+  thinking: {
+    ...inter('400'),
+    color: chatSurface.mutedText,
+    fontStyle: 'italic',
+    fontSize: fontSizes.body,
+  },
   audio: { marginTop: spacing.sm },
   actions: {
     flexDirection: 'row',

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { FlatList } from 'react-native';
 
-import { until } from '@/test/off_act';
+import { offAct, until } from '@/test/off_act';
 import { sendJson } from '@/test/test_server';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
@@ -303,5 +303,19 @@ describe('ChatDrawer menu', () => {
       '',
     ]);
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['saved as a file', 'saved', 'Chat saved as Plan notes.md'],
+    ['copied', 'copied', 'Chat copied to clipboard'],
+  ] as const)('without a share sheet the export is %s, and says so', async (_l, outcome, said) => {
+    await open([stored('a', 'Plan/ notes')]);
+    kit.share.outcome = outcome;
+    // The fake sheet answers at once: the message comes before any wait could start.
+    await offAct(async () => {
+      await menu('Plan/ notes', 'Export Chat');
+      await until(() => screen.queryByText(said) !== null);
+    });
+    expect(kit.share.shared.map((x) => x.fileName)).toEqual(['Plan notes.md']);
   });
 });

@@ -4,11 +4,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier, useWatch } from '@/core/state';
-import { brandGradient, inter, radii, spacing, useAppTheme } from '@/core/theme/app_theme';
+import {
+  brandGradient,
+  fontSizes,
+  inter,
+  radii,
+  spacing,
+  useAppTheme,
+} from '@/core/theme/app_theme';
 import { AppIcon } from '@/shared/icon_button';
 import { SearchField } from '@/shared/search_field';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
-import { NavTiles } from '@/features/shell/nav_tiles';
+import { NavTiles } from '@/navigation/nav_tiles';
 import { useDrawerHost } from '@/navigation/drawer_host';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
@@ -106,9 +113,9 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,
     height: 44,
-    borderRadius: radii.button,
+    borderRadius: radii.lg,
   },
-  newChatText: { ...inter('600'), fontSize: 14 },
+  newChatText: { ...inter('600'), fontSize: fontSizes.body },
   search: { margin: spacing.lg, marginBottom: spacing.md },
   divider: { height: 1 },
 });

@@ -2,6 +2,7 @@ import { DateTime } from '@/core/models/date_time';
 import {
   branchIndexFor,
   exportChatText,
+  exportFileName,
   exportSubject,
   filterChats,
   formatExportDate,
@@ -97,5 +98,23 @@ describe('export', () => {
       `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())} ` +
         `${pad(local.getHours())}:${pad(local.getMinutes())}:${pad(local.getSeconds())}`,
     );
+  });
+});
+
+describe('exportFileName', () => {
+  it.each([
+    ['Trip plans', 'Trip plans.md'],
+    ['  a/b\\c: "why?" <*> |x|  ', 'a b c why x.md'],
+    ['line\nbreak\ttab', 'line break tab.md'],
+    ['..hidden', 'hidden.md'],
+    ['ends with dots...', 'ends with dots.md'],
+    ['', 'ZelkAI Chat.md'],
+    ['???', 'ZelkAI Chat.md'],
+    ['x'.repeat(150), `${'x'.repeat(100)}.md`],
+    // A cut at 100 never keeps half of a surrogate pair.
+    [`${'x'.repeat(99)}😀tail`, `${'x'.repeat(99)}.md`],
+    ['Café ☕ notes', 'Café ☕ notes.md'],
+  ])('%j gives %j', (title, name) => {
+    expect(exportFileName(title)).toBe(name);
   });
 });

@@ -54,6 +54,30 @@ export function exportSubject(entry: HistoryEntry): string {
   return `ZelkAI Chat - ${entry.title}`;
 }
 
+const FILE_NAME_MAX = 100;
+
+/**
+ * The export's file name: the title without what file systems refuse
+ * (separators, reserved marks, control characters, leading dots, trailing
+ * dots and blanks), at most 100 code units, and ".md".
+ */
+export function exportFileName(title: string): string {
+  let name = title
+    .replace(/[\u0000-\u001f\u007f<>:"/\\|?*]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .replace(/^[.\s]+/, '')
+    .trim();
+  if (name.length > FILE_NAME_MAX) {
+    // Never half of a surrogate pair.
+    const cut = /[\uD800-\uDBFF]/.test(name[FILE_NAME_MAX - 1]) ? FILE_NAME_MAX - 1 : FILE_NAME_MAX;
+    name = name.slice(0, cut);
+  }
+  name = name.replace(/[.\s]+$/, '');
+  return `${name === '' ? 'ZelkAI Chat' : name}.md`;
+}
+
+export const EXPORT_MIME_TYPE = 'text/markdown;charset=utf-8';
+
 /** The plain-text transcript handed to the share sheet. */
 export function exportChatText(entry: HistoryEntry): string {
   const lines = [

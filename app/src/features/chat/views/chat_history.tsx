@@ -6,13 +6,20 @@ import type { ChatSession } from '@/core/models/chat_model';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import { useNotifier } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
-import { inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { ConfirmDialog } from '@/shared/app_dialog';
 import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
-import { chatProvider } from '@/features/chat/controllers/chat_controller';
-import { branchIndexFor, exportChatText, exportSubject, filterChats } from './chat_export';
+import { chatProvider, type ChatOutcome } from '@/features/chat/controllers/chat_controller';
+import {
+  EXPORT_MIME_TYPE,
+  branchIndexFor,
+  exportChatText,
+  exportFileName,
+  exportSubject,
+  filterChats,
+} from './chat_export';
 import { ChatHistoryLine, HISTORY_LINE_HEIGHT, type ChatMenuChoice } from './chat_history_line';
 import { RenameChatDialog } from './rename_chat_dialog';
 
@@ -64,6 +71,23 @@ function historyRows(chatList: readonly ChatSession[], search: string): Row[] {
     for (const c of recent) out.push(chatRow(c));
   }
   return out;
+}
+
+/**
+ * The service's history with the conversations only this device holds yet
+ * in front: the one whose answer is arriving, and those whose save failed.
+ */
+export function withHeldChats(
+  chatList: readonly ChatSession[],
+  held: readonly (ChatSession | null)[],
+): readonly ChatSession[] {
+  const extra = held.filter(
+    (c, i): c is ChatSession =>
+      c !== null &&
+      !chatList.some((l) => l.id === c.id) &&
+      held.findIndex((h) => h?.key === c.key) === i,
+  );
+  return extra.length === 0 ? chatList : [...extra, ...chatList];
 }
 
 const sameRows = (a: readonly Row[], b: readonly Row[]) =>
@@ -127,7 +151,13 @@ export const ChatHistory = memo(function ChatHistory({
   const stillShown = useStillShown();
 
   // Selected slices only: a streaming answer publishes per piece, and six drawers listen.
-  const chatList = useSelect(chatProvider, (s) => s.chatList);
+  const serviceList = useSelect(chatProvider, (s) => s.chatList);
+  const arriving = useSelect(chatProvider, (s) => s.arrivingChat);
+  const unsaved = useSelect(chatProvider, (s) => s.unsavedChats);
+  const chatList = useMemo(
+    () => withHeldChats(serviceList, [arriving, ...unsaved]),
+    [serviceList, arriving, unsaved],
+  );
   const currentId = useSelect(chatProvider, (s) => s.currentChat?.id ?? null);
   const isLoadingHistory = useSelect(chatProvider, (s) => s.isLoadingHistory);
 
@@ -156,12 +186,13 @@ export const ChatHistory = memo(function ChatHistory({
     [chat, navIndex, onClose],
   );
 
-  /** A refusal keeps what the drawer shows and says so. */
+  /** A refusal keeps what the drawer shows and says so, in the service's words when it gave any. */
   const refused = useCallback(
-    (fallback: string) => {
-      if (stillShown()) snack.show({ message: chat.lastRefusal ?? fallback, kind: 'error' });
+    (outcome: ChatOutcome, fallback: string) => {
+      if (outcome.ok || !stillShown()) return;
+      snack.show({ message: outcome.reason ?? fallback, kind: 'error' });
     },
-    [chat, snack, stillShown],
+    [snack, stillShown],
   );
 
   const onMenuChoice = useCallback(
@@ -170,7 +201,7 @@ export const ChatHistory = memo(function ChatHistory({
       switch (value) {
         case 'pin': {
           const pin = !c.pinned;
-          if (!(await chat.pinChat(c.id, pin))) refused(pin ? REFUSED.pin : REFUSED.unpin);
+          refused(await chat.pinChat(c.id, pin), pin ? REFUSED.pin : REFUSED.unpin);
           return;
         }
         case 'rename':
@@ -178,21 +209,26 @@ export const ChatHistory = memo(function ChatHistory({
           setPending({ kind: value, chat: c });
           return;
         case 'export': {
+          const file = { name: exportFileName(c.title), mimeType: EXPORT_MIME_TYPE };
           const outcome = await shareSheet.shareText(exportChatText(c), {
             subject: exportSubject(c),
+            file,
           });
-          // Where there is no share sheet (some browsers) the text went to the clipboard.
-          if (outcome === 'copied' && stillShown()) {
+          if (!stillShown()) return;
+          // Where there is no share sheet (some browsers) the file was downloaded, or else copied.
+          if (outcome === 'saved') {
+            snack.show({ message: `Chat saved as ${file.name}`, kind: 'neutral' });
+          } else if (outcome === 'copied') {
             snack.show({ message: 'Chat copied to clipboard', kind: 'neutral' });
           }
           return;
         }
         case 'branch': {
-          const ok = await chat.branchChat(c.id, branchIndexFor(c));
+          const outcome = await chat.branchChat(c.id, branchIndexFor(c));
           if (!stillShown()) return;
-          if (!ok) {
+          if (!outcome.ok) {
             // The drawer stays open on the conversation that could not be branched.
-            refused(REFUSED.branch);
+            refused(outcome, REFUSED.branch);
             return;
           }
           onClose();
@@ -224,13 +260,15 @@ export const ChatHistory = memo(function ChatHistory({
           title={item.chat.title}
           pinned={item.chat.pinned}
           selected={item.chat.id === currentId}
+          arriving={item.chat.id === arriving?.id}
+          notSaved={unsaved.some((u) => u.id === item.chat.id)}
           menuOpen={menuFor === item.chat.id}
           onOpen={openChat}
           onMenu={setMenuFor}
           onChoice={(value, c) => void onMenuChoice(value, c)}
         />
       ),
-    [currentId, menuFor, mutedColor, onMenuChoice, openChat],
+    [arriving, currentId, menuFor, mutedColor, onMenuChoice, openChat, unsaved],
   );
 
   return (
@@ -264,9 +302,9 @@ export const ChatHistory = memo(function ChatHistory({
               initial={pending.chat.title}
               onCancel={() => setPending(null)}
               onSave={async (title) => {
-                const renamed = await chat.renameChat(pending.chat.id, title);
-                if (renamed) setPending(null);
-                return renamed ? null : (chat.lastRefusal ?? REFUSED.rename);
+                const outcome = await chat.renameChat(pending.chat.id, title);
+                if (outcome.ok) setPending(null);
+                return outcome.ok ? null : (outcome.reason ?? REFUSED.rename);
               }}
             />
           ) : null}
@@ -278,10 +316,10 @@ export const ChatHistory = memo(function ChatHistory({
               danger
               onCancel={() => setPending(null)}
               onConfirm={() => {
-                // deleteChat never rejects: a refusal comes back as false.
-                void chat.deleteChat(pending.chat.id).then((deleted) => {
-                  if (!deleted) refused(REFUSED.delete);
-                });
+                // deleteChat never rejects: a refusal comes back as its outcome.
+                void chat
+                  .deleteChat(pending.chat.id)
+                  .then((outcome) => refused(outcome, REFUSED.delete));
                 setPending(null);
               }}
             />
@@ -297,11 +335,11 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   caption: {
     ...inter('700'),
-    fontSize: 11,
+    fontSize: fontSizes.micro,
     lineHeight: 16,
     letterSpacing: 1,
     height: CAPTION_HEIGHT,
-    paddingHorizontal: 18,
+    paddingHorizontal: spacing.xl,
     paddingTop: spacing.md,
     paddingBottom: spacing.xs,
   },

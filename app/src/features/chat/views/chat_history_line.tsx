@@ -1,5 +1,6 @@
 import React, { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { ChatSession } from '@/core/models/chat_model';
 import {
@@ -55,6 +56,8 @@ export const ChatHistoryLine = memo(function ChatHistoryLine({
   title,
   pinned,
   selected,
+  arriving = false,
+  notSaved = false,
   menuOpen,
   onOpen,
   onMenu,
@@ -65,6 +68,10 @@ export const ChatHistoryLine = memo(function ChatHistoryLine({
   title: string;
   pinned: boolean;
   selected: boolean;
+  /** Its answer is arriving, in the background or not. */
+  arriving?: boolean;
+  /** Its last save did not reach the service. */
+  notSaved?: boolean;
   menuOpen: boolean;
   onOpen: (chat: ChatSession) => void;
   onMenu: (id: string | null) => void;
@@ -98,6 +105,17 @@ export const ChatHistoryLine = memo(function ChatHistoryLine({
         >
           {title}
         </Text>
+        {arriving ? (
+          <ActivityIndicator
+            size={12}
+            color={theme.app.brand.primary}
+            accessibilityLabel="Answer in progress"
+          />
+        ) : notSaved ? (
+          <View accessibilityLabel="Not saved" accessibilityRole="image">
+            <AppIcon name="cloud-off" size={14} color={theme.app.status.error} />
+          </View>
+        ) : null}
       </Pressable>
       <IconButton
         ref={anchor}
@@ -126,7 +144,7 @@ const styles = StyleSheet.create({
     height: HISTORY_LINE_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: radii.button,
+    borderRadius: radii.lg,
     marginHorizontal: spacing.sm,
     paddingRight: spacing.xs,
   },
@@ -134,9 +152,9 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing.md,
     alignSelf: 'stretch',
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing.md,
   },
   title: { ...typeScale.body, flex: 1 },
   selectedTitle: inter('700'),

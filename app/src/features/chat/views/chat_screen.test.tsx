@@ -102,11 +102,21 @@ describe('ChatScreen send', () => {
     expect(screen.queryByLabelText('Preparing image')).toBeNull();
   });
 
-  it('a second press right after a send is the same tap, not a stop', async () => {
+  it.each([
+    ['before anything arrived', false],
+    ['after the first piece arrived', true],
+  ])('a second press right after a send, %s, is the same tap, not a stop', async (_c, arrived) => {
     fake.streams.push({ chunks: [dataLine({ content: 'Still coming' })], end: 'stall' });
     await show();
     fireEvent.changeText(composer(), 'Once');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    const sent = Date.now();
+    if (arrived) {
+      await waitFor(() =>
+        expect(chat().state.currentChat?.messages.at(-1)?.content).toBe('Still coming'),
+      );
+    }
+    jest.spyOn(Date, 'now').mockReturnValue(sent);
     fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
     await waitFor(() =>
       expect(chat().state.currentChat?.messages.at(-1)?.content).toBe('Still coming'),
@@ -116,8 +126,13 @@ describe('ChatScreen send', () => {
   });
 
   it.each([
-    ['once the answer has begun to arrive', [dataLine({ content: 'Begun' })], 0, 'Begun'],
-    ['a moment later, before it arrives', [], SECOND_PRESS_MS, ''],
+    [
+      'once the answer has begun to arrive',
+      [dataLine({ content: 'Begun' })],
+      SECOND_PRESS_MS,
+      'Begun',
+    ],
+    ['before it arrives', [], SECOND_PRESS_MS, ''],
   ])('a press %s stops it', async (_case, chunks, later, kept) => {
     fake.streams.push({ chunks, end: 'stall' });
     await show();
@@ -159,6 +174,7 @@ describe('ChatScreen send', () => {
       expect(chat().state.currentChat?.messages.at(-1)?.content).toBe('Partial ans'),
     );
     fireEvent.changeText(composer(), 'next question');
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + SECOND_PRESS_MS);
     fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
     expect(chat().state.isStreaming).toBe(false);
     expect(composer().props.value).toBe('next question');

@@ -27,10 +27,11 @@ import { warmUpMarkdownWhenIdle } from './markdown_warm_up';
 const NO_MESSAGES: readonly ChatMessage[] = [];
 
 /**
- * A second press of Send this soon after a send, before any of the answer
- * has arrived, is the same tap twice, not a stop.
+ * A second press of Send this soon after a send is the same tap twice, not
+ * a stop, whatever has arrived by then (a fast service answers within a
+ * tenth of this).
  */
-export const SECOND_PRESS_MS = 600;
+export const SECOND_PRESS_MS = 700;
 
 /** The chat tab: the open conversation, the composer and the model and web search controls. */
 export function ChatScreen() {
@@ -79,8 +80,7 @@ export function ChatScreen() {
       const message = typed ?? readComposer();
       if (chat.state.isStreaming) {
         // A double tap: its second half must not stop the answer the first asked for.
-        const waiting = chat.state.currentChat?.messages.at(-1)?.content === '';
-        if (waiting && Date.now() - sentAt.current < SECOND_PRESS_MS) return;
+        if (Date.now() - sentAt.current < SECOND_PRESS_MS) return;
         chat.cancelStreaming();
         return;
       }
@@ -138,6 +138,7 @@ export function ChatScreen() {
           <RevealContext.Provider value={reveal}>
             <View ref={viewportRef} style={styles.fill}>
               <MessageList
+                conversation={shownChat?.key ?? ''}
                 messages={shownChat?.messages ?? NO_MESSAGES}
                 count={shownCount}
                 onReadAloud={readAloud}

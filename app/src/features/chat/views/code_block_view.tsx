@@ -11,7 +11,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 
 import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { useNotifier } from '@/core/state';
-import { chatSurface, spacing, statusRoles } from '@/core/theme/app_theme';
+import { chatSurface, fontSizes, radii, spacing, statusRoles } from '@/core/theme/app_theme';
 import { AppIcon } from '@/shared/icon_button';
 import { codeName } from './code_names';
 import { expandTabs, highlightCode, isLanguageReady, loadLanguage } from './syntax_highlight';
@@ -122,7 +122,7 @@ export const CodeBlockView = memo(function CodeBlockView({ code, language }: Cod
 const styles = StyleSheet.create({
   block: {
     marginVertical: spacing.sm,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: chatSurface.border,
     backgroundColor: chatSurface.code.background,
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: spacing.md,
-    paddingVertical: 6,
+    paddingVertical: spacing.sm,
     backgroundColor: chatSurface.codeHeader,
     borderBottomWidth: 1,
     borderBottomColor: chatSurface.border,
@@ -142,16 +142,16 @@ const styles = StyleSheet.create({
   label: {
     fontFamily: MONOSPACE,
     fontWeight: 'bold',
-    fontSize: 11,
+    fontSize: fontSizes.micro,
     color: chatSurface.secondaryText,
   },
   copy: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  copyText: { fontSize: 12, color: chatSurface.secondaryText },
+  copyText: { fontSize: fontSizes.caption, color: chatSurface.secondaryText },
   copiedText: { color: statusRoles.success },
   codeScroll: { flexGrow: 1 },
   code: {
     fontFamily: MONOSPACE,
-    fontSize: 13,
+    fontSize: fontSizes.label,
     lineHeight: 13 * 1.45,
     color: chatSurface.code.text,
     padding: spacing.md,

@@ -6,6 +6,8 @@ import {
   brandGradient,
   brandRoles,
   chatSurface,
+  fontSizes,
+  radii,
   spacing,
   statusRoles,
   typeScale,
@@ -50,7 +52,7 @@ export const Composer = memo(function Composer({
   const [focused, setFocused] = useState(false);
   const keys = useMemo(() => enterSends(onSend), [onSend]);
   return (
-    <View style={[styles.bar, { paddingBottom: 10 + bottomInset }]}>
+    <View style={[styles.bar, { paddingBottom: spacing.md + bottomInset }]}>
       <View style={styles.row}>
         <IconButton
           icon="add-circle-outline"
@@ -105,7 +107,7 @@ export const Composer = memo(function Composer({
 const styles = StyleSheet.create({
   bar: {
     paddingHorizontal: spacing.sm,
-    paddingTop: 10,
+    paddingTop: spacing.md,
     borderTopWidth: 1,
     borderTopColor: chatSurface.border,
     backgroundColor: chatSurface.background,
@@ -113,7 +115,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 6,
+    gap: spacing.sm,
     width: '100%',
     maxWidth: layoutWidths.reading,
     alignSelf: 'center',
@@ -121,11 +123,11 @@ const styles = StyleSheet.create({
   side: { width: 40, height: 44 },
   field: {
     flex: 1,
-    borderRadius: 22,
+    borderRadius: radii.xxxl,
     borderWidth: 1,
     borderColor: chatSurface.border,
     backgroundColor: chatSurface.card,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
   // The rounded box shows the focus; the text area's own square outline would sit inside it.
@@ -138,12 +140,12 @@ const styles = StyleSheet.create({
   },
   input: {
     ...typeScale.body,
-    fontSize: 15,
+    fontSize: fontSizes.bodyLarge,
     lineHeight: LINE_HEIGHT,
     color: chatSurface.text,
     padding: 0,
     outlineStyle: 'none' as never,
   },
-  send: { width: 44, height: 44, borderRadius: 22 },
+  send: { width: 44, height: 44, borderRadius: radii.round },
   stop: { backgroundColor: statusRoles.error },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { totalCredits, type UserModel } from '@/core/models/user_model';
-import { inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppIcon } from '@/shared/icon_button';
 import { UserAvatar } from '@/shared/user_avatar';
 
@@ -45,16 +45,16 @@ export function DrawerAccountFooter({
 const styles = StyleSheet.create({
   footer: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg },
   texts: { flex: 1 },
-  name: { ...inter('700'), fontSize: 14 },
+  name: { ...inter('700'), fontSize: fontSizes.body },
   email: typeScale.caption,
   credits: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 3,
+    gap: spacing.xs,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
-    borderRadius: radii.pill,
+    borderRadius: radii.xxl,
     borderWidth: 1,
   },
-  creditText: { ...inter('600'), fontSize: 12 },
+  creditText: { ...inter('600'), fontSize: fontSizes.caption },
 });

@@ -2,7 +2,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { brandGradient, inter, spacing, useAppTheme } from '@/core/theme/app_theme';
+import {
+  brandGradient,
+  fontSizes,
+  inter,
+  radii,
+  spacing,
+  useAppTheme,
+} from '@/core/theme/app_theme';
 import { AppIcon, IconButton } from '@/shared/icon_button';
 
 const darkLogo = require('@/../assets/branding/default-dark-logo.png');
@@ -52,7 +59,13 @@ const styles = StyleSheet.create({
   },
   logo: { height: 28, width: 120 },
   fallback: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, height: 28 },
-  tile: { width: 26, height: 26, borderRadius: 7, alignItems: 'center', justifyContent: 'center' },
-  word: { ...inter('800'), fontSize: 18 },
+  tile: {
+    width: 26,
+    height: 26,
+    borderRadius: radii.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  word: { ...inter('800'), fontSize: fontSizes.title },
   close: { width: 22, height: 22 },
 });

@@ -1,7 +1,7 @@
 import React, { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { chatSurface, overlayRoles, spacing } from '@/core/theme/app_theme';
+import { chatSurface, overlayRoles, radii, spacing } from '@/core/theme/app_theme';
 import { IconButton } from '@/shared/icon_button';
 
 export const JUMP_TOOLTIP = 'Jump to latest';
@@ -28,7 +28,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 40,
     height: 40,
-    borderRadius: 20,
+    borderRadius: radii.round,
     borderWidth: 1,
     borderColor: chatSurface.border,
     backgroundColor: chatSurface.card,

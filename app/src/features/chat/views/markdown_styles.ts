@@ -1,6 +1,6 @@
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
-import { chatSurface, spacing } from '@/core/theme/app_theme';
+import { chatSurface, fontSizes, spacing } from '@/core/theme/app_theme';
 
 /** The styles an answer's blocks are drawn with. */
 export interface MarkdownStyles {
@@ -37,30 +37,57 @@ const ruled: TextStyle = {
 function markdownStyles(text: TextStyle): MarkdownStyles {
   const sheet = StyleSheet.create({
     text,
-    paragraph: { paddingVertical: 4 },
+    paragraph: { paddingVertical: spacing.xs },
     strong: { ...text, fontWeight: 'bold' },
     em: { ...text, fontStyle: 'italic' },
     strikethrough: { ...text, textDecorationLine: 'line-through', textDecorationStyle: 'solid' },
     link: { ...text, color: chatSurface.link, textDecorationLine: 'underline' },
     li: { ...text, flexShrink: 1 },
-    h1: heading({ ...ruled, fontSize: 20, lineHeight: 28, fontWeight: 'bold', marginVertical: 6 }),
-    h2: heading({ ...ruled, fontSize: 18, lineHeight: 26, fontWeight: 'bold', marginVertical: 6 }),
-    h3: heading({ fontSize: 16, lineHeight: 24, fontWeight: '600', marginVertical: 4 }),
-    h4: heading({ fontSize: 15, lineHeight: 28, fontWeight: '600', marginVertical: 4 }),
-    h5: heading({ fontSize: SIZE, lineHeight: 24, fontWeight: '600', marginVertical: 2 }),
-    h6: heading({ fontSize: 14, lineHeight: 20, fontWeight: '600', marginVertical: 2 }),
+    h1: heading({
+      ...ruled,
+      fontSize: fontSizes.headline,
+      lineHeight: 28,
+      fontWeight: 'bold',
+      marginVertical: spacing.sm,
+    }),
+    h2: heading({
+      ...ruled,
+      fontSize: fontSizes.title,
+      lineHeight: 26,
+      fontWeight: 'bold',
+      marginVertical: spacing.sm,
+    }),
+    h3: heading({
+      fontSize: fontSizes.bodyLarge,
+      lineHeight: 24,
+      fontWeight: '600',
+      marginVertical: spacing.xs,
+    }),
+    h4: heading({
+      fontSize: fontSizes.bodyLarge,
+      lineHeight: 28,
+      fontWeight: '600',
+      marginVertical: spacing.xs,
+    }),
+    h5: heading({ fontSize: SIZE, lineHeight: 24, fontWeight: '600', marginVertical: spacing.xxs }),
+    h6: heading({
+      fontSize: fontSizes.body,
+      lineHeight: 20,
+      fontWeight: '600',
+      marginVertical: spacing.xxs,
+    }),
     blockquote: {
       borderLeftWidth: 3,
       borderLeftColor: chatSurface.quoteBar,
       backgroundColor: chatSurface.quoteFill,
       paddingLeft: spacing.md,
-      paddingVertical: 4,
-      marginVertical: 4,
+      paddingVertical: spacing.xs,
+      marginVertical: spacing.xs,
       opacity: 0.8,
     },
     hr: { borderBottomWidth: 1, borderBottomColor: chatSurface.border, marginVertical: spacing.sm },
     table: { borderWidth: 1, borderColor: chatSurface.border },
-    tableCell: { padding: 6 },
+    tableCell: { padding: spacing.sm },
   });
   const { h1, h2, h3, h4, h5, h6, ...rest } = sheet;
   return { ...rest, headings: { 1: h1, 2: h2, 3: h3, 4: h4, 5: h5, 6: h6 } };

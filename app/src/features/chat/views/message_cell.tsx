@@ -1,10 +1,11 @@
-import React, { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import React, { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ChatMessage } from '@/core/models/chat_model';
-import { useSelectPerFrame } from '@/core/state';
+import { useNotifier, useSelectPerFrame } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
 import { ChatBubble } from './chat_bubble';
+import { MessageEditor } from './message_editor';
 
 /**
  * How often a streaming answer is drawn again. Each redraw lays the page out
@@ -38,6 +39,9 @@ export const MessageCell = memo(function MessageCell({
   // An answer that has just ended is drawn whole now, not at the next beat.
   const revision = streaming ? paced : message.revision;
   const readAloud = useCallback(() => onReadAloud(message, index), [message, index, onReadAloud]);
+  const chat = useNotifier(chatProvider);
+  const [editing, setEditing] = useState(false);
+  const edit = useCallback(() => setEditing(true), []);
   // The redraw that ends an answer can be its first with text (a whole
   // stream may arrive within one frame), so it is followed too.
   // While it streams, the scroll is made before the redraw is painted; the
@@ -49,12 +53,27 @@ export const MessageCell = memo(function MessageCell({
     else if (drawnStreaming.current) onStreamRedraw();
     drawnStreaming.current = streaming;
   }, [revision, streaming, onStreamRedraw]);
+  if (editing) {
+    return (
+      <MessageEditor
+        message={message}
+        onCancel={() => setEditing(false)}
+        onSend={(text) => {
+          setEditing(false);
+          // Never rejects; the answer shows its own end or why it broke off.
+          void chat.editMessage(message.id, text);
+        }}
+      />
+    );
+  }
   return (
     <ChatBubble
       message={message}
       revision={revision}
       readAloud={message.role === 'assistant' ? readAloud : undefined}
       onFilled={onStreamRedraw}
+      onEdit={message.isUser ? edit : undefined}
+      index={index}
     />
   );
 });

@@ -35,19 +35,6 @@ export const MESSAGE_LIST_ID = 'message-list';
 
 type ReadAloud = (message: ChatMessage, index: number) => void;
 
-/** One key per conversation (its message array), so each opens as a list of its own. */
-const conversationKeys = new WeakMap<readonly ChatMessage[], number>();
-let nextConversationKey = 0;
-function conversationKey(messages: readonly ChatMessage[]): number {
-  let key = conversationKeys.get(messages);
-  if (key === undefined) {
-    nextConversationKey += 1;
-    key = nextConversationKey;
-    conversationKeys.set(messages, key);
-  }
-  return key;
-}
-
 /** Who wrote a message, as a screen reader names it. */
 export function authorOf(message: ChatMessage): string {
   return message.isUser ? 'You' : (message.model ?? 'ZelkAI');
@@ -104,7 +91,9 @@ const DRAWN_AHEAD = 2;
 const KEEP_SHOWN = { minIndexForVisible: 0 } as const;
 
 type ListProps = {
-  /** The open conversation's messages; grown in place, so `count` tells the list. */
+  /** Names the open conversation across its records, so each opens as a list of its own. */
+  conversation: string;
+  /** The open conversation's messages. */
   messages: readonly ChatMessage[];
   count: number;
   onReadAloud: ReadAloud;
@@ -120,7 +109,7 @@ type ListProps = {
  * nothing above the reader is ever measured again or jumps.
  */
 export const MessageList = memo(function MessageList(props: ListProps) {
-  return <ConversationList key={conversationKey(props.messages)} {...props} />;
+  return <ConversationList key={props.conversation} {...props} />;
 });
 
 function ConversationList({
@@ -281,7 +270,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
-    gap: 10,
+    gap: spacing.md,
   },
   fromBottom: { flexGrow: 1, justifyContent: 'flex-end' },
 });

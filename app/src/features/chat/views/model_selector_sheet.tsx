@@ -14,12 +14,13 @@ import {
 import type { ModelInfo } from '@/core/models/model_info';
 import {
   brandRoles,
+  fontSizes,
   inter,
   radii,
   spacing,
+  type ZelkTheme,
   typeScale,
   useAppTheme,
-  type ZelkTheme,
 } from '@/core/theme/app_theme';
 import { GradientBadge } from '@/shared/gradient_badge';
 import { AppIcon, IconButton } from '@/shared/icon_button';
@@ -313,16 +314,19 @@ const chipStyles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: spacing.sm,
     paddingHorizontal: spacing.md,
-    paddingVertical: 7,
-    borderRadius: radii.pill,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.xxl,
     borderWidth: 1,
   },
-  label: { ...inter('600'), fontSize: 13 },
-  count: { ...inter('500'), fontSize: 11 },
+  label: { ...inter('600'), fontSize: fontSizes.label },
+  count: { ...inter('500'), fontSize: fontSizes.micro },
 });
 
+const ICON_BOX = 40;
+/** Under a row's texts: past its padding, its icon box and the gap. */
+const TEXTS_INSET = spacing.xl + ICON_BOX + spacing.md;
 const rowStyles = StyleSheet.create({
   row: {
     flexDirection: 'row',
@@ -333,25 +337,25 @@ const rowStyles = StyleSheet.create({
   },
   selectedRow: { backgroundColor: brandRoles.faintTint },
   iconBox: {
-    width: 40,
-    height: 40,
-    borderRadius: radii.button,
+    width: ICON_BOX,
+    height: ICON_BOX,
+    borderRadius: radii.lg,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
   selectedIconBox: { borderColor: brandRoles.primary, backgroundColor: brandRoles.selectedTint },
-  texts: { flex: 1, gap: 3 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
-  title: { ...inter('600'), fontSize: 15, flexShrink: 1 },
+  texts: { flex: 1, gap: spacing.xs },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
+  title: { ...inter('600'), fontSize: fontSizes.bodyLarge, flexShrink: 1 },
   selectedTitle: { ...inter('700'), color: brandRoles.primary },
   visionChip: {
     borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 5,
-    paddingVertical: 2,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.xs,
+    paddingVertical: spacing.xxs,
   },
-  subtitle: { ...inter('400'), fontSize: 12.5, lineHeight: 17 },
+  subtitle: { ...inter('400'), fontSize: fontSizes.label, lineHeight: 17 },
 });
 
 function makeStyles(theme: ZelkTheme) {
@@ -365,13 +369,18 @@ function makeStyles(theme: ZelkTheme) {
       paddingTop: spacing.xs,
       paddingBottom: spacing.md,
     },
-    heading: { ...inter('700'), fontSize: 19, color: theme.app.textColor },
-    subheading: { ...inter('400'), fontSize: 13, color: theme.app.mutedText, marginTop: 2 },
+    heading: { ...inter('700'), fontSize: fontSizes.title, color: theme.app.textColor },
+    subheading: {
+      ...inter('400'),
+      fontSize: fontSizes.label,
+      color: theme.app.mutedText,
+      marginTop: spacing.xxs,
+    },
     iconButton: { width: 30, height: 30 },
     search: { marginHorizontal: spacing.xl },
     caption: {
       ...inter('700'),
-      fontSize: 11,
+      fontSize: fontSizes.micro,
       letterSpacing: 1,
       color: theme.app.mutedText,
       marginHorizontal: spacing.xl,
@@ -382,12 +391,12 @@ function makeStyles(theme: ZelkTheme) {
     chipRow: { flexGrow: 0, flexShrink: 0 },
     chipRowContent: { paddingHorizontal: spacing.xl, gap: spacing.sm, paddingBottom: spacing.md },
     divider: { height: 1, backgroundColor: theme.app.divider.color },
-    rowDivider: { height: 1, marginLeft: 72, backgroundColor: theme.app.divider.color },
+    rowDivider: { height: 1, marginLeft: TEXTS_INSET, backgroundColor: theme.app.divider.color },
     empty: {
       flex: 1,
       alignItems: 'center',
       justifyContent: 'center',
-      gap: 10,
+      gap: spacing.md,
       padding: spacing.xxxl,
     },
     emptyText: { ...typeScale.bodyMedium, color: theme.app.mutedText, textAlign: 'center' },

@@ -88,9 +88,9 @@ export function RenameChatDialog({
 const styles = StyleSheet.create({
   input: {
     ...typeScale.body,
-    borderRadius: radii.input,
+    borderRadius: radii.lg,
     borderWidth: 1,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
     outlineStyle: 'none' as never,
   },

@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.sm },
   chip: {
     borderWidth: 1,
-    borderRadius: radii.pill,
+    borderRadius: radii.xxl,
     paddingHorizontal: spacing.md + spacing.xxs,
     paddingVertical: spacing.sm - spacing.xxs,
   },

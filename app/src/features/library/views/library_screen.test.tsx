@@ -95,8 +95,9 @@ it('shows the title, the chips in order with All chosen, and a tile per item', a
   expect(chip('All')).toBeSelected();
   expect(tiles()).toHaveLength(3);
   // A tile without a prompt shows its type; every tile carries its type badge.
-  expect(screen.getAllByText('SOUND_EFFECT')).toHaveLength(2);
-  expect(screen.getByText('MUSIC')).toBeTruthy();
+  expect(screen.getAllByText('Sound effect')).toHaveLength(2);
+  // The Music chip and the music tile's badge.
+  expect(screen.getAllByText('Music')).toHaveLength(2);
 });
 
 it('a chip loads its kind with a spinner in the meantime; the chosen chip sends nothing', async () => {
@@ -140,6 +141,6 @@ it('an answer without media shows the empty state', async () => {
 
 it('a tile opens the viewer for its item', async () => {
   await showLibrary();
-  fireEvent.press(screen.getByRole('button', { name: 'MUSIC: calm piano' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Music: calm piano' }));
   expect(await screen.findByText('viewer for 2')).toBeTruthy();
 });

@@ -38,8 +38,12 @@ export function LibraryScreen() {
   if (shown !== held) setHeld(shown);
 
   const open = useCallback(
-    (item: MediaItem) => navigation.navigate('MediaViewer', { itemId: item.id }),
-    [navigation],
+    (item: MediaItem) =>
+      navigation.navigate('MediaViewer', {
+        itemId: item.id,
+        index: library.state.items.indexOf(item),
+      }),
+    [navigation, library],
   );
   const refresh = useCallback(() => void library.loadLibrary(), [library]);
   const choose = useCallback((key: string) => void library.loadLibrary(key), [library]);

@@ -1,6 +1,16 @@
 import { MediaItem } from '@/core/models/media_item';
 import { tileKeys } from './library_grid';
-import { mediaAddress, sameOrNext, searchItems, shareTextOf, tileIconOf } from './media_rules';
+import { readablePrompt } from '@/core/models/voice_names';
+import {
+  deleteQuestionOf,
+  itemAt,
+  mediaAddress,
+  sameOrNext,
+  searchItems,
+  shareTextOf,
+  tileIconOf,
+  typeLabel,
+} from './media_rules';
 
 const item = (id: string, prompt: string | null, model: string | null = null) =>
   new MediaItem({ id, type: 'image', url: '', prompt, model });
@@ -76,5 +86,43 @@ describe('item facts', () => {
       'Check out this creation generated with ZelkAI: https://x/a.png',
     );
     expect(shareTextOf('')).toBeNull();
+  });
+});
+
+describe('readable names', () => {
+  it.each([
+    ['image', 'Image', 'Delete this image?'],
+    ['IMAGE', 'Image', 'Delete this image?'],
+    ['video', 'Video', 'Delete this video?'],
+    ['music', 'Music', 'Delete this music?'],
+    ['audio', 'Speech', 'Delete this speech?'],
+    ['sound_effect', 'Sound effect', 'Delete this sound effect?'],
+    ['voice_clone', 'Voice clone', 'Delete this voice clone?'],
+    ['', 'Media', 'Delete this media?'],
+  ])('%j reads as %j', (type, label, question) => {
+    expect([typeLabel(type), deleteQuestionOf(type)]).toEqual([label, question]);
+  });
+
+  it.each([
+    ['Voice converted to 21m00Tcm4TlvDq8ikWAM', 'Voice converted to Rachel'],
+    ['Voice converted to pNInz6obpgDQGcFmaJgB', 'Voice converted to Adam'],
+    ['Voice converted to someone-else', 'Voice converted to someone-else'],
+    ['A song about 21m00Tcm4TlvDq8ikWAM', 'A song about 21m00Tcm4TlvDq8ikWAM'],
+  ])('the prompt %j shows as %j', (prompt, shown) => {
+    expect(readablePrompt(prompt)).toBe(shown);
+  });
+});
+
+describe('the item a viewer opens', () => {
+  const twins = [item('a', 'first'), item('same', 'one'), item('same', 'two')];
+  it.each<[string, number | undefined, string | null]>([
+    ['same', 2, 'two'],
+    ['same', 1, 'one'],
+    // The list changed under the place: the first with the id.
+    ['same', 0, 'one'],
+    ['same', undefined, 'one'],
+    ['gone', 1, null],
+  ])('%s at %s opens %s', (id, index, prompt) => {
+    expect(itemAt(twins, id, index)?.prompt ?? null).toBe(prompt);
   });
 });

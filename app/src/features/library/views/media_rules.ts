@@ -16,9 +16,38 @@ export function mediaAddress(url: string, serviceBaseUrl: string): string {
   return url.startsWith('/') && !url.startsWith('//') ? serviceBaseUrl + url : url;
 }
 
-/** The type as the badges write it: "sound_effect" is SOUND_EFFECT. */
+const KIND_NAMES: Readonly<Record<string, string>> = {
+  image: 'Image',
+  video: 'Video',
+  music: 'Music',
+  audio: 'Speech',
+  sound_effect: 'Sound effect',
+};
+
+/** The type as people read it: "sound_effect" is "Sound effect"; an unknown one is tidied up. */
 export function typeLabel(type: string): string {
-  return type.toUpperCase();
+  const known = KIND_NAMES[type.toLowerCase()];
+  if (known) return known;
+  const words = type.replace(/_/g, ' ').trim().toLowerCase();
+  return words === '' ? 'Media' : words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/** The confirmation asked before an item is deleted: "Delete this image?". */
+export function deleteQuestionOf(type: string): string {
+  return `Delete this ${typeLabel(type).toLowerCase()}?`;
+}
+
+/**
+ * The item a viewer opened for: the one at `index` when it still has the id,
+ * else the first with the id (the list was reloaded meanwhile), else none.
+ */
+export function itemAt(
+  items: readonly MediaItem[],
+  itemId: string | undefined,
+  index: number | undefined,
+): MediaItem | null {
+  if (index !== undefined && items[index]?.id === itemId) return items[index];
+  return items.find((i) => i.id === itemId) ?? null;
 }
 
 /** The large icon of a tile that has no picture. */

@@ -3,8 +3,9 @@ import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/core/models/media_item';
-import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppIcon } from '@/shared/icon_button';
+import { readablePrompt } from '@/core/models/voice_names';
 import { tileIconOf, typeLabel } from './media_rules';
 
 /** Width to height of a tile: a little taller than wide. */
@@ -47,7 +48,7 @@ export const MediaTile = memo(function MediaTile({ item, address, width, onOpen 
   const theme = useAppTheme();
   const media = theme.app.media;
   const type = typeLabel(item.type);
-  const prompt = item.prompt ?? '';
+  const prompt = readablePrompt(item.prompt ?? '');
   return (
     <Pressable
       onPress={() => onOpen(item)}
@@ -105,7 +106,7 @@ const styles = StyleSheet.create({
     maxWidth: '80%',
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xxs,
-    borderRadius: radii.button / 2,
+    borderRadius: radii.md,
   },
-  badgeText: { ...typeScale.caption, fontSize: 10, letterSpacing: 0.5 },
+  badgeText: { ...typeScale.caption, fontSize: fontSizes.micro, letterSpacing: 0.5 },
 });

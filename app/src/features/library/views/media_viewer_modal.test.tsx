@@ -16,7 +16,8 @@ import { FakeAudioPlayerFactory } from '@/test/fakes/audio_player_fake';
 import { FakeGallerySaver } from '@/test/fakes/gallery_saver_fake';
 import { FakeShareSheet } from '@/test/fakes/share_sheet_fake';
 import { FakeUrlLauncher } from '@/test/fakes/url_launcher_fake';
-import { MediaViewerModal, MediaViewerSheet } from './media_viewer_modal';
+import { MediaViewerModal, MediaViewerSheet, deleteFailedOf } from './media_viewer_modal';
+import { typeLabel } from './media_rules';
 
 const SERVICE = 'https://service.example';
 const FILE = 'https://files.example/m/1.png';
@@ -35,7 +36,7 @@ function media(init: Partial<ConstructorParameters<typeof MediaItem>[0]> = {}): 
   return new MediaItem({ id: 'm1', type: 'image', url: FILE, prompt: 'a red fox', ...init });
 }
 
-function open(item: MediaItem, onDelete?: () => void | Promise<void>, inSheet = false): Viewer {
+function open(item: MediaItem, onDelete?: () => Promise<boolean>, inSheet = false): Viewer {
   const saver = new FakeGallerySaver();
   const launcher = new FakeUrlLauncher();
   const share = new FakeShareSheet();
@@ -74,6 +75,9 @@ function open(item: MediaItem, onDelete?: () => void | Promise<void>, inSheet = 
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** The dialog's Delete, drawn after the title bar's. */
+const confirmDelete = () =>
+  fireEvent.press(screen.getAllByRole('button', { name: 'Delete' }).at(-1) as never);
 
 /** Lets every pending promise of the download run. */
 async function settle(): Promise<void> {
@@ -254,19 +258,39 @@ describe('delete', () => {
     expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy();
   });
 
-  it('calls the action without waiting for it and closes at once', () => {
-    const onDelete = jest.fn(() => new Promise<void>(() => undefined));
+  it('asks first, naming the kind; Cancel deletes nothing and keeps the viewer', () => {
+    const onDelete = jest.fn(() => Promise.resolve(true));
+    const v = open(media({ type: 'sound_effect', prompt: 'a door creaks' }), onDelete);
+    press('Delete');
+    expect(screen.getByText('Delete this sound effect?')).toBeTruthy();
+    press('Cancel');
+    expect(screen.queryByText('Delete this sound effect?')).toBeNull();
+    expect(onDelete).not.toHaveBeenCalled();
+    expect(v.onClose).not.toHaveBeenCalled();
+  });
+
+  it('a confirmed delete closes the viewer once the item is gone', async () => {
+    const onDelete = jest.fn(() => Promise.resolve(true));
     const v = open(media(), onDelete);
     press('Delete');
+    expect(screen.getByText('Delete this image?')).toBeTruthy();
+    confirmDelete();
+    await settle();
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(v.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('closes also when the action fails', async () => {
-    const v = open(media(), () => Promise.reject(new Error('gone')));
+  it.each<[string, () => Promise<boolean>]>([
+    ['refused', () => Promise.resolve(false)],
+    ['failing', () => Promise.reject(new Error('gone'))],
+  ])('a %s delete says so and keeps the item on screen', async (_name, onDelete) => {
+    const v = open(media(), onDelete);
     press('Delete');
+    confirmDelete();
     await settle();
-    expect(v.onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(deleteFailedOf('image'))).toBeTruthy();
+    expect(v.onClose).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('a red fox')).toBeTruthy();
   });
 });
 
@@ -288,7 +312,7 @@ describe('what it shows', () => {
     expect(screen.getByText('Prompt')).toBeTruthy();
     expect(screen.getByText('flux/schnell')).toBeTruthy();
     expect(screen.getByText('16:9')).toBeTruthy();
-    expect(screen.getByText('IMAGE')).toBeTruthy();
+    expect(screen.getByText('Image')).toBeTruthy();
     expect(v.players.created).toEqual([]);
   });
 
@@ -304,13 +328,13 @@ describe('what it shows', () => {
       // The title, and the prompt again in the panel when there is one.
       expect(screen.getAllByText(title)).toHaveLength(times);
       expect(screen.queryAllByText('Prompt')).toHaveLength(times - 1);
-      expect(screen.getByText(type.toUpperCase())).toBeTruthy();
+      expect(screen.getByText(typeLabel(type))).toBeTruthy();
     },
   );
 
   it('an item without model and aspect ratio shows only the type badge', () => {
     open(media({ type: 'sound_effect', prompt: null }));
-    expect(screen.getByText('SOUND_EFFECT')).toBeTruthy();
+    expect(screen.getByText('Sound effect')).toBeTruthy();
     expect(screen.queryByText('16:9')).toBeNull();
     expect(screen.queryByText('Prompt')).toBeNull();
   });

@@ -8,11 +8,12 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { ThemeProvider } from 'react-native-paper';
+import { Portal, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { buildSettingsProvider } from '@/core/config';
 import type { MediaItem } from '@/core/models/media_item';
+import { readablePrompt } from '@/core/models/voice_names';
 import { gallerySaverProvider } from '@/core/platform/gallery_saver_provider';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import { urlLauncherProvider } from '@/core/platform/url_launcher_provider';
@@ -21,13 +22,14 @@ import { SystemBarStyle } from '@/core/platform/system_bar_device';
 import { AppTheme, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { libraryProvider } from '@/features/library/controllers/library_controller';
 import { useRootNavigation, type RootStackParamList } from '@/navigation/routes';
+import { ConfirmDialog } from '@/shared/app_dialog';
 import { AppSheet } from '@/shared/app_sheet';
 import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
 import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
 import { SnackHost, useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import { DOWNLOAD_MESSAGES, saveOrOpen } from './media_download';
-import { mediaAddress, shareTextOf, typeLabel } from './media_rules';
+import { deleteQuestionOf, itemAt, mediaAddress, shareTextOf, typeLabel } from './media_rules';
 import { ZoomableImage } from './zoomable_image';
 
 export const VIEWER_TOOLTIPS = {
@@ -38,13 +40,18 @@ export const VIEWER_TOOLTIPS = {
 } as const;
 
 export const AUDIO_TITLE_FALLBACK = 'Audio Generation';
+const DELETE_NOTE = 'It will be removed from your library.';
+
+/** What a failed delete says; the item stays. */
+export const deleteFailedOf = (type: string): string =>
+  `Could not delete this ${typeLabel(type).toLowerCase()}. Please try again.`;
 
 export interface MediaViewerModalProps {
   readonly item: MediaItem;
   /** Closes the viewer (the route pops, or the sheet hides). */
   readonly onClose: () => void;
-  /** Only when given, the title bar offers "Delete". */
-  readonly onDelete?: () => void | Promise<void>;
+  /** Only when given, the title bar offers "Delete"; true once the item is gone. */
+  readonly onDelete?: () => Promise<boolean>;
 }
 
 /** The viewer's download: one at a time, every outcome reported while it is shown. */
@@ -114,7 +121,9 @@ function ViewerPage({ item, onClose, onDelete }: MediaViewerModalProps) {
   const address = mediaAddress(item.url, serviceBaseUrl);
   const { downloading, download } = useDownload(item.url, address, item.type);
   const isImage = item.type === 'image';
-  const prompt = item.prompt ?? '';
+  const prompt = readablePrompt(item.prompt ?? '');
+  const [askingDelete, setAskingDelete] = useState(false);
+  const deleting = useRef(false);
 
   const share = async () => {
     const text = shareTextOf(item.url === '' ? '' : address);
@@ -130,15 +139,21 @@ function ViewerPage({ item, onClose, onDelete }: MediaViewerModalProps) {
     }
   };
 
-  const remove = () => {
-    if (!onDelete) return;
+  // Asked first; the viewer closes once the service has let the item go, else it stays and says so.
+  const remove = async () => {
+    setAskingDelete(false);
+    if (!onDelete || deleting.current) return;
+    deleting.current = true;
+    let deleted = false;
     try {
-      // Not waited for: the library drops the tile when the service confirms.
-      Promise.resolve(onDelete()).catch(() => undefined);
+      deleted = await onDelete();
     } catch {
-      // a failing delete action reports nothing
+      // told below like a refusal
     }
-    onClose();
+    deleting.current = false;
+    if (!stillShown()) return;
+    if (deleted) onClose();
+    else snack.show({ message: deleteFailedOf(item.type), kind: 'error' });
   };
 
   return (
@@ -179,7 +194,7 @@ function ViewerPage({ item, onClose, onDelete }: MediaViewerModalProps) {
           <IconButton
             icon="delete"
             tooltip={VIEWER_TOOLTIPS.delete}
-            onPress={remove}
+            onPress={() => setAskingDelete(true)}
             color={theme.colors.error}
           />
         ) : null}
@@ -210,6 +225,18 @@ function ViewerPage({ item, onClose, onDelete }: MediaViewerModalProps) {
           <Badge icon="category" text={typeLabel(item.type)} />
         </View>
       </View>
+      {askingDelete ? (
+        <Portal>
+          <ConfirmDialog
+            title={deleteQuestionOf(item.type)}
+            message={prompt !== '' ? `"${prompt}" will be removed from your library.` : DELETE_NOTE}
+            confirmLabel="Delete"
+            danger
+            onCancel={() => setAskingDelete(false)}
+            onConfirm={() => void remove()}
+          />
+        </Portal>
+      ) : null}
     </View>
   );
 }
@@ -220,8 +247,8 @@ export function MediaViewerScreen() {
   const navigation = useRootNavigation();
   const library = useNotifier(libraryProvider);
   // The item as it was opened: deleting it from the library must not empty the page.
-  const [item] = useState(
-    () => library.state.items.find((i) => i.id === route.params?.itemId) ?? null,
+  const [item] = useState(() =>
+    itemAt(library.state.items, route.params?.itemId, route.params?.index),
   );
 
   const close = useCallback(() => {
@@ -238,11 +265,7 @@ export function MediaViewerScreen() {
   return (
     <>
       <SystemBarStyle icons="light" background={AppTheme.darkTheme.app.media.stage} />
-      <MediaViewerModal
-        item={item}
-        onClose={close}
-        onDelete={() => library.deleteItem(item).then(() => undefined)}
-      />
+      <MediaViewerModal item={item} onClose={close} onDelete={() => library.deleteItem(item)} />
     </>
   );
 }
@@ -290,7 +313,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
-    borderRadius: radii.pill,
+    borderRadius: radii.xxl,
     borderWidth: 1,
     maxWidth: '100%',
   },

@@ -1,13 +1,13 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
 import { useNotifier } from '@/core/state';
-import { spacing, useAppTheme } from '@/core/theme/app_theme';
+import { spacing } from '@/core/theme/app_theme';
 import { CustomTextField } from '@/shared/custom_text_field';
+import { AppDialog } from '@/shared/app_dialog';
 import { useStillShown } from '@/shared/use_still_shown';
 import { projectsProvider } from '../controllers/projects_controller';
-import { ProjectDialog } from './project_dialog';
 
 /**
  * "Create New Project". Mounted afresh each time it opens, so both fields
@@ -15,7 +15,6 @@ import { ProjectDialog } from './project_dialog';
  */
 export function CreateProjectDialog({ onClose }: { onClose: () => void }) {
   const projects = useNotifier(projectsProvider);
-  const theme = useAppTheme();
   const stillShown = useStillShown();
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
@@ -31,34 +30,32 @@ export function CreateProjectDialog({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <ProjectDialog
-      title="Create New Project"
-      onDismiss={onClose}
-      actions={[
-        <Button key="cancel" onPress={onClose} textColor={theme.app.brand.primary}>
-          Cancel
-        </Button>,
-        <Button key="create" onPress={() => void create()} textColor={theme.app.brand.primary}>
-          Create
-        </Button>,
-      ]}
-    >
-      <View style={styles.fields}>
-        <CustomTextField
-          label="Project Name"
-          hint="e.g. Mobile App Redesign"
-          value={name}
-          onChangeText={setName}
-        />
-        <CustomTextField
-          label="Description"
-          hint="Brief summary of this workspace..."
-          value={description}
-          onChangeText={setDescription}
-          lines={2}
-        />
-      </View>
-    </ProjectDialog>
+    <Portal>
+      <AppDialog
+        title="Create New Project"
+        onDismiss={onClose}
+        actions={[
+          { label: 'Cancel', onPress: onClose },
+          { label: 'Create', onPress: () => void create() },
+        ]}
+      >
+        <View style={styles.fields}>
+          <CustomTextField
+            label="Project Name"
+            hint="e.g. Mobile App Redesign"
+            value={name}
+            onChangeText={setName}
+          />
+          <CustomTextField
+            label="Description"
+            hint="Brief summary of this workspace..."
+            value={description}
+            onChangeText={setDescription}
+            lines={2}
+          />
+        </View>
+      </AppDialog>
+    </Portal>
   );
 }
 

@@ -93,8 +93,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.xs,
     paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xxs + 1,
-    borderRadius: radii.button,
+    paddingVertical: spacing.xs,
+    borderRadius: radii.lg,
     borderWidth: 1,
   },
 });

@@ -1,14 +1,15 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ThemeProvider } from 'react-native-paper';
+import React, { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Portal, ThemeProvider } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useNotifier, useWatch } from '@/core/state';
-import { AppTheme, spacing, useAppTheme } from '@/core/theme/app_theme';
+import { AppTheme, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
 import { useRootNavigation, type RootStackParamList } from '@/navigation/routes';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
+import { AppDialog } from '@/shared/app_dialog';
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField } from '@/shared/custom_text_field';
 import { IconButton } from '@/shared/icon_button';
@@ -21,6 +22,12 @@ import { useAddDocument } from './use_add_document';
 
 export const BACK_TOOLTIP = 'Back';
 export const DELETE_PROJECT_TOOLTIP = 'Delete Project';
+export const EMPTY_NAME = 'Project name cannot be empty';
+export const SAVE_FAILED = 'Project could not be saved. Please try again.';
+export const DELETE_FAILED = 'Project could not be deleted. Please try again.';
+
+/** The question asked before a project goes, with its name. */
+export const deleteQuestion = (name: string): string => `Delete project "${name}"?`;
 const INSTRUCTIONS_HINT =
   'Define specialized guidelines, persona, or rules the AI should follow in this project...';
 
@@ -49,6 +56,8 @@ function ProjectDetail() {
   const [description, setDescription] = useState('');
   const [instructions, setInstructions] = useState('');
   const [loading, setLoading] = useState(true);
+  const [askingDelete, setAskingDelete] = useState(false);
+  const deleting = useRef(false);
 
   // Read once on opening; later the title and documents follow the controller,
   // while the fields keep what the user typed.
@@ -69,15 +78,25 @@ function ProjectDetail() {
   };
 
   const save = async () => {
+    if (name.trim() === '') {
+      snack.show({ message: EMPTY_NAME, kind: 'error' });
+      return;
+    }
     const saved = await projects.updateProject(projectId, name, description, instructions);
-    if (saved && stillShown())
-      snack.show({ message: 'Project saved successfully', kind: 'success' });
+    if (!stillShown()) return;
+    if (saved) snack.show({ message: 'Project saved successfully', kind: 'success' });
+    else snack.show({ message: SAVE_FAILED, kind: 'error' });
   };
 
-  const deleteProject = () => {
-    // The controller says a refused delete in its state; the screen has gone.
-    void projects.deleteProject(projectId);
-    leave();
+  const deleteProject = async () => {
+    setAskingDelete(false);
+    if (deleting.current) return;
+    deleting.current = true;
+    const deleted = await projects.deleteProject(projectId);
+    deleting.current = false;
+    if (!stillShown()) return;
+    if (deleted) leave();
+    else snack.show({ message: DELETE_FAILED, kind: 'error' });
   };
 
   const startScopedChat = () => {
@@ -96,7 +115,7 @@ function ProjectDetail() {
             icon="delete-outline"
             tooltip={DELETE_PROJECT_TOOLTIP}
             color={theme.colors.error}
-            onPress={deleteProject}
+            onPress={() => setAskingDelete(true)}
           />
         }
       />
@@ -140,6 +159,22 @@ function ProjectDetail() {
           </ScrollView>
         </KeyboardAvoidingView>
       )}
+      {askingDelete ? (
+        <Portal>
+          <AppDialog
+            title={deleteQuestion(currentProject?.name ?? name)}
+            onDismiss={() => setAskingDelete(false)}
+            actions={[
+              { label: 'Cancel', onPress: () => setAskingDelete(false) },
+              { label: 'Delete', danger: true, filled: true, onPress: () => void deleteProject() },
+            ]}
+          >
+            <Text style={[typeScale.body, { color: theme.app.mutedText }]}>
+              Its documents go with it; its chats stay, outside any project.
+            </Text>
+          </AppDialog>
+        </Portal>
+      ) : null}
     </SafeAreaView>
   );
 }

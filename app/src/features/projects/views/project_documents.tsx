@@ -1,12 +1,12 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Button, Portal } from 'react-native-paper';
 
 import type { ProjectFile } from '@/core/models/project_model';
 import { inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppIcon, IconButton } from '@/shared/icon_button';
+import { AppDialog } from '@/shared/app_dialog';
 import { removalQuestion } from './document_rules';
-import { DialogText, ProjectDialog } from './project_dialog';
 
 export const NO_DOCUMENTS_NOTE =
   'No documents uploaded yet. Upload .txt, .md, .csv, or .json files to provide context to the AI.';
@@ -84,33 +84,28 @@ export function ProjectDocuments({
         ))
       )}
       {asking ? (
-        <ProjectDialog
-          title="Remove Document?"
-          onDismiss={() => setAsking(null)}
-          actions={[
-            <Button
-              key="cancel"
-              onPress={() => setAsking(null)}
-              textColor={theme.app.brand.primary}
-            >
-              Cancel
-            </Button>,
-            <Button
-              key="remove"
-              mode="contained"
-              buttonColor={theme.colors.error}
-              textColor={theme.colors.onError}
-              onPress={() => {
-                setAsking(null);
-                onRemove(asking);
-              }}
-            >
-              Remove
-            </Button>,
-          ]}
-        >
-          <DialogText>{removalQuestion(asking.filename)}</DialogText>
-        </ProjectDialog>
+        <Portal>
+          <AppDialog
+            title="Remove Document?"
+            onDismiss={() => setAsking(null)}
+            actions={[
+              { label: 'Cancel', onPress: () => setAsking(null) },
+              {
+                label: 'Remove',
+                danger: true,
+                filled: true,
+                onPress: () => {
+                  setAsking(null);
+                  onRemove(asking);
+                },
+              },
+            ]}
+          >
+            <Text style={[typeScale.body, { color: theme.app.mutedText }]}>
+              {removalQuestion(asking.filename)}
+            </Text>
+          </AppDialog>
+        </Portal>
       ) : null}
     </View>
   );

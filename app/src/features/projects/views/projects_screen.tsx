@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
   tile: {
     width: 80,
     height: 80,
-    borderRadius: radii.logoTile,
+    borderRadius: radii.xxl,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

@@ -19,7 +19,13 @@ import { ProjectsServiceFake } from '@/test/projects_service_fake';
 import { sendJson } from '@/test/test_server';
 import { projectsProvider } from '../controllers/projects_controller';
 import { PROJECT_DOCUMENT_EXTENSIONS } from './document_rules';
-import { ProjectDetailScreen } from './project_detail_screen';
+import {
+  DELETE_FAILED,
+  EMPTY_NAME,
+  ProjectDetailScreen,
+  SAVE_FAILED,
+  deleteQuestion,
+} from './project_detail_screen';
 import { ProjectsScreen } from './projects_screen';
 
 let fake: ProjectsServiceFake;
@@ -181,26 +187,30 @@ describe('the project screen', () => {
     expect(screen.queryByText('Context Documents')).toBeNull();
   });
 
-  it('saves the fields as they stand, an empty name too; only success says so', async () => {
+  it('an empty name is refused in the form; a failed save says so; a good one is saved', async () => {
     fake.add({ name: 'Named' });
     await showProjects();
     await openProject('Named');
-    fireEvent.changeText(screen.getByLabelText('Project Name'), '');
+    fireEvent.changeText(screen.getByLabelText('Project Name'), '   ');
     fireEvent.changeText(screen.getByLabelText('Project Custom Instructions'), ' Cite sources. ');
-    fake.routes.set('PUT /api/projects/:id', (_req, res) => sendJson(res, 400, { error: 'name' }));
     fireEvent.press(screen.getByRole('button', { name: 'Save Project Details' }));
-    await act(() => fake.until(() => fake.answered.includes('PUT /api/projects/:id')));
+    expect(await screen.findByText(EMPTY_NAME)).toBeTruthy();
+    expect(fake.sent('PUT /api/projects/:id')).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Project Name'), 'Renamed');
+    fake.routes.set('PUT /api/projects/:id', (_req, res) => sendJson(res, 500, { error: 'down' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save Project Details' }));
+    expect(await screen.findByText(SAVE_FAILED)).toBeTruthy();
     expect(screen.queryByText('Project saved successfully')).toBeNull();
     expect(screen.getByLabelText('Project Custom Instructions').props.value).toBe(
       ' Cite sources. ',
     );
 
     fake.routes.delete('PUT /api/projects/:id');
-    fireEvent.changeText(screen.getByLabelText('Project Name'), 'Renamed');
     fireEvent.press(screen.getByRole('button', { name: 'Save Project Details' }));
     await screen.findByText('Project saved successfully');
     expect(fake.sent('PUT /api/projects/:id').map((r) => r.json)).toEqual([
-      { name: '', description: '', customInstructions: 'Cite sources.' },
+      { name: 'Renamed', description: '', customInstructions: 'Cite sources.' },
       { name: 'Renamed', description: '', customInstructions: 'Cite sources.' },
     ]);
   });
@@ -290,14 +300,27 @@ describe('the project screen', () => {
     ]);
   });
 
-  it('deletes the project at once, without asking, and goes back to the list', async () => {
+  it('deleting asks first with the name; Cancel sends nothing; a failed delete keeps it', async () => {
     fake.add({ name: 'Doomed' });
     await showProjects();
     await openProject('Doomed');
     fireEvent.press(screen.getByRole('button', { name: 'Delete Project' }));
+    expect(screen.getByText(deleteQuestion('Doomed'))).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText(deleteQuestion('Doomed'))).toBeNull());
+    expect(fake.sent('DELETE /api/projects/:id')).toEqual([]);
+
+    fake.routes.set('DELETE /api/projects/:id', (_req, res) => sendJson(res, 500, {}));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Project' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    expect(await screen.findByText(DELETE_FAILED)).toBeTruthy();
+    expect(screen.getByLabelText('Project Name').props.value).toBe('Doomed');
+
+    fake.routes.delete('DELETE /api/projects/:id');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Project' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
     await screen.findByText('No Projects Created Yet');
-    expect(fake.sent('DELETE /api/projects/:id')).toHaveLength(1);
-    expect(projects().state.currentProject?.name).toBe('Doomed');
+    expect(fake.sent('DELETE /api/projects/:id')).toHaveLength(2);
   });
 
   it('starts a new chat scoped to the project on the chat tab', async () => {

@@ -6,7 +6,7 @@ import { imagePickerProvider } from '@/core/platform/image_picker_provider';
 import { imageScalerProvider } from '@/core/platform/image_scaler_provider';
 import { useNotifier } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
-import { spacing, useAppTheme } from '@/core/theme/app_theme';
+import { radii, spacing, useAppTheme } from '@/core/theme/app_theme';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { profileProvider } from '@/features/settings/controllers/profile_controller';
 import { useRootNavigation } from '@/navigation/routes';
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
     bottom: -2,
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radii.round,
     borderWidth: 3,
   },
   action: { marginTop: spacing.sm },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal, Switch } from 'react-native-paper';
 
 import type { UserModel } from '@/core/models/user_model';
-import { inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppDialog } from '@/shared/app_dialog';
 import { GradientBadge } from '@/shared/gradient_badge';
 import { AppIcon, type IconName } from '@/shared/icon_button';
@@ -139,6 +139,53 @@ export function SettingsRow({
   );
 }
 
+/** A row with a switch; the switch is named by the row's title. */
+function SwitchRow({
+  icon,
+  title,
+  subtitle,
+  on,
+  onChange,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  on: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.row}>
+      <RowBody
+        icon={icon}
+        title={title}
+        subtitle={subtitle}
+        trailing={
+          <Switch
+            value={on}
+            onValueChange={onChange}
+            color={theme.colors.primary}
+            accessibilityLabel={title}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+/** Above Dark Mode: while on, the look follows the device's light or dark setting. */
+export function DeviceThemeRow({ on, onChange }: { on: boolean; onChange: (on: boolean) => void }) {
+  return (
+    <SwitchRow
+      icon="brightness-auto"
+      title="Use device setting"
+      subtitle={on ? "Follows your device's light or dark mode" : 'Light or dark chosen below'}
+      on={on}
+      onChange={onChange}
+    />
+  );
+}
+
 export function DarkModeRow({
   dark,
   onChange,
@@ -146,23 +193,14 @@ export function DarkModeRow({
   dark: boolean;
   onChange: (on: boolean) => void;
 }) {
-  const theme = useAppTheme();
   return (
-    <View style={styles.row}>
-      <RowBody
-        icon={dark ? 'dark-mode' : 'light-mode'}
-        title="Dark Mode"
-        subtitle={dark ? 'Dark theme enabled' : 'Light theme enabled (default)'}
-        trailing={
-          <Switch
-            value={dark}
-            onValueChange={onChange}
-            color={theme.colors.primary}
-            accessibilityLabel="Dark Mode"
-          />
-        }
-      />
-    </View>
+    <SwitchRow
+      icon={dark ? 'dark-mode' : 'light-mode'}
+      title="Dark Mode"
+      subtitle={dark ? 'Dark theme enabled' : 'Light theme enabled (default)'}
+      on={dark}
+      onChange={onChange}
+    />
   );
 }
 
@@ -217,8 +255,10 @@ export function LogOutDialog({
   );
 }
 
+const ICON_TILE = 36;
+
 const styles = StyleSheet.create({
-  card: { borderWidth: 1, borderRadius: radii.card, overflow: 'hidden' },
+  card: { borderWidth: 1, borderRadius: radii.lg, overflow: 'hidden' },
   profile: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -228,24 +268,25 @@ const styles = StyleSheet.create({
   ring: {
     width: 64,
     height: 64,
-    borderRadius: 32,
+    borderRadius: radii.round,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
   },
   profileTexts: { flex: 1, gap: spacing.xxs },
-  name: { ...inter('700'), fontSize: 17 },
+  name: { ...inter('700'), fontSize: fontSizes.title },
   email: typeScale.body,
   badge: { marginTop: spacing.xs },
   caption: {
     ...inter('600'),
-    fontSize: 12,
+    fontSize: fontSizes.caption,
     letterSpacing: 1,
     marginTop: spacing.xxl,
     marginBottom: spacing.sm,
     marginLeft: spacing.xs,
   },
-  divider: { height: 1, marginLeft: 64 },
+  // Under the texts: past the row's padding, its icon tile and the gap.
+  divider: { height: 1, marginLeft: spacing.lg + ICON_TILE + spacing.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -255,9 +296,9 @@ const styles = StyleSheet.create({
     minHeight: 64,
   },
   iconTile: {
-    width: 36,
-    height: 36,
-    borderRadius: radii.button,
+    width: ICON_TILE,
+    height: ICON_TILE,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -272,6 +313,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingVertical: spacing.lg,
   },
-  logOutText: { ...inter('600'), fontSize: 15 },
+  logOutText: { ...inter('600'), fontSize: fontSizes.bodyLarge },
   dialogText: typeScale.body,
 });

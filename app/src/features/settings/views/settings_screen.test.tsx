@@ -1,12 +1,14 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { MemoryKeyValueStore } from '@/core/platform';
-import type { ProviderContainer } from '@/core/state';
+import { deviceAppearanceProvider } from '@/core/platform/device_appearance_provider';
+import { overrideWithValue, type ProviderContainer } from '@/core/state';
 import { SecureStorageService, secureStorageProvider } from '@/core/storage/secure_storage_service';
 import { themeModeProvider } from '@/core/theme/theme_controller';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { testContainer } from '@/test/containers';
+import { FakeDeviceAppearance } from '@/test/fakes/device_appearance_fake';
 import { ProfileServiceFake, type FakeUser } from '@/test/profile_service_fake';
 import { renderScreen, type ScreenKit } from '@/test/screen_kit';
 import { SettingsScreen } from './settings_screen';
@@ -16,13 +18,17 @@ let container: ProviderContainer;
 let secure: MemoryKeyValueStore;
 let preferences: MemoryKeyValueStore;
 let kit: ScreenKit;
+let device: FakeDeviceAppearance;
 
 const ADA: FakeUser = { id: 'u1', email: 'ada@example.com', name: 'Ada', planTier: 'pro' };
 
 /** Signed in as `user`, or signed out with no user record when null. */
 async function show(user: FakeUser | null = ADA) {
   service = await ProfileServiceFake.start(user ?? {});
-  ({ container, secure, preferences } = testContainer(service.url));
+  device = new FakeDeviceAppearance('light');
+  ({ container, secure, preferences } = testContainer(service.url, [
+    overrideWithValue(deviceAppearanceProvider, device),
+  ]));
   if (user) await container.read(secureStorageProvider).saveToken('t0k3n');
   await container.read(authProvider).sessionChecked;
   await container.read(themeModeProvider).loaded;
@@ -88,24 +94,41 @@ describe('SettingsScreen profile card', () => {
 });
 
 describe('SettingsScreen dark mode', () => {
-  it('follows the theme mode and stores the choice', async () => {
+  it('a new install follows the device until Dark Mode is set by hand, and stores each choice', async () => {
     await show();
+    const follow = () => screen.getByLabelText('Use device setting');
+    expect(follow().props.value).toBe(true);
     const toggle = screen.getByLabelText('Dark Mode');
     expect(toggle.props.value).toBe(false);
     expect(screen.getByText('Light theme enabled (default)')).toBeTruthy();
 
-    fireEvent(toggle, 'valueChange', true);
+    act(() => device.set('dark'));
     await screen.findByText('Dark theme enabled');
-    expect(container.read(themeModeProvider).state).toBe('dark');
+    expect(follow().props.value).toBe(true);
+    act(() => device.set('light'));
+    await screen.findByText('Light theme enabled (default)');
+
+    fireEvent(screen.getByLabelText('Dark Mode'), 'valueChange', true);
+    await screen.findByText('Dark theme enabled');
+    expect(container.read(themeModeProvider).state.mode).toBe('dark');
+    expect(follow().props.value).toBe(false);
     await waitFor(async () =>
       expect(await preferences.getItem(SecureStorageService.themeModeKey)).toBe('dark'),
     );
+    act(() => device.set('light'));
     expect(screen.getByLabelText('Dark Mode').props.value).toBe(true);
 
     fireEvent(screen.getByLabelText('Dark Mode'), 'valueChange', false);
     await screen.findByText('Light theme enabled (default)');
     await waitFor(async () =>
       expect(await preferences.getItem(SecureStorageService.themeModeKey)).toBe('light'),
+    );
+
+    act(() => device.set('dark'));
+    fireEvent(follow(), 'valueChange', true);
+    await screen.findByText('Dark theme enabled');
+    await waitFor(async () =>
+      expect(await preferences.getItem(SecureStorageService.themeModeKey)).toBe('system'),
     );
   });
 });

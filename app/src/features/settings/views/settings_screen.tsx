@@ -13,6 +13,7 @@ import { TopBar } from '@/shared/top_bar';
 import { useStillShown } from '@/shared/use_still_shown';
 import {
   DarkModeRow,
+  DeviceThemeRow,
   LogOutDialog,
   LogOutRow,
   ProfileCard,
@@ -31,7 +32,8 @@ export function SettingsScreen() {
   const auth = useNotifier(authProvider);
   const user = useSelect(authProvider, (s) => s.user);
   const themeMode = useNotifier(themeModeProvider);
-  const dark = useWatch(themeModeProvider) === 'dark';
+  const { mode, followsDevice } = useWatch(themeModeProvider);
+  const dark = mode === 'dark';
   const [confirming, setConfirming] = useState(false);
 
   const logOut = async () => {
@@ -52,6 +54,10 @@ export function SettingsScreen() {
 
         <SectionCaption text="APPEARANCE" />
         <SettingsCard>
+          <DeviceThemeRow
+            on={followsDevice}
+            onChange={(on) => void themeMode.setFollowDevice(on)}
+          />
           <DarkModeRow dark={dark} onChange={(on) => void themeMode.toggleTheme(on)} />
         </SettingsCard>
 

@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   image: {
     width: '100%',
-    borderRadius: radii.card,
+    borderRadius: radii.lg,
     borderWidth: 1,
     overflow: 'hidden',
   },

@@ -10,6 +10,7 @@ import { CustomButton } from '@/shared/custom_button';
 import { IconButton } from '@/shared/icon_button';
 import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
+import { COPY_FAILED } from '@/shared/copy_messages';
 import { PageColumn } from './controls/page_column';
 import { PageIntro } from './controls/page_intro';
 import { PickBox } from './controls/pick_box';
@@ -49,6 +50,7 @@ export function SttPage({ value, onChange }: StudioPageProps<'stt'>) {
     try {
       await clipboard.setText(transcript);
     } catch {
+      if (stillShown()) snack.show({ message: COPY_FAILED, kind: 'error' });
       return;
     }
     if (stillShown()) snack.show({ message: TRANSCRIPT_COPIED, kind: 'neutral' });

@@ -1,3 +1,4 @@
+import { readablePrompt } from '@/core/models/voice_names';
 import type { MediaItem } from '@/core/models/media_item';
 import type { IconName } from '@/shared/icon_button';
 
@@ -207,7 +208,7 @@ export function showsGeneratedItem(page: StudioPage, item: MediaItem | null): it
 
 /** The item's prompt, or the page's own words when it has none. */
 export function resultTitle(item: MediaItem, fallback: string): string {
-  return item.prompt ? item.prompt : fallback;
+  return item.prompt ? readablePrompt(item.prompt) : fallback;
 }
 
 /** A service path ("/media/x.png") gets the service address in front; full addresses stay. */

@@ -612,7 +612,7 @@ describe('StudioScreen result panels', () => {
     await screen.findByText('Transformed Voice Output');
     expect(device.players.last.calls[0]).toBe(`source ${CDN}/changed.wav`);
     openTab('Voice (TTS)');
-    expect(screen.getByText('Voice converted to AZnzlk1XvdvUeBnXmlld')).toBeTruthy();
+    expect(screen.getByText('Voice converted to Domi')).toBeTruthy();
   });
 
   it('the video panel shows the address and downloads it as a video', async () => {

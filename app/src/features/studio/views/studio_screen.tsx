@@ -129,7 +129,7 @@ export function StudioScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: StyleSheet.hairlineWidth },
-  tab: { width: 'auto', flexDirection: 'row', gap: spacing.xs + 2, paddingHorizontal: spacing.md },
+  tab: { width: 'auto', flexDirection: 'row', gap: spacing.sm, paddingHorizontal: spacing.md },
   tabLabel: { ...typeScale.label, textTransform: 'none' },
   tabContent: { paddingHorizontal: spacing.xs },
 });

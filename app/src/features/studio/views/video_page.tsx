@@ -158,7 +158,7 @@ export function VideoPage({ value, onChange }: StudioPageProps<'video'>) {
 const styles = StyleSheet.create({
   frameBox: {
     height: 180,
-    borderRadius: radii.card,
+    borderRadius: radii.lg,
     borderWidth: 1.5,
     borderStyle: 'dashed',
     alignItems: 'center',

@@ -7,6 +7,7 @@ import { totalCredits } from '@/core/models/user_model';
 import {
   brandGradient,
   brandRoles,
+  fontSizes,
   inter,
   radii,
   spacing,
@@ -40,18 +41,18 @@ export function BalanceCard({ user }: { user: UserModel | null }) {
 
 const styles = StyleSheet.create({
   card: {
-    borderRadius: radii.balanceCard,
+    borderRadius: radii.xxl,
     padding: spacing.xxl,
     gap: spacing.sm,
     boxShadow: brandRoles.cardShadow,
   },
   caption: { ...typeScale.label, opacity: 0.9 },
-  total: { ...inter('800'), fontSize: 44, lineHeight: 52 },
+  total: { ...inter('800'), fontSize: fontSizes.hero, lineHeight: 52 },
   pill: {
     alignSelf: 'flex-start',
-    borderRadius: radii.pill,
+    borderRadius: radii.xxl,
     paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs + 1,
+    paddingVertical: spacing.xs,
   },
-  pillText: { ...inter('700'), fontSize: 12, letterSpacing: 0.6 },
+  pillText: { ...inter('700'), fontSize: fontSizes.caption, letterSpacing: 0.6 },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { CreditPlanModel } from '@/core/models/credit_plan_model';
-import { inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, inter, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { GradientBadge } from '@/shared/gradient_badge';
 import { creditChips } from './credits_rules';
 
@@ -93,28 +93,28 @@ export const CreditPackageCard = memo(function CreditPackageCard({
 });
 
 const styles = StyleSheet.create({
-  card: { borderRadius: radii.card + 4, padding: spacing.lg, gap: spacing.md },
+  card: { borderRadius: radii.xl, padding: spacing.lg, gap: spacing.md },
   top: { flexDirection: 'row', gap: spacing.md },
   words: { flex: 1, gap: spacing.xs },
   nameRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
-  name: { ...inter('700'), fontSize: 16 },
+  name: { ...inter('700'), fontSize: fontSizes.bodyLarge },
   description: { ...typeScale.caption, lineHeight: 17 },
   prices: { alignItems: 'flex-end' },
-  usd: { ...inter('800'), fontSize: 22 },
-  bdt: { ...typeScale.caption, marginTop: 2 },
+  usd: { ...inter('800'), fontSize: fontSizes.headline },
+  bdt: { ...typeScale.caption, marginTop: spacing.xxs },
   divider: { height: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: { borderRadius: radii.pill, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
-  chipText: { ...inter('700'), fontSize: 12, letterSpacing: 0.3 },
+  chip: { borderRadius: radii.xxl, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  chipText: { ...inter('700'), fontSize: fontSizes.caption, letterSpacing: 0.3 },
   buttons: { flexDirection: 'row', gap: spacing.sm },
   button: {
     flex: 1,
     height: 44,
-    borderRadius: radii.button,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.xs,
   },
   outlined: { borderWidth: 1.2 },
-  buttonText: { ...inter('600'), fontSize: 13 },
+  buttonText: { ...inter('600'), fontSize: fontSizes.label },
 });

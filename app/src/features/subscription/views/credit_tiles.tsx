@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CreditBalance } from '@/core/models/credit_balance';
-import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppIcon, type IconName } from '@/shared/icon_button';
 
 type Tint = 'indigo' | 'violet' | 'amber' | 'green';
@@ -76,18 +76,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    padding: spacing.md + 2,
-    borderRadius: radii.card,
+    padding: spacing.lg,
+    borderRadius: radii.lg,
     borderWidth: 1,
   },
   square: {
     width: 40,
     height: 40,
-    borderRadius: radii.button,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  words: { flex: 1, gap: 2 },
+  words: { flex: 1, gap: spacing.xxs },
   caption: { ...typeScale.caption },
-  amount: { ...typeScale.headline, fontSize: 20 },
+  amount: { ...typeScale.headline, fontSize: fontSizes.headline },
 });

@@ -4,7 +4,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import type { CreditPlanModel } from '@/core/models/credit_plan_model';
 import { useWatch } from '@/core/state';
-import { inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, inter, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { subscriptionProvider } from '@/features/subscription/controllers/subscription_controller';
 import {
@@ -97,8 +97,13 @@ export function CreditsUsageScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { padding: spacing.lg, gap: spacing.lg },
-  section: { ...inter('700'), fontSize: 12, letterSpacing: 1, marginTop: spacing.sm },
+  section: {
+    ...inter('700'),
+    fontSize: fontSizes.caption,
+    letterSpacing: 1,
+    marginTop: spacing.sm,
+  },
   heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.md },
-  headingText: { ...inter('800'), fontSize: 15, letterSpacing: 0.6 },
+  headingText: { ...inter('800'), fontSize: fontSizes.bodyLarge, letterSpacing: 0.6 },
   line: { ...typeScale.body, marginTop: -spacing.sm, lineHeight: 20 },
 });

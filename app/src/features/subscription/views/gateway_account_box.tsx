@@ -1,9 +1,9 @@
 import React from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { fontSizes, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppIcon } from '@/shared/icon_button';
-import { unavailableText, type ManualGatewayInfo } from './manual_gateways';
+import { DEMO_RECEIVER_NOTE, unavailableText, type ManualGatewayInfo } from './manual_gateways';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -51,6 +51,14 @@ export function GatewayAccountBox({
       >
         {gateway.receiver}
       </Text>
+      {gateway.demo ? (
+        <View style={styles.row}>
+          <AppIcon name="science" size={16} color={theme.app.status.warning} />
+          <Text style={[styles.instructions, styles.flex, { color: theme.app.textColor }]}>
+            {DEMO_RECEIVER_NOTE}
+          </Text>
+        </View>
+      ) : null}
       <View style={[styles.divider, { backgroundColor: theme.app.border }]} />
       <Text style={[styles.instructions, { color: theme.app.mutedText }]}>
         {gateway.instructions}
@@ -60,13 +68,18 @@ export function GatewayAccountBox({
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: radii.card, padding: spacing.lg, gap: spacing.sm },
+  box: { borderWidth: 1, borderRadius: radii.lg, padding: spacing.lg, gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   flex: { flex: 1 },
   accountType: { ...typeScale.label },
   copy: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   copyText: { ...typeScale.bodyStrong },
-  receiver: { fontFamily: MONOSPACE, fontSize: 18, fontWeight: '700', letterSpacing: 0.3 },
+  receiver: {
+    fontFamily: MONOSPACE,
+    fontSize: fontSizes.title,
+    fontWeight: '700',
+    letterSpacing: 0.3,
+  },
   divider: { height: 1, marginVertical: spacing.xs },
   instructions: { ...typeScale.body, lineHeight: 21 },
 });

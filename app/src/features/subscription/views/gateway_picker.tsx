@@ -85,7 +85,7 @@ function GatewayLine({ gateway, theme }: { gateway: ManualGatewayInfo; theme: Ze
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderRadius: radii.input, overflow: 'hidden' },
+  box: { borderWidth: 1, borderRadius: radii.lg, overflow: 'hidden' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

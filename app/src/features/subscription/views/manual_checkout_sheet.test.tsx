@@ -6,6 +6,9 @@ import { BillingKit, held } from '@/test/billing_kit';
 import { renderWith } from '@/test/chat_views_kit';
 import { sendJson } from '@/test/test_server';
 import { ManualCheckoutSheet } from './manual_checkout_sheet';
+import { DEMO_RECEIVER_NOTE } from './manual_gateways';
+import { DEMO_PAYMENT_RECEIVERS } from '@/dev/signed_in';
+import { COPY_FAILED } from '@/shared/copy_messages';
 
 let kit: BillingKit;
 let onClose: jest.Mock;
@@ -75,20 +78,21 @@ describe('the gateway and its account', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
     expect(await screen.findByText('Nagad copied to clipboard')).toBeTruthy();
     expect(kit.clipboard.copies).toEqual(['01922222222']);
+    kit.clipboard.refuse = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    expect(await screen.findByText(COPY_FAILED)).toBeTruthy();
   });
 
-  it('says a gateway without a receiver is not available, and offers no form for it', () => {
+  it('in a sandbox build, a gateway without a receiver shows a made-up one, marked as such', () => {
     open();
     choose('Rocket');
     expect(
-      screen.getByText(
-        'Paying by Rocket is not available right now. Please choose another gateway.',
-      ),
+      screen.getByLabelText(`Receiver: ${DEMO_PAYMENT_RECEIVERS.rocket.receiver}`),
     ).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Copy' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Submit Payment Reference' })).toBeNull();
-    choose('bKash');
+    expect(screen.getByText(DEMO_RECEIVER_NOTE)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Submit Payment Reference' })).toBeTruthy();
+    choose('bKash');
+    expect(screen.queryByText(DEMO_RECEIVER_NOTE)).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@ import React, { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { buildSettingsProvider } from '@/core/config';
+import { DEMO_PAYMENT_RECEIVERS } from '@/dev/signed_in';
 import type { CreditPlanModel } from '@/core/models/credit_plan_model';
 import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { newIdempotencyKey } from '@/core/network/idempotency_key';
@@ -12,6 +13,7 @@ import { CustomTextField } from '@/shared/custom_text_field';
 import { IconButton } from '@/shared/icon_button';
 import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
+import { COPY_FAILED } from '@/shared/copy_messages';
 import { subscriptionProvider } from '@/features/subscription/controllers/subscription_controller';
 import { GatewayAccountBox } from './gateway_account_box';
 import { GatewayPicker } from './gateway_picker';
@@ -44,7 +46,7 @@ export function ManualCheckoutSheet({
   const subscription = useNotifier(subscriptionProvider);
   const clipboard = useNotifier(clipboardProvider);
   const receivers = useNotifier(buildSettingsProvider).payment;
-  const gateways = useMemo(() => manualGateways(receivers), [receivers]);
+  const gateways = useMemo(() => manualGateways(receivers, DEMO_PAYMENT_RECEIVERS), [receivers]);
 
   const [gatewayId, setGatewayId] = useState<string>(DEFAULT_GATEWAY);
   const [txn, setTxn] = useState('');
@@ -58,7 +60,13 @@ export function ManualCheckoutSheet({
   const gateway = gatewayById(gateways, gatewayId);
 
   const copy = async () => {
-    await clipboard.setText(gateway.receiver);
+    try {
+      await clipboard.setText(gateway.receiver);
+    } catch {
+      // A browser may refuse the clipboard (no permission, page not focused).
+      if (stillShown()) snack.show({ message: COPY_FAILED, kind: 'error' });
+      return;
+    }
     if (!stillShown()) return;
     snack.show({ message: `${gateway.name} copied to clipboard`, durationMs: 2000 });
   };

@@ -1,5 +1,6 @@
 import type { ManualGatewayId, PaymentReceiver } from '@/core/config';
 import { CreditPlanModel } from '@/core/models/credit_plan_model';
+import { DEMO_PAYMENT_RECEIVERS } from '@/dev/signed_in';
 import {
   accountTypeWord,
   checkoutTotal,
@@ -23,6 +24,30 @@ const byId = (list: readonly ManualGatewayInfo[], id: string) => list.find((g) =
 
 describe('manualGateways', () => {
   const gateways = manualGateways(RECEIVERS);
+
+  it.each<[string, Partial<Record<ManualGatewayId, PaymentReceiver>>, boolean, string]>([
+    // A release build has no made-up receivers: only what the build names.
+    ['release: an unset gateway is not available', {}, false, ''],
+    ['sandbox: an unset gateway takes its made-up receiver', DEMO_PAYMENT_RECEIVERS, true, '01000'],
+  ])('%s', (_label, demo, available, starts) => {
+    const list = manualGateways(
+      { ...RECEIVERS, rocket: none, binance: { receiver: 'X', payId: '' } },
+      demo,
+    );
+    for (const id of ['rocket', 'binance']) {
+      expect([id, byId(list, id).available, byId(list, id).demo]).toEqual([
+        id,
+        available,
+        available,
+      ]);
+    }
+    expect(byId(list, 'rocket').receiver.startsWith(starts)).toBe(true);
+    // A receiver the build names is never replaced.
+    expect([byId(list, 'bkash').receiver, byId(list, 'bkash').demo]).toEqual([
+      '01811111111',
+      false,
+    ]);
+  });
 
   it('lists the seven gateways in order with their account types and first words', () => {
     expect(

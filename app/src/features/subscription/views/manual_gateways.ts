@@ -15,7 +15,11 @@ export interface ManualGatewayInfo {
   readonly icon: IconName;
   /** False when the build names no account to pay to: the sheet says so instead. */
   readonly available: boolean;
+  /** A made-up receiver of a sandbox build, marked as such on the sheet. */
+  readonly demo: boolean;
 }
+
+export const DEMO_RECEIVER_NOTE = 'Sandbox value: a made-up account for trying the checkout.';
 
 export const DEFAULT_GATEWAY: ManualGatewayId = 'bkash';
 
@@ -121,12 +125,23 @@ const GATEWAYS: readonly GatewaySpec[] = [
   },
 ];
 
-/** The seven gateways in list order, with the receivers the build was given. */
+const usable = (g: GatewaySpec, r: PaymentReceiver | undefined): r is PaymentReceiver =>
+  r !== undefined && r.receiver !== '' && (!g.needsPayId || r.payId !== '');
+
+/**
+ * The seven gateways in list order, with the receivers the build was given;
+ * a gateway without one takes its `demo` receiver when there is one (sandbox
+ * builds only).
+ */
 export function manualGateways(
   receivers: Readonly<Record<ManualGatewayId, PaymentReceiver>>,
+  demo: Readonly<Partial<Record<ManualGatewayId, PaymentReceiver>>> = {},
 ): readonly ManualGatewayInfo[] {
   return GATEWAYS.map((g) => {
-    const { receiver, payId } = receivers[g.id] ?? { receiver: '', payId: '' };
+    const given = receivers[g.id];
+    const stand = demo[g.id];
+    const useDemo = !usable(g, given) && usable(g, stand);
+    const { receiver, payId } = (useDemo ? stand : given) ?? { receiver: '', payId: '' };
     return {
       id: g.id,
       name: g.name,
@@ -135,6 +150,7 @@ export function manualGateways(
       instructions: g.steps(receiver, payId).join('\n'),
       icon: g.icon,
       available: receiver !== '' && (!g.needsPayId || payId !== ''),
+      demo: useDemo,
     };
   });
 }

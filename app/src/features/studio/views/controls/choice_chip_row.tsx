@@ -117,9 +117,9 @@ const styles = StyleSheet.create({
   chipRow: { flexDirection: 'row', gap: spacing.sm },
   wrap: { flexWrap: 'wrap' },
   chip: {
-    paddingHorizontal: spacing.md + 2,
+    paddingHorizontal: spacing.lg,
     paddingVertical: spacing.sm,
-    borderRadius: radii.pill,
+    borderRadius: radii.xxl,
     borderWidth: 1,
     alignItems: 'center',
   },

@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: spacing.sm,
     height: 44,
-    borderRadius: radii.button,
+    borderRadius: radii.lg,
     borderWidth: 1.2,
   },
 });

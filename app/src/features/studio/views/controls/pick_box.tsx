@@ -56,7 +56,7 @@ export function PickBox({
 const styles = StyleSheet.create({
   pickBox: {
     height: 120,
-    borderRadius: radii.card,
+    borderRadius: radii.lg,
     borderWidth: 1.5,
     borderStyle: 'dashed',
     alignItems: 'center',

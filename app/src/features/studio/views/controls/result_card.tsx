@@ -29,5 +29,5 @@ export function ResultCard({
 }
 
 const styles = StyleSheet.create({
-  result: { borderRadius: radii.card, borderWidth: 1, padding: spacing.lg, gap: spacing.md },
+  result: { borderRadius: radii.lg, borderWidth: 1, padding: spacing.lg, gap: spacing.md },
 });

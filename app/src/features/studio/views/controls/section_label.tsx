@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 
 export function SectionLabel({ text }: { text: string }) {
   const theme = useAppTheme();
@@ -10,5 +10,5 @@ export function SectionLabel({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  sectionLabel: { ...typeScale.label, marginBottom: 6 },
+  sectionLabel: { ...typeScale.label, marginBottom: spacing.sm },
 });

@@ -6,7 +6,7 @@ import { useNotifier } from '@/core/state';
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { prefersReducedMotion } from '@/core/theme/reduced_motion';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
-import { loadSignedIn } from '@/features/shell/load_signed_in';
+import { loadSignedIn } from '@/navigation/load_signed_in';
 import { useRootNavigation } from '@/navigation/routes';
 import { AppIconTile, Wordmark } from '@/shared/brand_marks';
 
@@ -99,7 +99,7 @@ export function SplashScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Animated.View style={{ opacity: iconOpacity, transform: [{ scale: iconScale }] }}>
-        <AppIconTile size={96} radius={radii.splashLogo} dark={dark} />
+        <AppIconTile size={96} radius={radii.xxxl} dark={dark} />
       </Animated.View>
       <Animated.View
         style={[styles.wordmark, { opacity: wordOpacity, transform: [{ translateY: wordShift }] }]}

@@ -74,14 +74,14 @@ export function NavTiles({ onNavigate }: { onNavigate: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  tiles: { paddingHorizontal: 10, gap: spacing.xxs },
+  tiles: { paddingHorizontal: spacing.md, gap: spacing.xxs },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
     paddingHorizontal: spacing.md,
-    paddingVertical: 10,
-    borderRadius: radii.button,
+    paddingVertical: spacing.md,
+    borderRadius: radii.lg,
     borderWidth: 1,
     borderColor: 'transparent',
   },
