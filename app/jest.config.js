@@ -6,6 +6,8 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest/quiet_console.js'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // The device's video player, as a fake (see the file).
+    '^expo-video$': '<rootDir>/jest/expo_video.tsx',
     // As in metro.config.js: the toolkit's icons come from the app's one set.
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/shared/paper_icons.tsx',
   },

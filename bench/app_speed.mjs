@@ -7,8 +7,11 @@
 //                  against the naive list (?naiveRender=1)
 //   start-up       first paint of the splash with an empty cache, against a
 //                  warm cache; routing after the splash's fixed wait
-//   drawer search  keystroke to next frame at 1,000 conversations, against 10,
-//                  and the same keys into a plain field (the measure's floor)
+//   drawer search  keystroke to next frame at 1,000 conversations of 50
+//                  messages, against 10, and the same keys into a plain field
+//                  (the measure's floor); typed slowly enough that each key's
+//                  content search answers and its hits draw; the service's
+//                  answer time for each prefix of those queries
 //   long chat      opening a 300-message conversation, against 10 messages:
 //                  the longest task until its list is at rest, whether it
 //                  rests at its latest message, and the frames from the
@@ -300,22 +303,31 @@ async function startup(stack) {
   ];
 }
 
-async function seedChats(stack, user, count, messagesEach) {
+/** Words the seeded questions ask about, a different mix in each conversation. */
+const TOPICS = ['lantern', 'harbour', 'falcon', 'copper', 'meadow', 'quantum', 'velvet', 'socket'];
+
+function seededMessages(messagesEach, conversation) {
   const messages = [];
   for (let i = 0; i < messagesEach; i += 1) {
     const role = i % 2 === 0 ? 'user' : 'assistant';
+    const topic = TOPICS[(conversation * 3 + i) % TOPICS.length];
     messages.push({
       id: `m${i}`,
       role,
       content:
         role === 'user'
-          ? `Question number ${i}: how does part ${i} work?`
+          ? `Question number ${i}: how does part ${i} of the ${topic} work?`
           : `Answer ${i}. Part ${i} works like this:\n\n- first it reads\n- then it writes\n\n\`\`\`ts\nconst part${i} = ${i};\n\`\`\`\n\nAnd that is all for part ${i}.`,
       timestamp: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
     });
   }
+  return messages;
+}
+
+async function seedChats(stack, user, count, messagesEach) {
   const ids = [];
   for (let i = 0; i < count; i += 1) {
+    const messages = seededMessages(messagesEach, i);
     const title = `Conversation ${String(i).padStart(4, '0')} about ${['cats', 'maps', 'jazz', 'rust'][i % 4]}`;
     const { chat } = await api(
       stack.baseUrl,
@@ -339,12 +351,16 @@ async function openDrawer(page) {
 }
 
 const SEARCH_QUERIES = ['conversation 01', 'about jazz', 'zz'];
+/** Words of the messages: the service's search finds them, the titles do not. */
+const CONTENT_QUERIES = ['lantern part 4', 'velvet'];
+/** A pause between keys longer than the search's debounce: each key's answer comes and draws. */
+const CONTENT_KEY_GAP_MS = 400;
 
 /**
  * Keystroke to the next frame for each key of the queries typed into `field`
  * and erased again: the key's time to a frame callback and the task after it.
  */
-async function timeKeys(page, field) {
+async function timeKeys(page, field, queries = SEARCH_QUERIES, gapMs = 120) {
   await page.evaluate(() => {
     window.__keys = [];
     window.addEventListener(
@@ -357,29 +373,72 @@ async function timeKeys(page, field) {
     );
   });
   await field.click();
-  for (const query of SEARCH_QUERIES) {
+  for (const query of queries) {
     for (const key of query) {
       await page.keyboard.press(key === ' ' ? 'Space' : key);
-      await page.waitForTimeout(120);
+      await page.waitForTimeout(gapMs);
     }
     for (let i = 0; i < query.length; i += 1) {
       await page.keyboard.press('Backspace');
-      await page.waitForTimeout(120);
+      await page.waitForTimeout(gapMs);
     }
   }
   return page.evaluate(() => window.__keys);
 }
 
-/** Keystroke to the next frame, for each key of a query typed into the drawer's search. */
-async function drawerSearchOnce(stack, user, label) {
+/**
+ * Keystroke to the next frame, for each key of the queries typed into the
+ * drawer's search; with the content queries, also how many searches the
+ * page asked the service and how many of their hits it drew.
+ */
+async function drawerSearchOnce(stack, user, label, content = false) {
   const session = await openChat(stack, user, { init: { fn: longTaskObserver } });
   const { page, cdp } = session;
+  let searches = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/api/chats/search?')) searches += 1;
+  });
   await openDrawer(page);
   await startProfile(cdp);
-  const keys = await timeKeys(page, page.getByRole('textbox', { name: 'Search chats...' }));
-  await stopProfile(cdp, `drawer search, ${label}`);
+  const field = page.getByRole('textbox', { name: 'Search chats...' });
+  const keys = content
+    ? await timeKeys(page, field, CONTENT_QUERIES, CONTENT_KEY_GAP_MS)
+    : await timeKeys(page, field);
+  await stopProfile(cdp, `drawer search${content ? ' in contents' : ''}, ${label}`);
+  if (content) {
+    // The last query's hits, typed again and left on screen, prove the answers drew.
+    await field.fill(CONTENT_QUERIES[0]);
+    await page
+      .getByRole('button', { name: /lantern/ })
+      .first()
+      .waitFor({ timeout: 10_000 });
+  }
   await session.context.close();
-  return keys;
+  return { keys, searches };
+}
+
+/**
+ * The service alone: each prefix of the content queries, as the app asks it
+ * after a key, timed from here over three rounds (the first warms the cache).
+ */
+async function serviceSearchTimes(stack, user) {
+  const times = [];
+  for (let round = 0; round < 3; round += 1) {
+    for (const query of CONTENT_QUERIES) {
+      for (let n = 1; n <= query.length; n += 1) {
+        const q = query.slice(0, n).trim();
+        if (!q) continue;
+        const t0 = performance.now();
+        const res = await fetch(`${stack.baseUrl}/api/chats/search?q=${encodeURIComponent(q)}`, {
+          headers: { Authorization: `Bearer ${user.token}` },
+        });
+        await res.json();
+        if (res.status !== 200) throw new Error(`search answered ${res.status}`);
+        if (round > 0) times.push(performance.now() - t0);
+      }
+    }
+  }
+  return times;
 }
 
 /**
@@ -397,11 +456,15 @@ async function plainFieldKeys(stack) {
 async function drawerSearch(stack) {
   const big = await newUser(stack.baseUrl);
   const small = await newUser(stack.baseUrl);
-  await seedChats(stack, big, 1_000, 2);
-  await seedChats(stack, small, 10, 2);
-  const bigKeys = await drawerSearchOnce(stack, big, '1,000 conversations');
-  const smallKeys = await drawerSearchOnce(stack, small, '10 conversations');
+  await seedChats(stack, big, 1_000, 50);
+  await seedChats(stack, small, 10, 50);
+  const { keys: bigKeys } = await drawerSearchOnce(stack, big, '1,000 conversations');
+  const { keys: smallKeys } = await drawerSearchOnce(stack, small, '10 conversations');
+  const bigContent = await drawerSearchOnce(stack, big, '1,000 conversations', true);
+  const smallContent = await drawerSearchOnce(stack, small, '10 conversations', true);
   const floorKeys = await plainFieldKeys(stack);
+  const bigService = await serviceSearchTimes(stack, big);
+  const smallService = await serviceSearchTimes(stack, small);
   return [
     ['drawer search: keystroke p50 (ms)', median(bigKeys), median(smallKeys)],
     [
@@ -413,6 +476,32 @@ async function drawerSearch(stack) {
     ['drawer search: keystroke worst (ms)', Math.max(...bigKeys), Math.max(...smallKeys)],
     ['plain field, empty page: key p50 (ms)', median(floorKeys), '', "the measure's floor"],
     ['plain field, empty page: key p95 (ms)', percentile(floorKeys, 95), '', "the measure's floor"],
+    ['content search: keystroke p50 (ms)', median(bigContent.keys), median(smallContent.keys)],
+    [
+      'content search: keystroke p95 (ms)',
+      percentile(bigContent.keys, 95),
+      percentile(smallContent.keys, 95),
+      '<= 16 at 1x, 50 at 4x',
+    ],
+    [
+      'content search: keystroke worst (ms)',
+      Math.max(...bigContent.keys),
+      Math.max(...smallContent.keys),
+    ],
+    [
+      'content search: requests per key',
+      bigContent.searches / bigContent.keys.length,
+      smallContent.searches / smallContent.keys.length,
+      'at most 1',
+    ],
+    ['service search: answer p50 (ms)', median(bigService), median(smallService)],
+    [
+      'service search: answer p95 (ms)',
+      percentile(bigService, 95),
+      percentile(smallService, 95),
+      '<= 50',
+    ],
+    ['service search: answer worst (ms)', Math.max(...bigService), Math.max(...smallService)],
   ];
 }
 

@@ -82,7 +82,7 @@ describe('an answer writes into its own conversation', () => {
     await page.getByRole('button', { name: 'Grow please', exact: true }).click();
     await page.getByTestId('message-list').getByText('Grow please', { exact: true }).waitFor();
     // Still arriving: the stop control is there and the text goes on to its end.
-    await page.getByLabel('Answer in progress').first().waitFor();
+    await page.getByTestId('message-list').getByLabel('Answer in progress').waitFor();
     await page.getByText(words, { exact: true }).waitFor({ timeout: 20_000 });
     await sendButton(page).waitFor();
     await finishChat(s);

@@ -117,7 +117,7 @@ test('images: the picture shows, opens in the viewer sheet without Delete, and t
   await finish(s);
 });
 
-test('videos: the panel appears with the address; the frame is sent in either mode', async () => {
+test('videos: the clip plays in a video player; the frame goes as a JPEG data URL in either mode', async () => {
   const s = await studioSession();
   const { page } = s;
   await showPage(page, 'Videos');
@@ -141,11 +141,28 @@ test('videos: the panel appears with the address; the frame is sent in either mo
   assert.equal(body.prompt, 'Drone over emerald pines at dawn');
   assert.equal(body.duration, 10);
   assert.equal(body.aspectRatio, '9:16');
-  assert.match(String(body.imageUrl), /^blob:/);
+  // Scaled to a JPEG as the chat's pictures are; the service can read it.
+  assert.match(String(body.imageUrl), /^data:image\/jpeg;base64,\/9j\//);
+  const answer = (await (await request).response())?.json() as Promise<{
+    media: { frameUrl: string | null };
+  }>;
+  const frameUrl = (await answer).media.frameUrl;
+  assert.match(String(frameUrl), /\/media\/[a-f0-9]{32}\.jpg$/);
+  const frame = await fetch(String(frameUrl));
+  assert.equal(frame.status, 200);
 
   await page.getByText('Video generation task submitted!').waitFor({ timeout: 15_000 });
-  await visible(page.getByText(/^http:\/\/127\.0\.0\.1:\d+\/media\/[a-f0-9]+\.png$/)).waitFor();
+  await visible(page.getByText(/^http:\/\/127\.0\.0\.1:\d+\/media\/[a-f0-9]+\.webm$/)).waitFor();
   await button(page, 'Download Video').waitFor();
+  // A <video> with the browser's own controls, which really plays the clip.
+  const video = page.locator('video').filter({ visible: true });
+  await video.waitFor();
+  assert.equal(await video.getAttribute('controls'), '');
+  await page.waitForFunction(() => {
+    const v = document.querySelector('video');
+    return v !== null && v.readyState >= 2 && v.videoWidth === 320;
+  });
+  await page.screenshot({ path: '/tmp/e2e-studio-video-390.png' });
   await finish(s);
 });
 

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { api, baseUrl, closeBrowser } from '../support';
+import { libraryUser, openLibrary, signIn } from '../support_library';
 import {
   button,
   field,
@@ -129,3 +130,42 @@ test('a refused generation is told in red; out of credits offers Get Credits, th
   assert.equal(await page.getByRole('button', { name: 'Get Credits' }).count(), 0);
   await finish(s);
 });
+
+for (const desktop of [false, true]) {
+  test(`the viewer plays a video in a video player, not the audio player (${desktop ? '1280x800' : '390x844'})`, async () => {
+    const user = await libraryUser('video');
+    const made = await api<{ videoId: string }>(
+      'POST',
+      '/api/video-generation',
+      { prompt: 'Waves under a pier', duration: 5, aspectRatio: '16:9' },
+      user.token,
+    );
+    assert.equal(made.status, 200);
+    const s = await signIn(user, { desktop });
+    const { page } = s;
+    await openLibrary(page);
+    await page.getByRole('button', { name: 'Video: Waves under a pier', exact: true }).click();
+    const viewer = page.getByTestId('media-viewer');
+    await viewer.locator('video').waitFor();
+    await page.waitForFunction(() => {
+      const v = document.querySelector('[data-testid="media-viewer"] video') as HTMLVideoElement;
+      return v !== null && v.readyState >= 2 && v.videoWidth === 320;
+    });
+    assert.equal(await viewer.locator('video').getAttribute('controls'), '');
+    assert.equal(await viewer.getByRole('button', { name: 'Play', exact: true }).count(), 0);
+    assert.equal(await viewer.getByText('Unable to load audio playback').count(), 0);
+    // It plays: the time moves on.
+    await viewer.locator('video').evaluate((v: HTMLVideoElement) => {
+      v.muted = true;
+      return v.play();
+    });
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="media-viewer"] video') as HTMLVideoElement)
+          .currentTime > 0.2,
+    );
+    await page.screenshot({ path: `/tmp/e2e-viewer-video-${desktop ? 1280 : 390}.png` });
+    await s.context.close();
+    assert.deepEqual(s.errors, []);
+  });
+}

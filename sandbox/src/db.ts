@@ -220,6 +220,10 @@ const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
   ALTER TABLE email_codes ADD COLUMN link_hash TEXT;
   CREATE UNIQUE INDEX email_codes_link ON email_codes(link_hash) WHERE link_hash IS NOT NULL;
   `,
+  `
+  -- A video's starting frame: a picture file beside it in the media directory, or its address.
+  ALTER TABLE media ADD COLUMN frame TEXT;
+  `,
 ];
 
 export function openDb(dataDir: string): Db {
@@ -315,6 +319,7 @@ export interface MediaRow {
   text: string | null;
   chat_title: string | null;
   created_at: string;
+  frame: string | null;
 }
 
 export interface PurchaseRow {

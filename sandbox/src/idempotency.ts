@@ -117,6 +117,16 @@ export class IdempotencyStore {
     }
   }
 
+  /** `run` for a JSON request: the body, as parsed, is what makes two requests the same. */
+  runJson<T>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    userId: string,
+    work: () => Promise<T> | T,
+  ): Promise<T | FastifyReply> {
+    return this.run(request, reply, userId, fingerprintOf(request, request.body), work);
+  }
+
   /** The stored answer for a repeat, null for a first run (now claimed), or an HttpError. */
   private claim(userId: string, key: string, fingerprint: string): StoredAnswer | null {
     const now = Date.now();

@@ -27,10 +27,11 @@ import type { Ctx, UpstreamConfig } from './context.ts';
 import { authRoutes } from './routes/auth.ts';
 import { resetPasswordPage } from './routes/reset_page.ts';
 import { chatRoutes } from './routes/chats.ts';
+import { registerChatSearchRoutes } from './routes/chat_search.ts';
 import { DEFAULT_CHAT_QUOTA_BYTES } from './routes/chat_storage.ts';
 import { chatStreamRoutes } from './routes/chat_stream.ts';
 import { modelRoutes } from './routes/models.ts';
-import { registerStudioRoutes } from './routes/studio.ts';
+import { studioRoutes } from './routes/studio.ts';
 import { libraryRoutes } from './routes/library.ts';
 import { projectRoutes } from './routes/projects.ts';
 import { billingRoutes } from './routes/billing.ts';
@@ -251,8 +252,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Clients send the JSON content type on every request, also a bodiless
   // DELETE or GET; an empty body there means no body, not a malformed one.
-  // Text must be well-formed: bytes that are no UTF-8, and escapes that leave
-  // half of a surrogate pair, are refused rather than stored as they come.
+  // Text must be well-formed: bytes that are no UTF-8 are refused here, and
+  // escapes that leave half of a surrogate pair by the hook below, rather than
+  // stored as they come.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
@@ -271,10 +273,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Given a callback, the default parser answers through it; its type also allows a promise.
     void parseJson(req, text, (error, value) => {
       if (error) done(error, undefined);
-      else if (hasLoneSurrogate(value))
-        done(badRequest('The request body holds an unpaired surrogate escape'), undefined);
       else done(null, value);
     });
+  });
+
+  // Before any route's schema looks at the body.
+  app.addHook('preValidation', async (request) => {
+    if (hasLoneSurrogate(request.body)) {
+      throw badRequest('The request body holds an unpaired surrogate escape');
+    }
   });
 
   // Form posts come only from the sandbox payment page; their fields are not used.
@@ -431,8 +438,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(resetPasswordPage, { ctx });
   await app.register(modelRoutes, { prefix: '/api/models' });
   await app.register(chatRoutes, { prefix: '/api/chats', ctx });
+  registerChatSearchRoutes(app, ctx);
   await app.register(chatStreamRoutes, { prefix: '/api/chat-stream', ctx });
-  registerStudioRoutes(app, ctx);
+  await app.register(studioRoutes, { prefix: '/api', ctx });
   await app.register(libraryRoutes, { prefix: '/api', ctx });
   await app.register(projectRoutes, { prefix: '/api/projects', ctx });
   await app.register(billingRoutes, { prefix: '/api', ctx });

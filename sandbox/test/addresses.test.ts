@@ -112,6 +112,7 @@ describe('a database from before addresses were compared this way', () => {
       DROP INDEX email_codes_link;
       ALTER TABLE email_codes DROP COLUMN link_hash;
       DROP TABLE idempotency_keys;
+      ALTER TABLE media DROP COLUMN frame;
       DROP TABLE password_failures;
       DROP INDEX purchases_txn;
       ALTER TABLE purchases DROP COLUMN txn_key;

@@ -138,20 +138,72 @@ describe('studio', () => {
     }
   });
 
-  test('video generation gives a labelled still picture of the aspect ratio', async () => {
+  test('video generation gives a WebM clip of its own, charged a video credit per 5 s', async () => {
     const before = await credits();
     const res = await post('/api/video-generation', {
       prompt: 'waves',
       model: 'luma/ray-2',
-      duration: 5,
+      duration: 10,
       aspectRatio: '9:16',
     });
     assert.equal(res.status, 200);
     assert.equal(res.json.videoUrl, res.json.url);
     const file = await fetchFile(res.json.videoUrl as string);
-    const { width, height } = pngSize(file.bytes);
-    assert.ok(height > width);
-    assert.equal((await credits()).video, before.video - 1);
+    assert.equal(file.status, 200);
+    assert.match(file.type, /^video\/webm/);
+    // EBML header, then the "webm" doc type.
+    assert.deepEqual([...file.bytes.subarray(0, 4)], [0x1a, 0x45, 0xdf, 0xa3]);
+    assert.ok(file.bytes.subarray(0, 64).includes(Buffer.from('webm')));
+    assert.equal((await credits()).video, before.video - 2);
+    const again = await post('/api/video-generation', { prompt: 'waves again', duration: 3 });
+    assert.notEqual(again.json.videoUrl, res.json.videoUrl, 'a copy per generation');
+    assert.equal((res.json.media as { frameUrl: unknown }).frameUrl, null);
+  });
+
+  test('a starting frame must be a picture; a JPEG data URL is kept with the video and goes with it', async () => {
+    const jpeg = Buffer.from([
+      0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
+    ]);
+    const cases: [string, unknown, number][] = [
+      ['a blob: address only the sender can open', 'blob:http://127.0.0.1/abc', 400],
+      ['a device path', 'file:///storage/emulated/0/DCIM/a.jpg', 400],
+      [
+        'a data URL that says JPEG but holds text',
+        `data:image/jpeg;base64,${Buffer.from('hello').toString('base64')}`,
+        400,
+      ],
+      ['not a text', 42, 400],
+    ];
+    for (const [label, imageUrl, status] of cases) {
+      const res = await post('/api/video-generation', { prompt: 'p', imageUrl });
+      assert.equal(res.status, status, label);
+    }
+    const res = await post('/api/video-generation', {
+      prompt: 'from a frame',
+      imageUrl: `data:image/jpeg;base64,${jpeg.toString('base64')}`,
+    });
+    assert.equal(res.status, 200);
+    const media = res.json.media as { id: string; frameUrl: string };
+    const frame = await fetchFile(media.frameUrl);
+    assert.equal(frame.status, 200);
+    assert.deepEqual(frame.bytes, jpeg);
+    const listed = (await call(server.base, 'GET', '/api/library?type=videos', { token })).json
+      .media as { id: string; frameUrl: string | null }[];
+    assert.equal(listed.find((m) => m.id === media.id)?.frameUrl, media.frameUrl);
+    assert.equal(
+      (await call(server.base, 'DELETE', `/api/videos/${media.id}`, { token })).status,
+      200,
+    );
+    assert.equal((await fetchFile(media.frameUrl)).status, 404, 'the frame goes with its video');
+
+    const linked = await post('/api/video-generation', {
+      prompt: 'from a link',
+      imageUrl: 'https://images.example/frame.jpg',
+    });
+    assert.equal(
+      (linked.json.media as { frameUrl: string }).frameUrl,
+      'https://images.example/frame.jpg',
+    );
   });
 
   test('read-aloud makes speech for a message and keeps it in the library with the chat title', async () => {

@@ -63,7 +63,8 @@ export class ChatServiceFake {
 
   private key(req: RecordedRequest): string {
     const path = req.url.split('?')[0];
-    if (path === '/api/chats/branch') return `${req.method} ${path}`;
+    if (path === '/api/chats/branch' || path === '/api/chats/search')
+      return `${req.method} ${path}`;
     if (/^\/api\/chats\/[^/]+$/.test(path)) return `${req.method} /api/chats/:id`;
     return `${req.method} ${path}`;
   }

@@ -19,6 +19,7 @@ import { normalizeEmail } from '../auth/email.ts';
 import { registerDevBillingRoutes } from '../routes/billing.ts';
 import { devSeedRoutes } from './seed.ts';
 import type { Fault } from './faults.ts';
+import { FILE_NAME_RE } from '../media/store.ts';
 
 interface OutboxRow {
   id: string;
@@ -199,8 +200,7 @@ export const devRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { 
       }
     })();
     for (const name of fs.readdirSync(ctx.mediaDir)) {
-      if (/^[a-f0-9]{32}\.(png|wav)$/.test(name))
-        fs.rmSync(path.join(ctx.mediaDir, name), { force: true });
+      if (FILE_NAME_RE.test(name)) fs.rmSync(path.join(ctx.mediaDir, name), { force: true });
     }
     ctx.faults.clear();
     ctx.scripted.clear();

@@ -5,12 +5,13 @@ import type { FastifyRequest } from 'fastify';
 import { publicUrl, type Ctx } from '../context.ts';
 import type { Db, MediaRow } from '../db.ts';
 import { nowIso } from '../http.ts';
+import type { StartingFrame } from './video_clip.ts';
 
 export type MediaType = 'image' | 'video' | 'music' | 'audio' | 'sound_effect';
 
 export interface NewMedia {
   type: MediaType;
-  ext: 'png' | 'wav';
+  ext: 'png' | 'wav' | 'webm';
   mimeType: string;
   data: Buffer;
   prompt?: string | null;
@@ -19,9 +20,13 @@ export interface NewMedia {
   durationMs?: number | null;
   text?: string | null;
   chatTitle?: string | null;
+  /** A video's starting frame: a picture stored beside it, or the address it came from. */
+  frame?: StartingFrame | null;
 }
 
-const FILE_NAME_RE = /^[a-f0-9]{32}\.(png|wav)$/;
+export const FILE_NAME_RE = /^[a-f0-9]{32}\.(png|wav|webm|jpg|webp)$/;
+
+const newFileName = (ext: string): string => `${crypto.randomBytes(16).toString('hex')}.${ext}`;
 
 /** Full path of a stored file; only names this service generated are accepted. */
 export function mediaPath(ctx: Ctx, fileName: string): string {
@@ -41,16 +46,28 @@ export function saveMedia(
   charge: () => void = () => undefined,
 ): MediaRow {
   const id = crypto.randomUUID();
-  const fileName = `${crypto.randomBytes(16).toString('hex')}.${media.ext}`;
+  const fileName = newFileName(media.ext);
   const file = mediaPath(ctx, fileName);
+  const frame = media.frame;
+  const frameName = frame?.kind === 'file' ? newFileName(frame.ext) : null;
   try {
     fs.writeFileSync(file, media.data);
+    if (frame?.kind === 'file' && frameName)
+      fs.writeFileSync(mediaPath(ctx, frameName), frame.data);
     ctx.db.transaction(() => {
       charge();
-      insertMedia(ctx, id, userId, fileName, media);
+      insertMedia(
+        ctx,
+        id,
+        userId,
+        fileName,
+        media,
+        frameName ?? (frame?.kind === 'url' ? frame.url : null),
+      );
     })();
   } catch (error) {
     fs.rmSync(file, { force: true });
+    if (frameName) fs.rmSync(mediaPath(ctx, frameName), { force: true });
     throw error;
   }
   return ctx.db.prepare('SELECT * FROM media WHERE id = ?').get(id) as MediaRow;
@@ -62,12 +79,13 @@ function insertMedia(
   userId: string,
   fileName: string,
   media: NewMedia,
+  frame: string | null,
 ): void {
   ctx.db
     .prepare(
       `INSERT INTO media (id, user_id, type, file_name, mime_type, file_size, prompt, model, aspect_ratio,
-         duration_ms, text, chat_title, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         duration_ms, text, chat_title, created_at, frame)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       id,
@@ -83,11 +101,22 @@ function insertMedia(
       media.text ?? null,
       media.chatTitle ?? null,
       nowIso(),
+      frame,
     );
 }
 
+/** The row's file and the starting frame kept with it. */
 export function deleteMediaFile(ctx: Ctx, row: MediaRow): void {
   fs.rmSync(mediaPath(ctx, row.file_name), { force: true });
+  if (row.frame && FILE_NAME_RE.test(row.frame)) {
+    fs.rmSync(mediaPath(ctx, row.frame), { force: true });
+  }
+}
+
+/** Where a video's starting frame can be fetched, or null without one. */
+function frameUrlOf(ctx: Ctx, request: FastifyRequest, frame: string | null): string | null {
+  if (!frame) return null;
+  return FILE_NAME_RE.test(frame) ? publicUrl(ctx, request, `/media/${frame}`) : frame;
 }
 
 export function mediaUrl(ctx: Ctx, request: FastifyRequest, row: MediaRow): string {
@@ -112,6 +141,7 @@ export function mediaJson(
     text: row.text,
     chatTitle: row.chat_title,
     createdAt: row.created_at,
+    frameUrl: frameUrlOf(ctx, request, row.frame),
   };
 }
 

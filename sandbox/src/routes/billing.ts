@@ -25,7 +25,6 @@ import { txnKey, type Db, type PurchaseRow } from '../db.ts';
 import { HttpError, checkOptText, checkText, notFound, nowIso } from '../http.ts';
 import { IdParams, OptText, Text, Type, type Static } from '../schema.ts';
 import { addCredits, authenticate, creditsOf, getUser, userOf } from '../users.ts';
-import { fingerprintOf } from '../idempotency.ts';
 import {
   CREDIT_PACKAGES,
   MANUAL_GATEWAYS,
@@ -120,12 +119,8 @@ export const billingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     { ...signedIn, schema: { body: Purchase } },
     async (request, reply) => {
       const user = userOf(request);
-      return ctx.idempotency.run(
-        request,
-        reply,
-        user.id,
-        fingerprintOf(request, request.body),
-        () => startPurchase(request, request.body, user.id),
+      return ctx.idempotency.runJson(request, reply, user.id, () =>
+        startPurchase(request, request.body, user.id),
       );
     },
   );
@@ -154,12 +149,8 @@ export const billingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
     { ...signedIn, schema: { body: ManualPayment } },
     async (request, reply) => {
       const user = userOf(request);
-      return ctx.idempotency.run(
-        request,
-        reply,
-        user.id,
-        fingerprintOf(request, request.body),
-        () => reportManualPayment(request.body, reply, user.id),
+      return ctx.idempotency.runJson(request, reply, user.id, () =>
+        reportManualPayment(request.body, reply, user.id),
       );
     },
   );

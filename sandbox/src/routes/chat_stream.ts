@@ -13,7 +13,7 @@ import {
 import { addCredits, authenticate, spendCredits, userOf } from '../users.ts';
 import { OptInt, OptText, Text, Type, type Static } from '../schema.ts';
 import type { ProjectRow, UserRow } from '../db.ts';
-import { fingerprintOf, type IdempotencyStore } from '../idempotency.ts';
+import type { IdempotencyStore } from '../idempotency.ts';
 import { resolveModel, type ModelEntry } from '../ai/models.ts';
 import { buildPromptContext } from '../ai/prompt.ts';
 import { demoAnswer, wordPieces } from '../ai/demo_responder.ts';
@@ -152,12 +152,8 @@ export const chatStreamRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (
     { onRequest: authenticate(ctx), schema: { body: ChatAsk } },
     async (request, reply) => {
       const user = userOf(request);
-      return ctx.idempotency.run(
-        request,
-        reply,
-        user.id,
-        fingerprintOf(request, request.body),
-        () => streamAnswer(request, request.body, reply, user),
+      return ctx.idempotency.runJson(request, reply, user.id, () =>
+        streamAnswer(request, request.body, reply, user),
       );
     },
   );

@@ -1,17 +1,21 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { MediaRow } from '../db.ts';
-import { BodyReader, badRequest } from '../http.ts';
+import { badRequest, checkOptText, checkText } from '../http.ts';
+import { OptBool, OptInt, OptText, Text, Type } from '../schema.ts';
 import {
+  authenticate,
   hasCredits,
   notEnoughCredits,
   requireCredits,
-  requireUser,
+  userOf,
   type CreditKind,
 } from '../users.ts';
 import { mediaJson, mediaUrl, saveMedia, type NewMedia } from '../media/store.ts';
 import { uploadFingerprint, withUpload, type Upload } from '../media/uploads.ts';
-import { renderPromptImage, renderVideoStill } from '../media/art.ts';
+import { renderPromptImage } from '../media/art.ts';
+import { readStartingFrame, sandboxClip } from '../media/video_clip.ts';
 import { synthMusic, synthSoundEffect, synthSpeech } from '../media/synth.ts';
 import { durationMsOf, encodeWav } from '../media/wav.ts';
 import { Seeded } from '../media/seed.ts';
@@ -35,16 +39,47 @@ function parseSize(size: string): { width: number; height: number } {
   return { width, height };
 }
 
-const VIDEO_FRAME: Record<(typeof ASPECTS)[number], [number, number]> = {
-  '1:1': [960, 960],
-  '16:9': [1280, 720],
-  '9:16': [720, 1280],
-  '4:3': [1024, 768],
-  '3:4': [768, 1024],
-};
+const Num = (minimum: number, maximum: number) =>
+  Type.Optional(Type.Union([Type.Number({ minimum, maximum }), Type.Null()]));
+const ImageAsk = Type.Object({
+  prompt: Text(MAX_PROMPT),
+  negativePrompt: OptText(MAX_PROMPT),
+  model: OptText(200),
+  size: OptText(20),
+  style: OptText(100),
+  quality: OptText(50),
+  stream: OptBool(),
+  aspectRatio: OptText(20),
+});
+const VideoAsk = Type.Object({
+  prompt: Text(MAX_PROMPT),
+  model: OptText(200),
+  duration: OptInt(1, 30),
+  aspectRatio: Type.Optional(Type.Union(ASPECTS.map((a) => Type.Literal(a)))),
+  imageUrl: OptText(1_500_000),
+});
+const MusicAsk = Type.Object({
+  prompt: Text(MAX_PROMPT),
+  musicLengthMs: OptInt(2000, 30000),
+  forceInstrumental: OptBool(),
+});
+const SoundEffectAsk = Type.Object({ text: Text(MAX_PROMPT), durationSeconds: Num(0.5, 22) });
+const SpeechAsk = Type.Object({
+  text: Text(5000),
+  voiceId: OptText(100),
+  model: OptText(100),
+  speed: Num(0.25, 4),
+});
+const ReadAloudAsk = Type.Object({
+  text: Text(100_000),
+  chatId: OptText(100),
+  messageIndex: OptInt(0, 100_000),
+});
 
-export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** The studio's generators, read-aloud, transcription and voice change, under /api. */
+export const studioRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
+  app.addHook('onRequest', authenticate(ctx));
 
   /**
    * Refuses at once without the credits; charges only together with recording
@@ -69,21 +104,17 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     work: () => T,
   ) => ctx.idempotency.run(request, reply, userId, fingerprintOf(request, body), work);
 
-  app.post('/api/image-generation', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    return once(request, reply, user.id, request.body, () => {
-      const body = new BodyReader(request.body);
-      const prompt = body.str('prompt', { trim: true, nonEmpty: true, max: MAX_PROMPT });
-      body.optStr('negativePrompt', { max: MAX_PROMPT });
-      const model = body.optStr('model', { trim: true, max: 200 }) || 'sandbox/pattern-1';
-      const size = body.optStr('size', { trim: true, max: 20 }) ?? '1024x1024';
-      const style = body.optStr('style', { trim: true, max: 100 }) ?? '';
-      body.optStr('quality', { max: 50 });
-      body.optBool('stream');
+  app.post('/image-generation', { schema: { body: ImageAsk } }, async (request, reply) => {
+    const user = userOf(request);
+    const { body } = request;
+    return once(request, reply, user.id, body, () => {
+      const prompt = checkText('prompt', body.prompt, { trim: true, nonEmpty: true });
+      const model = checkOptText('model', body.model, { trim: true }) || 'sandbox/pattern-1';
+      const size = checkOptText('size', body.size, { trim: true }) ?? '1024x1024';
+      const style = checkOptText('style', body.style, { trim: true }) ?? '';
       const { width, height } = parseSize(size);
       const divisor = gcd(width, height);
-      const aspectRatio =
-        body.optStr('aspectRatio', { max: 20 }) ?? `${width / divisor}:${height / divisor}`;
+      const aspectRatio = body.aspectRatio ?? `${width / divisor}:${height / divisor}`;
       const row = produce(user.id, 'image', 1, () => ({
         type: 'image',
         ext: 'png',
@@ -105,25 +136,25 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/video-generation', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    return once(request, reply, user.id, request.body, () => {
-      const body = new BodyReader(request.body);
-      const prompt = body.str('prompt', { trim: true, nonEmpty: true, max: MAX_PROMPT });
-      const model = body.optStr('model', { trim: true, max: 200 }) || 'luma/ray-2';
-      const duration = body.optInt('duration', 1, 30) ?? 5;
-      const aspectRatio = body.has('aspectRatio') ? body.oneOf('aspectRatio', ASPECTS) : '16:9';
-      body.optStr('imageUrl', { max: 1_500_000 });
-      const [width, height] = VIDEO_FRAME[aspectRatio];
+  app.post('/video-generation', { schema: { body: VideoAsk } }, async (request, reply) => {
+    const user = userOf(request);
+    const { body } = request;
+    return once(request, reply, user.id, body, () => {
+      const prompt = checkText('prompt', body.prompt, { trim: true, nonEmpty: true });
+      const model = checkOptText('model', body.model, { trim: true }) || 'luma/ray-2';
+      const duration = body.duration ?? 5;
+      const aspectRatio = body.aspectRatio ?? '16:9';
+      const frame = readStartingFrame(checkOptText('imageUrl', body.imageUrl));
       const row = produce(user.id, 'video', Math.max(1, Math.ceil(duration / 5)), () => ({
         type: 'video',
-        ext: 'png',
-        mimeType: 'image/png',
-        data: renderVideoStill(width, height, prompt, duration),
+        ext: 'webm',
+        mimeType: 'video/webm',
+        data: sandboxClip(),
         prompt,
         model,
         aspectRatio,
         durationMs: duration * 1000,
+        frame,
       }));
       const url = mediaUrl(ctx, request, row);
       return {
@@ -132,19 +163,19 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
         videoUrl: url,
         url,
         status: 'completed',
-        note: 'The sandbox renders a labelled still picture in place of a video.',
+        note: 'The sandbox answers every prompt with the same short demo clip.',
         media: mediaJson(ctx, request, row),
       };
     });
   });
 
-  app.post('/api/music-generation', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    return once(request, reply, user.id, request.body, () => {
-      const body = new BodyReader(request.body);
-      const prompt = body.str('prompt', { trim: true, nonEmpty: true, max: MAX_PROMPT });
-      const lengthMs = body.optInt('musicLengthMs', 2000, 30000) ?? 8000;
-      const instrumental = body.optBool('forceInstrumental') ?? false;
+  app.post('/music-generation', { schema: { body: MusicAsk } }, async (request, reply) => {
+    const user = userOf(request);
+    const { body } = request;
+    return once(request, reply, user.id, body, () => {
+      const prompt = checkText('prompt', body.prompt, { trim: true, nonEmpty: true });
+      const lengthMs = body.musicLengthMs ?? 8000;
+      const instrumental = body.forceInstrumental ?? false;
       const row = produce(user.id, 'audio', 2, () => {
         const samples = synthMusic(prompt, instrumental, lengthMs / 1000);
         return {
@@ -169,43 +200,47 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/sound-effects-generation', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    return once(request, reply, user.id, request.body, () => {
-      const body = new BodyReader(request.body);
-      const text = body.str('text', { trim: true, nonEmpty: true, max: MAX_PROMPT });
-      const seconds = body.optNum('durationSeconds', 0.5, 22) ?? 3;
-      const row = produce(user.id, 'audio', 1, () => {
-        const samples = synthSoundEffect(text, seconds);
+  app.post(
+    '/sound-effects-generation',
+    { schema: { body: SoundEffectAsk } },
+    async (request, reply) => {
+      const user = userOf(request);
+      const { body } = request;
+      return once(request, reply, user.id, body, () => {
+        const text = checkText('text', body.text, { trim: true, nonEmpty: true });
+        const seconds = body.durationSeconds ?? 3;
+        const row = produce(user.id, 'audio', 1, () => {
+          const samples = synthSoundEffect(text, seconds);
+          return {
+            type: 'sound_effect',
+            ext: 'wav',
+            mimeType: 'audio/wav',
+            data: encodeWav(samples),
+            prompt: text,
+            model: 'sandbox/noise-1',
+            durationMs: durationMsOf(samples),
+          };
+        });
+        const url = mediaUrl(ctx, request, row);
         return {
-          type: 'sound_effect',
-          ext: 'wav',
-          mimeType: 'audio/wav',
-          data: encodeWav(samples),
-          prompt: text,
-          model: 'sandbox/noise-1',
-          durationMs: durationMsOf(samples),
+          id: row.id,
+          audioUrl: url,
+          url,
+          durationMs: row.duration_ms,
+          media: mediaJson(ctx, request, row),
         };
       });
-      const url = mediaUrl(ctx, request, row);
-      return {
-        id: row.id,
-        audioUrl: url,
-        url,
-        durationMs: row.duration_ms,
-        media: mediaJson(ctx, request, row),
-      };
-    });
-  });
+    },
+  );
 
-  app.post('/api/audio-generation', async (request, reply) => {
-    const user = await requireUser(ctx, request);
-    return once(request, reply, user.id, request.body, () => {
-      const body = new BodyReader(request.body);
-      const text = body.str('text', { trim: true, nonEmpty: true, max: 5000 });
-      const voiceId = body.optStr('voiceId', { trim: true, max: 100 }) ?? 'default';
-      const model = body.optStr('model', { trim: true, max: 100 }) || 'sandbox/beeps-1';
-      const speed = body.optNum('speed', 0.25, 4) ?? 1;
+  app.post('/audio-generation', { schema: { body: SpeechAsk } }, async (request, reply) => {
+    const user = userOf(request);
+    const { body } = request;
+    return once(request, reply, user.id, body, () => {
+      const text = checkText('text', body.text, { trim: true, nonEmpty: true });
+      const voiceId = checkOptText('voiceId', body.voiceId, { trim: true }) ?? 'default';
+      const model = checkOptText('model', body.model, { trim: true }) || 'sandbox/beeps-1';
+      const speed = body.speed ?? 1;
       const row = produce(user.id, 'audio', 1, () => {
         const samples = synthSpeech(text, voiceId, speed);
         return {
@@ -231,12 +266,11 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/read-aloud', async (request) => {
-    const user = await requireUser(ctx, request);
-    const body = new BodyReader(request.body);
-    const text = body.str('text', { trim: true, nonEmpty: true, max: 100_000 });
-    const chatId = body.optStr('chatId', { max: 100 });
-    body.optInt('messageIndex', 0, 100_000);
+  app.post('/read-aloud', { schema: { body: ReadAloudAsk } }, async (request) => {
+    const user = userOf(request);
+    const { body } = request;
+    const text = checkText('text', body.text, { trim: true, nonEmpty: true });
+    const chatId = body.chatId ?? undefined;
     // The chat may exist only on the device yet; its title is used when it is ours.
     const chat = chatId ? getOwnChat(db, user.id, chatId) : undefined;
     const spoken = text.length > 600 ? `${text.slice(0, 600)}...` : text;
@@ -257,8 +291,8 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { id: row.id, audioUrl: mediaUrl(ctx, request, row), durationMs: row.duration_ms };
   });
 
-  app.post('/api/audio-transcription', async (request, reply) => {
-    const user = await requireUser(ctx, request);
+  app.post('/audio-transcription', async (request, reply) => {
+    const user = userOf(request);
     return withUpload(ctx, request, (upload) =>
       once(request, reply, user.id, uploadFingerprint(upload), () => {
         requireCredits(db, user.id, 'audio', 1);
@@ -302,12 +336,12 @@ export function registerStudioRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  app.post('/api/voice-change', async (request, reply) => {
-    const user = await requireUser(ctx, request);
+  app.post('/voice-change', async (request, reply) => {
+    const user = userOf(request);
     return withUpload(ctx, request, (upload) =>
       once(request, reply, user.id, uploadFingerprint(upload), () =>
         voiceChange(request, user.id, upload),
       ),
     );
   });
-}
+};

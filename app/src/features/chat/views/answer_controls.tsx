@@ -62,12 +62,18 @@ export function InterruptionNote({ message }: { message: ChatMessage }) {
 
 /** "Regenerate" on the last answer of the conversation, unless it broke off (Retry is there). */
 export function RegenerateAction({ message, index }: { message: ChatMessage; index: number }) {
-  const chat = useNotifier(chatProvider);
-  const busy = useBusy();
   const isLast = useSelect(chatProvider, (s) => s.currentChat?.messages.length === index + 1);
   const asked = useSelect(chatProvider, (s) => s.currentChat?.messages[index - 1]?.isUser === true);
-  const regenerate = useCallback(() => void chat.regenerate(message.id), [chat, message.id]);
-  if (busy || !isLast || !asked || message.interruption !== null) return null;
+  if (!isLast || !asked || message.interruption !== null) return null;
+  return <RegenerateButton id={message.id} />;
+}
+
+/** Apart, so that only the last answer follows whether an answer arrives. */
+function RegenerateButton({ id }: { id: string }) {
+  const chat = useNotifier(chatProvider);
+  const busy = useBusy();
+  const regenerate = useCallback(() => void chat.regenerate(id), [chat, id]);
+  if (busy) return null;
   return (
     <IconButton
       icon="refresh"
@@ -83,15 +89,19 @@ export function RegenerateAction({ message, index }: { message: ChatMessage; ind
 
 /** "‹ 2/3 ›" under an answer whose turn has versions: steps through them. */
 export function VersionSwitcher({ index }: { index: number }) {
+  const head = useSelect(chatProvider, (s) => s.currentChat?.messages[index - 1] ?? null);
+  if (head === null || !head.isUser || head.versionCount < 2) return null;
+  return <VersionSteps head={head} />;
+}
+
+/** Apart, so that only turns with versions follow whether an answer arrives. */
+function VersionSteps({ head }: { head: ChatMessage }) {
   const chat = useNotifier(chatProvider);
   const busy = useBusy();
-  const head = useSelect(chatProvider, (s) => s.currentChat?.messages[index - 1] ?? null);
-  const headId = head?.id ?? '';
-  const shown = head?.versionIndex ?? 0;
-  const previous = useCallback(() => chat.showVersion(headId, shown - 1), [chat, headId, shown]);
-  const next = useCallback(() => chat.showVersion(headId, shown + 1), [chat, headId, shown]);
-  if (head === null || !head.isUser || head.versionCount < 2) return null;
+  const shown = head.versionIndex;
   const count = head.versionCount;
+  const previous = useCallback(() => chat.showVersion(head.id, shown - 1), [chat, head.id, shown]);
+  const next = useCallback(() => chat.showVersion(head.id, shown + 1), [chat, head.id, shown]);
   const canPrevious = !busy && shown > 0;
   const canNext = !busy && shown < count - 1;
   return (

@@ -19,6 +19,7 @@ import { NavTiles } from '@/navigation/nav_tiles';
 import { useDrawerHost } from '@/navigation/drawer_host';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
+import { chatSearchProvider } from '@/features/chat/controllers/chat_search';
 import { ChatHistory } from './chat_history';
 import { DrawerAccountFooter } from './drawer_account_footer';
 import { DrawerHeader } from './drawer_header';
@@ -93,7 +94,15 @@ function Divider() {
  */
 function SearchedHistory({ onClose }: { onClose: () => void }) {
   const [search, setSearch] = useState('');
-  const onChangeText = useCallback((text: string) => startTransition(() => setSearch(text)), []);
+  const contents = useNotifier(chatSearchProvider);
+  const onChangeText = useCallback(
+    (text: string) => {
+      // The service searches the messages too, debounced; the titles show meanwhile.
+      contents.setQuery(text);
+      startTransition(() => setSearch(text));
+    },
+    [contents],
+  );
   return (
     <>
       <SearchField onChangeText={onChangeText} hint="Search chats..." style={styles.search} />

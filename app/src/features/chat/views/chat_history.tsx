@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Portal } from 'react-native-paper';
 
@@ -13,6 +13,11 @@ import { useStillShown } from '@/shared/use_still_shown';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { chatProvider, type ChatOutcome } from '@/features/chat/controllers/chat_controller';
 import {
+  chatJumpProvider,
+  chatSearchProvider,
+  type ChatSearchHit,
+} from '@/features/chat/controllers/chat_search';
+import {
   EXPORT_MIME_TYPE,
   branchIndexFor,
   exportChatText,
@@ -22,11 +27,18 @@ import {
 } from './chat_export';
 import { ChatHistoryLine, HISTORY_LINE_HEIGHT, type ChatMenuChoice } from './chat_history_line';
 import { RenameChatDialog } from './rename_chat_dialog';
+import { SEARCH_HIT_HEIGHT, SearchHitLine } from './search_hit_line';
 
 type Row =
   | { readonly kind: 'caption'; readonly key: string; readonly text: string }
   | { readonly kind: 'gap'; readonly key: string }
-  | { readonly kind: 'chat'; readonly key: string; readonly chat: ChatSession };
+  | { readonly kind: 'chat'; readonly key: string; readonly chat: ChatSession }
+  | {
+      readonly kind: 'hit';
+      readonly key: string;
+      readonly chat: ChatSession;
+      readonly hit: ChatSearchHit;
+    };
 
 /** What the drawer says when the service refuses an action and gives no words of its own. */
 export const REFUSED = {
@@ -57,8 +69,36 @@ function chatRow(c: ChatSession): Row {
   return row;
 }
 
-/** Pinned conversations under their caption, a gap, then the recent ones. */
-function historyRows(chatList: readonly ChatSession[], search: string): Row[] {
+// As chatRow: one row per hit while both it and its conversation are the same.
+const hitRows = new WeakMap<ChatSearchHit, Row>();
+function hitRow(c: ChatSession, hit: ChatSearchHit): Row {
+  let row = hitRows.get(hit);
+  if (row === undefined || (row.kind === 'hit' && row.chat !== c)) {
+    row = { kind: 'hit', key: `hit-${c.id}`, chat: c, hit };
+    hitRows.set(hit, row);
+  }
+  return row;
+}
+
+/**
+ * The service's hits, best first, for the conversations the drawer holds
+ * (a hit of one deleted meanwhile is left out); else the titles that match:
+ * pinned conversations under their caption, a gap, then the recent ones.
+ */
+function historyRows(
+  chatList: readonly ChatSession[],
+  search: string,
+  hits: readonly ChatSearchHit[] | null,
+): Row[] {
+  if (hits !== null) {
+    const byId = new Map(chatList.map((c) => [c.id, c]));
+    const out: Row[] = [];
+    for (const hit of hits) {
+      const c = byId.get(hit.chatId);
+      if (c !== undefined) out.push(hitRow(c, hit));
+    }
+    return out;
+  }
   const { pinned, recent } = filterChats(chatList, search);
   const out: Row[] = [];
   if (pinned.length > 0) {
@@ -100,8 +140,12 @@ const sameRows = (a: readonly Row[], b: readonly Row[]) =>
  */
 function lastRowsMemo() {
   let last: Row[] = [];
-  return (chatList: readonly ChatSession[], search: string): Row[] => {
-    const rows = historyRows(chatList, search);
+  return (
+    chatList: readonly ChatSession[],
+    search: string,
+    hits: readonly ChatSearchHit[] | null,
+  ): Row[] => {
+    const rows = historyRows(chatList, search, hits);
     if (!sameRows(rows, last)) last = rows;
     return last;
   };
@@ -113,6 +157,7 @@ const ROW_HEIGHTS: Readonly<Record<Row['kind'], number>> = {
   caption: CAPTION_HEIGHT,
   gap: GAP_HEIGHT,
   chat: HISTORY_LINE_HEIGHT,
+  hit: SEARCH_HIT_HEIGHT,
 };
 
 /**
@@ -160,12 +205,23 @@ export const ChatHistory = memo(function ChatHistory({
   );
   const currentId = useSelect(chatProvider, (s) => s.currentChat?.id ?? null);
   const isLoadingHistory = useSelect(chatProvider, (s) => s.isLoadingHistory);
+  // The service's hits while something is searched; the latest answer stands
+  // until the next one comes, so the list does not flicker between keys.
+  // Drawn as a transition: an answer's rows never hold up the next key.
+  const hits = useDeferredValue(
+    useSelect(chatSearchProvider, (s) => (s.query === '' ? null : s.hits)),
+  );
+  const shownHits = search.trim() === '' ? null : hits;
+  const jump = useNotifier(chatJumpProvider);
 
   const [menuFor, setMenuFor] = useState<string | null>(null);
   const [pending, setPending] = useState<Pending | null>(null);
 
   const [rowsFor] = useState(lastRowsMemo);
-  const rows = useMemo(() => rowsFor(chatList, search), [rowsFor, chatList, search]);
+  const rows = useMemo(
+    () => rowsFor(chatList, search, shownHits),
+    [rowsFor, chatList, search, shownHits],
+  );
   const offsets = useMemo(() => rowOffsets(rows), [rows]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<Row> | null | undefined, index: number) => ({
@@ -184,6 +240,20 @@ export const ChatHistory = memo(function ChatHistory({
       onClose();
     },
     [chat, navIndex, onClose],
+  );
+
+  /** A hit opens its conversation at the message found. */
+  const openHit = useCallback(
+    (c: ChatSession) => {
+      const hit = shownHits?.find((h) => h.chatId === c.id);
+      jump.update(() =>
+        hit?.messageIndex != null
+          ? { chatId: c.id, messageIndex: hit.messageIndex, messageId: hit.messageId }
+          : null,
+      );
+      openChat(c);
+    },
+    [jump, openChat, shownHits],
   );
 
   /** A refusal keeps what the drawer shows and says so, in the service's words when it gave any. */
@@ -254,21 +324,29 @@ export const ChatHistory = memo(function ChatHistory({
         </Text>
       ) : item.kind === 'gap' ? (
         <View style={styles.gap} />
+      ) : item.kind === 'hit' ? (
+        <SearchHitLine
+          chat={item.chat}
+          hit={item.hit}
+          selected={item.chat.id === currentId}
+          menuOpen={menuFor === item.chat.id}
+          onOpen={openHit}
+          onMenu={setMenuFor}
+          onChoice={(value, c) => void onMenuChoice(value, c)}
+        />
       ) : (
         <ChatHistoryLine
           chat={item.chat}
           title={item.chat.title}
           pinned={item.chat.pinned}
           selected={item.chat.id === currentId}
-          arriving={item.chat.id === arriving?.id}
-          notSaved={unsaved.some((u) => u.id === item.chat.id)}
           menuOpen={menuFor === item.chat.id}
           onOpen={openChat}
           onMenu={setMenuFor}
           onChoice={(value, c) => void onMenuChoice(value, c)}
         />
       ),
-    [arriving, currentId, menuFor, mutedColor, onMenuChoice, openChat, unsaved],
+    [currentId, menuFor, mutedColor, onMenuChoice, openChat, openHit],
   );
 
   return (

@@ -1,6 +1,5 @@
 import React, { memo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { ChatSession } from '@/core/models/chat_model';
 import {
@@ -13,6 +12,9 @@ import {
 } from '@/core/theme/app_theme';
 import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
 import { PopupMenu, type PopupMenuItem } from '@/shared/popup_menu';
+import { useSelect } from '@/core/state/use_select';
+import { chatProvider } from '@/features/chat/controllers/chat_controller';
+import { ProgressMark } from './progress_mark';
 
 /** Every line is this tall, so the history places lines without measuring them. */
 export const HISTORY_LINE_HEIGHT = 44;
@@ -56,8 +58,6 @@ export const ChatHistoryLine = memo(function ChatHistoryLine({
   title,
   pinned,
   selected,
-  arriving = false,
-  notSaved = false,
   menuOpen,
   onOpen,
   onMenu,
@@ -68,10 +68,6 @@ export const ChatHistoryLine = memo(function ChatHistoryLine({
   title: string;
   pinned: boolean;
   selected: boolean;
-  /** Its answer is arriving, in the background or not. */
-  arriving?: boolean;
-  /** Its last save did not reach the service. */
-  notSaved?: boolean;
   menuOpen: boolean;
   onOpen: (chat: ChatSession) => void;
   onMenu: (id: string | null) => void;
@@ -79,6 +75,9 @@ export const ChatHistoryLine = memo(function ChatHistoryLine({
 }) {
   const theme = useAppTheme();
   const anchor = useRef<View>(null);
+  // Followed by the line itself: only its own line redraws when an answer starts or ends.
+  const arriving = useSelect(chatProvider, (s) => s.arrivingChat?.id === chat.id);
+  const notSaved = useSelect(chatProvider, (s) => s.unsavedChats.some((u) => u.id === chat.id));
   const icon = leadingIcon(chat, pinned, theme);
   return (
     <View
@@ -106,10 +105,12 @@ export const ChatHistoryLine = memo(function ChatHistoryLine({
           {title}
         </Text>
         {arriving ? (
-          <ActivityIndicator
+          // The chat's own mark: it turns by itself at little cost, in six drawers at once.
+          <ProgressMark
             size={12}
             color={theme.app.brand.primary}
-            accessibilityLabel="Answer in progress"
+            label="Answer in progress"
+            tick={0}
           />
         ) : notSaved ? (
           <View accessibilityLabel="Not saved" accessibilityRole="image">

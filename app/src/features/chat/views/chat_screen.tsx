@@ -21,6 +21,7 @@ import { ModelSelectorSheet, SHEET_FRACTION } from './model_selector_sheet';
 import { useAttachments } from './use_attachments';
 import { useComposerText } from './use_composer_text';
 import { useDictation } from './use_dictation';
+import { useChatJump } from './use_chat_jump';
 import { RevealContext, useFollowEnd } from './use_follow_end';
 import { warmUpMarkdownWhenIdle } from './markdown_warm_up';
 
@@ -57,7 +58,9 @@ export function ChatScreen() {
   const naive = useNaiveRender();
 
   const composer = useComposerText(chat);
-  const { atEnd, listRef, viewportRef, listProps, followEnd, jumpToEnd, reveal } = useFollowEnd();
+  const { atEnd, listRef, viewportRef, listProps, followEnd, jumpToEnd, reveal, showAt } =
+    useFollowEnd();
+  const listJump = useChatJump(shownChat?.id ?? null);
   const sentAt = useRef(Number.NEGATIVE_INFINITY);
   const dictation = useDictation(composer.edit);
   const attachments = useAttachments(chat, composer.edit);
@@ -146,6 +149,8 @@ export function ChatScreen() {
                 listProps={listProps}
                 followEnd={followEnd}
                 jumpToEnd={jumpToEnd}
+                showAt={showAt}
+                jump={listJump}
               />
               {atEnd ? null : <JumpToLatest onPress={jump} />}
             </View>

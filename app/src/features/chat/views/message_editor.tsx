@@ -158,7 +158,8 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   buttonLabel: { ...typeScale.bodyMedium, color: chatSurface.text },
   filledLabel: { color: brandRoles.onBrand },
-  editRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  // In the free margin beside the user's bubble, so it takes no room of its own.
+  editRow: { position: 'absolute', left: spacing.md, bottom: spacing.sm },
   hidden: { opacity: 0 },
   editButton: { width: 28, height: 28, alignItems: 'center', justifyContent: 'center' },
 });

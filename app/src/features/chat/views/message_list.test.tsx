@@ -10,7 +10,8 @@ import { chatViewKit, renderWith, type ChatViewKit } from '@/test/chat_views_kit
 import { dataLine, deferred } from '@/test/sse_kit';
 import { ChatBubble } from './chat_bubble';
 import { ChatScreen } from './chat_screen';
-import { MESSAGE_LIST_ID, screenfulBefore } from './message_list';
+import { chatJumpProvider } from '@/features/chat/controllers/chat_search';
+import { MESSAGE_LIST_ID, jumpIndex, screenfulBefore } from './message_list';
 
 let fake: ChatServiceFake;
 let kit: ChatViewKit;
@@ -28,14 +29,14 @@ const question = (i: number) => `Question ${i}: how does part ${i} work?`;
 const answerEnd = (i: number) => `That is all for part ${i}.`;
 
 /** A saved conversation of `count` messages, opened as from the history. */
-async function openConversation(count: number) {
+async function openConversation(count: number, newKit = true) {
   const messages = Array.from({ length: count }, (_, i) => ({
     id: `m${i}`,
     role: i % 2 === 0 ? 'user' : 'assistant',
     content: i % 2 === 0 ? question(i) : `Part ${i}:\n\n- reads\n- writes\n\n${answerEnd(i)}`,
   }));
   fake.storeChat({ id: 'long', title: 'Long history', messages });
-  kit = await chatViewKit(fake);
+  if (newKit) kit = await chatViewKit(fake);
   renderWith(kit.container, <ChatScreen />);
   await act(() => kit.container.read(chatProvider).selectChat('long'));
 }
@@ -89,6 +90,39 @@ describe('a long conversation opens at its latest message', () => {
     await openConversation(4);
     expect(drawn()).toBe(4);
     expect(screen.getByText(question(0))).toBeTruthy();
+  });
+});
+
+describe('a conversation opened at a search hit', () => {
+  it('draws from the message found, takes the request once, and opens at the end next time', async () => {
+    fake.storeChat({ id: 'other', title: 'Other', messages: [] });
+    kit = await chatViewKit(fake);
+    act(() =>
+      kit.container
+        .read(chatJumpProvider)
+        .update(() => ({ chatId: 'long', messageIndex: 40, messageId: 'm40' })),
+    );
+    await openConversation(300, false);
+    expect(screen.getByText(question(40))).toBeTruthy();
+    expect(screen.queryByText(question(38))).toBeNull();
+    expect(screen.getByText(answerEnd(299))).toBeTruthy();
+    expect(kit.container.read(chatJumpProvider).value).toBeNull();
+
+    await act(() => kit.container.read(chatProvider).selectChat('other'));
+    await act(() => kit.container.read(chatProvider).selectChat('long'));
+    expect(screen.queryByText(question(40))).toBeNull();
+    expect(screen.getByText(answerEnd(299))).toBeTruthy();
+  });
+
+  const messages = ['a', 'b', 'c'].map((id) => new ChatMessage({ id, role: 'user', content: id }));
+  it.each<[string, string | null, number, number, number | null]>([
+    ['by its id, wherever it moved', 'b', 0, 3, 1],
+    ['by its place when the id is gone', 'zz', 2, 3, 2],
+    ['by its place for a service that gave no id', null, 0, 3, 0],
+    ['not beyond the messages drawn', 'c', 2, 2, null],
+    ['nowhere when neither is there', 'zz', 7, 3, null],
+  ])('finds the message %s', (_case, messageId, messageIndex, count, found) => {
+    expect(jumpIndex(messages, count, { seq: 1, messageId, messageIndex })).toBe(found);
   });
 });
 

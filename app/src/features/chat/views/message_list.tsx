@@ -90,6 +90,13 @@ const DRAWN_AHEAD = 2;
 /** The browser keeps the shown messages in place as older ones appear above; a phone is told to. */
 const KEEP_SHOWN = { minIndexForVisible: 0 } as const;
 
+/** A message to open the conversation at, instead of its end (a search hit). */
+export interface ListJump {
+  readonly seq: number;
+  readonly messageIndex: number;
+  readonly messageId: string | null;
+}
+
 type ListProps = {
   /** Names the open conversation across its records, so each opens as a list of its own. */
   conversation: string;
@@ -97,7 +104,19 @@ type ListProps = {
   messages: readonly ChatMessage[];
   count: number;
   onReadAloud: ReadAloud;
-} & Pick<FollowEnd, 'listRef' | 'listProps' | 'followEnd' | 'jumpToEnd'>;
+  jump?: ListJump | null;
+} & Pick<FollowEnd, 'listRef' | 'listProps' | 'followEnd' | 'jumpToEnd' | 'showAt'>;
+
+/** The jump's message by its id, else by its place; null when it is not there. */
+export function jumpIndex(
+  messages: readonly ChatMessage[],
+  count: number,
+  jump: ListJump,
+): number | null {
+  const byId = jump.messageId === null ? -1 : messages.findIndex((m) => m.id === jump.messageId);
+  if (byId >= 0 && byId < count) return byId;
+  return jump.messageIndex >= 0 && jump.messageIndex < count ? jump.messageIndex : null;
+}
 
 /**
  * The open conversation. It redraws when a message is added, not per
@@ -109,7 +128,8 @@ type ListProps = {
  * nothing above the reader is ever measured again or jumps.
  */
 export const MessageList = memo(function MessageList(props: ListProps) {
-  return <ConversationList key={props.conversation} {...props} />;
+  // A jump opens the conversation anew, at its message.
+  return <ConversationList key={`${props.conversation}-${props.jump?.seq ?? 0}`} {...props} />;
 });
 
 function ConversationList({
@@ -120,19 +140,34 @@ function ConversationList({
   listProps,
   followEnd,
   jumpToEnd,
+  showAt,
+  jump,
 }: ListProps) {
   const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const screen = useMemo(
     () => ({ width: Math.min(windowWidth, layoutWidths.reading), height: windowHeight }),
     [windowWidth, windowHeight],
   );
-  const [start, setStart] = useState(() => screenfulBefore(messages, count, screen));
+  const [target] = useState(() => (jump ? jumpIndex(messages, count, jump) : null));
+  const [start, setStart] = useState(() =>
+    Math.min(screenfulBefore(messages, count, screen), target ?? count),
+  );
   // Opened with older messages still to draw: the drawn ones sit at the
   // bottom of the window, where they stay as the older ones appear.
   const [fromBottom] = useState(start > 0);
   // In the commit: its scroll to the end comes in the frame that first draws
-  // the list, even when the list is drawn between frames.
-  useLayoutEffect(() => jumpToEnd(), [jumpToEnd]);
+  // the list, even when the list is drawn between frames. Opened at a
+  // message, the list leaves its end and goes there once the message is laid out.
+  useLayoutEffect(() => (target === null ? jumpToEnd() : showAt()), [jumpToEnd, showAt, target]);
+  const shownTarget = useRef(false);
+  const onTargetLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      if (shownTarget.current) return;
+      shownTarget.current = true;
+      showAt(e.nativeEvent.layout.y - spacing.md);
+    },
+    [showAt],
+  );
 
   const pending = useRef(false);
   useEffect(() => {
@@ -187,6 +222,7 @@ function ConversationList({
         index={i}
         onReadAloud={onReadAloud}
         onStreamRedraw={followEnd}
+        onLayout={i === target ? onTargetLayout : undefined}
       />,
     );
   }
@@ -214,14 +250,16 @@ const MessageRow = memo(function MessageRow({
   index,
   onReadAloud,
   onStreamRedraw,
+  onLayout,
 }: {
   message: ChatMessage;
   index: number;
   onReadAloud: ReadAloud;
   onStreamRedraw: (now?: boolean) => void;
+  onLayout?: (e: LayoutChangeEvent) => void;
 }) {
   return (
-    <View role="article" aria-label={authorOf(message)}>
+    <View role="article" aria-label={authorOf(message)} onLayout={onLayout}>
       <MessageCell
         message={message}
         index={index}

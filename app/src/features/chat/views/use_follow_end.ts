@@ -65,6 +65,8 @@ export interface FollowEnd {
   readonly jumpToEnd: (animated?: boolean) => void;
   /** Scrolls just far enough that `view` (inside the list) is wholly shown. */
   readonly reveal: (view: View) => void;
+  /** Leaves the end for offset `y` of the content (a search hit's message), or just leaves it. */
+  readonly showAt: (y?: number) => void;
 }
 
 /**
@@ -127,6 +129,13 @@ export function useFollowEnd(): FollowEnd & {
     });
   }, []);
 
+  const showAt = useCallback((y?: number) => {
+    following.current = false;
+    jumping.current = false;
+    setAtEnd(false);
+    if (y !== undefined) listRef.current?.scrollTo({ y: Math.max(0, y), animated: false });
+  }, []);
+
   const listProps = useMemo((): FollowListProps => {
     const follow = (next: boolean) => {
       if (next === following.current) return;
@@ -186,7 +195,7 @@ export function useFollowEnd(): FollowEnd & {
     };
   }, [followEnd]);
 
-  return { atEnd, listRef, viewportRef, listProps, followEnd, jumpToEnd, reveal };
+  return { atEnd, listRef, viewportRef, listProps, followEnd, jumpToEnd, reveal, showAt };
 }
 
 /** How a part inside the list asks to be scrolled into view (the read-aloud player). */

@@ -16,8 +16,14 @@ import { FakeAudioPlayerFactory } from '@/test/fakes/audio_player_fake';
 import { FakeGallerySaver } from '@/test/fakes/gallery_saver_fake';
 import { FakeShareSheet } from '@/test/fakes/share_sheet_fake';
 import { FakeUrlLauncher } from '@/test/fakes/url_launcher_fake';
-import { MediaViewerModal, MediaViewerSheet, deleteFailedOf } from './media_viewer_modal';
+import {
+  MediaViewerModal,
+  MediaViewerSheet,
+  VIDEO_LABEL_FALLBACK,
+  deleteFailedOf,
+} from './media_viewer_modal';
 import { typeLabel } from './media_rules';
+import { VIDEO_LOAD_FAILED } from '@/shared/video_player';
 
 const SERVICE = 'https://service.example';
 const FILE = 'https://files.example/m/1.png';
@@ -84,6 +90,11 @@ async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 10; i += 1) await Promise.resolve();
   });
+}
+
+/** The fake video player answers its source after the first draw. */
+async function videoLoaded(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
 }
 
 async function download(): Promise<void> {
@@ -317,7 +328,6 @@ describe('what it shows', () => {
   });
 
   it.each<[string, string | null, string, number]>([
-    ['video', 'a storm at sea', 'a storm at sea', 2],
     ['sound_effect', null, 'Audio Generation', 1],
     ['music', '', 'Audio Generation', 1],
   ])(
@@ -331,6 +341,31 @@ describe('what it shows', () => {
       expect(screen.getByText(typeLabel(type))).toBeTruthy();
     },
   );
+
+  it.each<[string | null, string]>([
+    ['a storm at sea', 'a storm at sea'],
+    [null, VIDEO_LABEL_FALLBACK],
+  ])(
+    'a video plays in the video player, not the audio player (prompt %j)',
+    async (prompt, label) => {
+      const v = open(
+        media({ type: 'video', prompt, url: '/media/clip.webm', aspectRatio: '9:16' }),
+      );
+      const video = screen.getByTestId('video-player');
+      expect(video.props.accessibilityLabel).toBe(label);
+      expect(video.props.accessibilityHint).toBe(`video ${SERVICE}/media/clip.webm`);
+      expect(v.players.created).toEqual([]);
+      await settle();
+      expect(screen.queryByText(VIDEO_LOAD_FAILED)).toBeNull();
+    },
+  );
+
+  it('a video that cannot load says so', async () => {
+    open(media({ type: 'video', url: 'https://files.example/broken.webm#fails' }));
+    expect(screen.queryByText(VIDEO_LOAD_FAILED)).toBeNull();
+    await videoLoaded();
+    expect(screen.getByText(VIDEO_LOAD_FAILED)).toBeTruthy();
+  });
 
   it('an item without model and aspect ratio shows only the type badge', () => {
     open(media({ type: 'sound_effect', prompt: null }));

@@ -26,6 +26,8 @@ import { ConfirmDialog } from '@/shared/app_dialog';
 import { AppSheet } from '@/shared/app_sheet';
 import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
 import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
+import { VideoPlayer } from '@/shared/video_player';
+import { aspectRatioValue } from '@/core/models/aspect_ratio';
 import { SnackHost, useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import { DOWNLOAD_MESSAGES, saveOrOpen } from './media_download';
@@ -40,6 +42,7 @@ export const VIEWER_TOOLTIPS = {
 } as const;
 
 export const AUDIO_TITLE_FALLBACK = 'Audio Generation';
+export const VIDEO_LABEL_FALLBACK = 'Generated video';
 const DELETE_NOTE = 'It will be removed from your library.';
 
 /** What a failed delete says; the item stays. */
@@ -121,6 +124,8 @@ function ViewerPage({ item, onClose, onDelete }: MediaViewerModalProps) {
   const address = mediaAddress(item.url, serviceBaseUrl);
   const { downloading, download } = useDownload(item.url, address, item.type);
   const isImage = item.type === 'image';
+  // Videos play as video; the audio player is for sound only.
+  const isVideo = item.type.toLowerCase() === 'video';
   const prompt = readablePrompt(item.prompt ?? '');
   const [askingDelete, setAskingDelete] = useState(false);
   const deleting = useRef(false);
@@ -203,6 +208,14 @@ function ViewerPage({ item, onClose, onDelete }: MediaViewerModalProps) {
       <View style={styles.main}>
         {isImage ? (
           <ZoomableImage uri={address} label={prompt || 'Generated image'} />
+        ) : isVideo ? (
+          <View style={styles.player}>
+            <VideoPlayer
+              url={item.url}
+              label={prompt || VIDEO_LABEL_FALLBACK}
+              aspectRatio={aspectRatioValue(item.aspectRatio ?? '16:9')}
+            />
+          </View>
         ) : (
           <View style={styles.player}>
             <AudioWaveformPlayer audioUrl={item.url} title={prompt || AUDIO_TITLE_FALLBACK} />

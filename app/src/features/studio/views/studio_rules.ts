@@ -2,6 +2,8 @@ import { readablePrompt } from '@/core/models/voice_names';
 import type { MediaItem } from '@/core/models/media_item';
 import type { IconName } from '@/shared/icon_button';
 
+export { aspectRatioValue } from '@/core/models/aspect_ratio';
+
 /** The seven tools, in tab order. */
 export type StudioPage = 'image' | 'video' | 'music' | 'sfx' | 'tts' | 'stt' | 'voiceChanger';
 
@@ -214,15 +216,6 @@ export function resultTitle(item: MediaItem, fallback: string): string {
 /** A service path ("/media/x.png") gets the service address in front; full addresses stay. */
 export function absoluteMediaUrl(url: string, serviceBaseUrl: string): string {
   return url.startsWith('/') ? serviceBaseUrl.replace(/\/+$/, '') + url : url;
-}
-
-/** Width over height of "16:9"; 1 for anything unreadable. */
-export function aspectRatioValue(ratio: string | null): number {
-  const match = /^(\d+(?:\.\d+)?):(\d+(?:\.\d+)?)$/.exec(ratio ?? '');
-  if (!match) return 1;
-  const width = Number(match[1]);
-  const height = Number(match[2]);
-  return width > 0 && height > 0 ? width / height : 1;
 }
 
 /** "Unsupported file type. Choose an .mp3, .wav or .m4a file." */

@@ -38,9 +38,13 @@ import {
 } from '@/test/test_server';
 import type { RootStackParamList } from '@/navigation/routes';
 import { StudioScreen } from './studio_screen';
+import { FRAME_NOT_A_PICTURE, STARTING_FRAME } from './video_page';
+import { FakeImageScaler } from '@/test/fakes/image_scaler_fake';
+import { imageScalerProvider } from '@/core/platform/image_scaler_provider';
 import { GET_CREDITS } from './use_failure_snack';
 
 const ME = '/api/mobile/auth/me';
+const FRAME_URI = 'file:///photos/frame.jpg';
 const CDN = 'https://cdn.example';
 
 type Reply = (req: RecordedRequest, res: ServerResponse) => void;
@@ -70,6 +74,7 @@ let device: {
   gallery: FakeGallerySaver;
   launcher: FakeUrlLauncher;
   players: FakeAudioPlayerFactory;
+  scaler: FakeImageScaler;
 };
 
 beforeAll(() => {
@@ -101,6 +106,7 @@ beforeEach(async () => {
     gallery: new FakeGallerySaver(),
     launcher: new FakeUrlLauncher(),
     players: new FakeAudioPlayerFactory(),
+    scaler: new FakeImageScaler().addPicture(FRAME_URI, 4000, 3000),
   };
   container = testContainer(server.url, [
     overrideWithValue(imagePickerProvider, device.images),
@@ -110,6 +116,7 @@ beforeEach(async () => {
     overrideWithValue(gallerySaverProvider, device.gallery),
     overrideWithValue(urlLauncherProvider, device.launcher),
     overrideWithValue(audioPlayerProvider, device.players),
+    overrideWithValue(imageScalerProvider, device.scaler),
     overrideWithValue(filesProvider, new NodeFiles()),
   ]).container;
 });
@@ -425,11 +432,18 @@ describe('StudioScreen form values reach the service', () => {
   });
 
   it.each([
-    // mode when sending, frame picked, imageUrl sent
-    ['Text to Video', true, 'file:///photos/frame.jpg'],
-    ['Image to Video', true, 'file:///photos/frame.jpg'],
-    ['Image to Video', false, undefined],
-  ])('video in %s mode, frame picked %s, sends imageUrl %s', async (mode, picked, sent) => {
+    // mode when sending, frame picked, a scaled JPEG data URL sent
+    ['Text to Video', true, true],
+    ['Image to Video', true, true],
+    ['Image to Video', false, false],
+  ])('video in %s mode, frame picked %s, sends the frame %s', async (mode, picked, sendsFrame) => {
+    const sent = sendsFrame
+      ? (
+          await new FakeImageScaler()
+            .addPicture(FRAME_URI, 4000, 3000)
+            .scale(FRAME_URI, STARTING_FRAME)
+        ).dataUrl
+      : undefined;
     show();
     openTab('Videos');
     expect(screen.queryByLabelText('Select starting image frame')).toBeNull();
@@ -437,7 +451,7 @@ describe('StudioScreen form values reach the service', () => {
     if (picked) {
       device.images.results.push(
         {
-          uri: 'file:///photos/frame.jpg',
+          uri: FRAME_URI,
           name: 'frame.jpg',
           mimeType: 'image/jpeg',
           width: 4,
@@ -452,6 +466,14 @@ describe('StudioScreen form values reach the service', () => {
       await waitFor(() => expect(device.images.requests).toHaveLength(2));
       expect(screen.getByLabelText('Starting frame')).toBeTruthy();
       expect(device.images.requests[0]).toEqual({ source: 'gallery' });
+      // Through the scaler, as the chat's pictures: within 1,024 px, JPEG at 80.
+      expect(device.scaler.requests).toEqual([{ uri: FRAME_URI, options: STARTING_FRAME }]);
+      expect(STARTING_FRAME).toEqual({
+        maxWidth: 1024,
+        maxHeight: 1024,
+        quality: 80,
+        type: 'image/jpeg',
+      });
     }
     choose(mode);
     type('Motion / Video Prompt', 'Drone over pines');
@@ -466,6 +488,22 @@ describe('StudioScreen form values reach the service', () => {
       aspectRatio: '9:16',
       ...(sent ? { imageUrl: sent } : {}),
     });
+  });
+
+  it('a starting frame that is not a picture is refused, and the frame held stays', async () => {
+    show();
+    openTab('Videos');
+    choose('Image to Video');
+    device.images.results.push({
+      uri: 'file:///photos/notes.txt',
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      width: 0,
+      height: 0,
+    });
+    press('Select starting image frame');
+    expect(await screen.findByText(FRAME_NOT_A_PICTURE)).toBeTruthy();
+    expect(screen.queryByLabelText('Starting frame')).toBeNull();
   });
 
   it('voice changer: sample, target voice and the noise switch as form parts', async () => {

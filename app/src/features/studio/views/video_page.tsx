@@ -3,6 +3,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
+import { NotAnImageError, type ScaleOptions } from '@/core/platform/image_scaler';
+import { imageScalerProvider } from '@/core/platform/image_scaler_provider';
 import { useNotifier } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
@@ -10,7 +12,9 @@ import { studioProvider } from '@/features/studio/controllers/studio_controller'
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField } from '@/shared/custom_text_field';
 import { AppIcon } from '@/shared/icon_button';
+import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
+import { VideoPlayer } from '@/shared/video_player';
 import { ChoiceChipRow, textChoices } from './controls/choice_chip_row';
 import { PageColumn } from './controls/page_column';
 import { PanelButton } from './controls/panel_button';
@@ -22,6 +26,7 @@ import {
   VIDEO_ASPECT_RATIOS,
   VIDEO_DURATIONS,
   VIDEO_MODES,
+  aspectRatioValue,
   durationChipLabel,
   hasContent,
   showsGeneratedItem,
@@ -29,14 +34,26 @@ import {
 import { useSaveMediaToGallery } from './use_save_media_to_gallery';
 
 export const VIDEO_SUBMITTED = 'Video generation task submitted!';
+export const FRAME_NOT_A_PICTURE = 'The chosen file is not a picture.';
+export const FRAME_FAILED = 'The picture could not be used as the starting frame.';
+
+/** The starting frame goes as the chat's pictures do: a JPEG data URL within 1,024 px. */
+export const STARTING_FRAME: ScaleOptions = {
+  maxWidth: 1024,
+  maxHeight: 1024,
+  quality: 80,
+  type: 'image/jpeg',
+};
 
 const DURATION_CHOICES = VIDEO_DURATIONS.map((s) => ({ label: durationChipLabel(s), value: s }));
 const ASPECT_CHOICES = textChoices(VIDEO_ASPECT_RATIOS);
 
-export function VideoPage({ value, onChange }: StudioPageProps<'video'>) {
+export function VideoPage({ value, onChange, focused }: StudioPageProps<'video'>) {
   const theme = useAppTheme();
   const studio = useNotifier(studioProvider);
   const imagePicker = useNotifier(imagePickerProvider);
+  const scaler = useNotifier(imageScalerProvider);
+  const snack = useSnack();
   const isLoading = useSelect(studioProvider, (s) => s.isLoading);
   const item = useSelect(studioProvider, (s) => s.lastGeneratedItem);
   const saveToGallery = useSaveMediaToGallery();
@@ -44,12 +61,25 @@ export function VideoPage({ value, onChange }: StudioPageProps<'video'>) {
   const resultUrl = useMediaUrl(item?.url ?? '');
 
   const pickFrame = async () => {
+    let picked;
     try {
-      const picked = await imagePicker.pickImage({ source: 'gallery' });
-      // Cancelling keeps the frame held before.
-      if (picked && stillShown()) onChange({ frame: picked.uri });
+      picked = await imagePicker.pickImage({ source: 'gallery' });
     } catch {
       // A refused permission or a failed picker leaves the frame as it was.
+      return;
+    }
+    // Cancelling keeps the frame held before.
+    if (!picked) return;
+    try {
+      // A device path or a blob: address means nothing to the service: the frame travels as data.
+      const scaled = await scaler.scale(picked.uri, STARTING_FRAME);
+      if (stillShown()) onChange({ frame: scaled.dataUrl });
+    } catch (error) {
+      if (!stillShown()) return;
+      snack.show({
+        message: error instanceof NotAnImageError ? FRAME_NOT_A_PICTURE : FRAME_FAILED,
+        kind: 'error',
+      });
     }
   };
 
@@ -131,6 +161,14 @@ export function VideoPage({ value, onChange }: StudioPageProps<'video'>) {
       <CustomButton label="Generate Video" icon="movie" loading={isLoading} action={generate} />
       {showsGeneratedItem('video', item) ? (
         <ResultCard label="Video result" style={styles.result}>
+          {focused ? (
+            <VideoPlayer
+              key={item.id}
+              url={resultUrl}
+              label={item.prompt ?? 'Generated video'}
+              aspectRatio={aspectRatioValue(item.aspectRatio)}
+            />
+          ) : null}
           <AppIcon name="check-circle" size={40} color={theme.app.status.success} />
           <Text style={[typeScale.bodyStrong, { color: theme.app.textColor }]}>
             {VIDEO_SUBMITTED}
