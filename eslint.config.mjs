@@ -26,6 +26,7 @@ export default defineConfig([
     'app/dist/',
     'app/dist-*/',
     'e2e/.out/',
+    'bench/bare_page/dist/',
     'test-results/',
   ]),
   {
@@ -53,6 +54,11 @@ export default defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // The bare page's bundler config is read by Metro, which wants CommonJS.
+    files: ['bench/bare_page/metro.config.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // The browser tests are typed: the promise and switch rules of the app apply.

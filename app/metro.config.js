@@ -4,6 +4,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { isSandboxBuild } = require('./scripts/sandbox_build');
 
 const config = getDefaultConfig(__dirname);
+// The browser's subsetted faces (scripts/make_web_fonts.mjs).
+config.resolver.assetExts.push('woff2');
 
 // Development-only parts are reached through `@/dev` (start-up) and
 // `@/dev/signed_in` (drawn by the signed-in screens) alone. A release build

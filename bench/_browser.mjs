@@ -22,15 +22,18 @@ export function cpuThrottle(argv = process.argv.slice(2)) {
 /**
  * Builds the web app for 127.0.0.1:`port` (unless BENCH_SKIP_BUILD and a build
  * exists), starts the sandbox on a fresh data directory and Chromium.
+ * `from`: another checkout to build and serve (an older commit, for the
+ * figures before a change); `project`: another Expo project, built the same
+ * way and served by this checkout's sandbox (the bare page).
  */
-export async function startStack({ port, label, env = {} }) {
+export async function startStack({ port, label, env = {}, from = root, project }) {
   const chromiumPath = findChromium();
   if (!chromiumPath) return null;
   const baseUrl = `http://127.0.0.1:${port}`;
   const outDir = `dist-bench-${port}`;
-  const webDir = resolve(root, 'app', outDir);
+  const webDir = project ? resolve(project, 'dist', outDir) : resolve(from, 'app', outDir);
   if (!process.env.BENCH_SKIP_BUILD || !existsSync(webDir)) {
-    const status = buildWebApp(baseUrl, outDir);
+    const status = buildWebApp(baseUrl, project ? join('dist', outDir) : outDir, { from, project });
     if (status !== 0) throw new Error(`web build failed (${status})`);
   }
   const sandbox = await startSandbox({
@@ -38,6 +41,7 @@ export async function startStack({ port, label, env = {} }) {
     webDir,
     env: { LOG_REQUESTS: '0', STREAM_DELAY_MS: '0', ...env },
     label,
+    from,
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath,

@@ -17,10 +17,18 @@
 //                  rests at its latest message, and the frames from the
 //                  first shown that did not show that message
 //   bundle         the JavaScript bundle and fonts raw and gzipped, and what
-//                  the sandbox sends (encoding, cache headers)
+//                  the sandbox sends (encoding, cache headers); every hashed
+//                  file and its compressed copies cached for good
+//   slow, signedin, warm   a first visit on a slow link against a bare page,
+//                  the steps after signing in, a second visit (_first_visit.mjs)
+//   memory         the 300-message chat read to its top and left (_long_session.mjs)
 //
 //   node bench/app_speed.mjs [--cpu-throttle 4] [--only paced,burst,...]
-//   BENCH_SKIP_BUILD=1 reuses the last build; BENCH_SPEED_PORT=8826 another port
+//   BENCH_SKIP_BUILD=1 reuses the last build; BENCH_SPEED_PORT=8826 another port,
+//   BENCH_BARE_PORT (default the next one) the bare page's
+//   --before <checkout> first measures the same rows on another checkout (an
+//   older commit with node_modules beside it), built and served by its own
+//   scripts, then this one, and prints both
 //   --profile prints where the app's main-thread time went, by self time
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -43,6 +51,8 @@ import {
   startStack,
 } from './_browser.mjs';
 import { instrument, printProfile, sectionMarks } from './chat_render.mjs';
+import { cacheCheck, signedInSteps, slowStart, warmStart } from './_first_visit.mjs';
+import { longChatMemory } from './_long_session.mjs';
 
 const port = process.env.BENCH_SPEED_PORT || '8826';
 const throttle = cpuThrottle();
@@ -50,6 +60,9 @@ const onlyArg = process.argv.indexOf('--only');
 const only = onlyArg >= 0 ? process.argv[onlyArg + 1].split(',') : null;
 const wanted = (name) => only === null || only.includes(name);
 const profiling = process.argv.includes('--profile');
+const beforeArg = process.argv.indexOf('--before');
+const beforeRoot = beforeArg >= 0 ? resolve(process.argv[beforeArg + 1]) : null;
+const barePort = process.env.BENCH_BARE_PORT || String(Number(port) + 1);
 const TAIL = 'Speed benchmark answer ends here zq9.';
 const SPLASH_WAIT_MS = 1100;
 const SETTLE_MS = 1000;
@@ -549,6 +562,17 @@ function listState() {
   return list ? `${Math.round(list.scrollTop)}/${list.scrollHeight}` : null;
 }
 
+/** Until the message list's offset and height have stayed the same for four polls. */
+async function waitRest(page) {
+  let state = null;
+  for (let still = 0, polls = 0; still < 4 && polls < 150; polls += 1) {
+    await page.waitForTimeout(200);
+    const now = await page.evaluate(listState);
+    still = now !== null && now === state ? still + 1 : 0;
+    state = now;
+  }
+}
+
 /**
  * Opens the one seeded conversation from the drawer and waits until its
  * list has come to rest (a list that measures and scrolls as it goes is
@@ -575,13 +599,7 @@ async function longChatOnce(stack, user, lastText, { watch = false } = {}) {
   const first = page.getByText('Question number 0: how does part 0 work?', { exact: true });
   const last = page.getByText(lastText, { exact: true });
   await first.or(last).first().waitFor({ timeout: 60_000 });
-  let state = null;
-  for (let still = 0, polls = 0; still < 4 && polls < 150; polls += 1) {
-    await page.waitForTimeout(200);
-    const now = await page.evaluate(listState);
-    still = now !== null && now === state ? still + 1 : 0;
-    state = now;
-  }
+  await waitRest(page);
   const restedAt = await page.evaluate(() => performance.now());
   const atEnd =
     (await last.count()) > 0 &&
@@ -648,10 +666,10 @@ function filesUnder(dir) {
 }
 
 /** A GET that counts the bytes on the wire, before any decoding. */
-function rawGet(url) {
+function rawGet(url, encoding = 'br, gzip') {
   return new Promise((ok, fail) => {
     http
-      .get(url, { headers: { 'Accept-Encoding': 'br, gzip' } }, (res) => {
+      .get(url, { headers: { 'Accept-Encoding': encoding } }, (res) => {
         let bytes = 0;
         res.on('data', (chunk) => (bytes += chunk.length));
         res.on('end', () =>
@@ -704,28 +722,71 @@ async function bundle(stack) {
       '',
       'revalidated',
     ],
+    ...(await cacheCheck(stack, files, rawGet)),
   ];
 }
 
-async function main() {
-  const stack = await startStack({ port, label: 'speed' });
-  if (!stack) {
-    console.error('app_speed: Chromium not found (set CHROMIUM_PATH); skipped');
-    return 1;
-  }
+/** Every wanted row, measured on one build. */
+async function measure(stack) {
   const rows = [];
+  const user = await newUser(stack.baseUrl);
+  if (wanted('slow')) {
+    const bare = await startStack({
+      port: barePort,
+      label: 'bare',
+      project: resolve(fileURLToPath(new URL('./bare_page', import.meta.url))),
+    });
+    try {
+      rows.push(...(await slowStart(stack, bare, throttle)));
+    } finally {
+      await bare.stop();
+    }
+  }
+  if (wanted('signedin'))
+    rows.push(...(await signedInSteps(stack, throttle, { timeKeys, plainFieldKeys })));
+  if (wanted('warm')) rows.push(...(await warmStart(stack, throttle)));
+  if (wanted('paced')) rows.push(...(await paced(stack, user)));
+  if (wanted('burst')) rows.push(...(await burst(stack, user)));
+  if (wanted('startup')) rows.push(...(await startup(stack)));
+  if (wanted('drawer')) rows.push(...(await drawerSearch(stack)));
+  if (wanted('longchat')) rows.push(...(await longChat(stack)));
+  if (wanted('memory'))
+    rows.push(
+      ...(await longChatMemory(stack, { openChat, openDrawer, seedChats, newUser, waitRest })),
+    );
+  if (wanted('bundle')) rows.push(...(await bundle(stack)));
+  return rows;
+}
+
+async function measureOn(options) {
+  const stack = await startStack(options);
+  if (!stack) return null;
   try {
-    const user = await newUser(stack.baseUrl);
-    if (wanted('paced')) rows.push(...(await paced(stack, user)));
-    if (wanted('burst')) rows.push(...(await burst(stack, user)));
-    if (wanted('startup')) rows.push(...(await startup(stack)));
-    if (wanted('drawer')) rows.push(...(await drawerSearch(stack)));
-    if (wanted('longchat')) rows.push(...(await longChat(stack)));
-    if (wanted('bundle')) rows.push(...(await bundle(stack)));
+    return await measure(stack);
   } finally {
     await stack.stop();
   }
-  printTable(`app_speed: web build at 390x844, CPU slowed ${throttle}x`, rows);
+}
+
+async function main() {
+  const before = beforeRoot
+    ? await measureOn({ port, label: 'speed-before', from: beforeRoot })
+    : null;
+  const rows = await measureOn({ port, label: 'speed' });
+  if (!rows) {
+    console.error('app_speed: Chromium not found (set CHROMIUM_PATH); skipped');
+    return 1;
+  }
+  const title = `web build at 390x844, CPU slowed ${throttle}x`;
+  if (before) {
+    printTable(`app_speed, before (${beforeRoot}): ${title}`, before);
+    printTable(`app_speed, after: ${title}`, rows);
+    // The app's own figure of each row, before beside after.
+    printTable(
+      `app_speed, after against before: ${title}`,
+      rows.map(([label, ours, , target], i) => [label, ours, before[i]?.[1] ?? NaN, target]),
+    );
+  } else printTable(`app_speed: ${title}`, rows);
   return 0;
 }
 

@@ -24,12 +24,21 @@ export function findChromium() {
   return null;
 }
 
-/** Builds the web app for `baseUrl` into app/<outDir>; returns the exit status. */
-export function buildWebApp(baseUrl, outDir) {
+/**
+ * Builds the web app for `baseUrl` into app/<outDir>; returns the exit status.
+ * `from`: another checkout's root (a benchmark's build of an older commit);
+ * `project`: another Expo project built the same way.
+ */
+export function buildWebApp(baseUrl, outDir, { from = root, project } = {}) {
   const build = spawnSync(process.execPath, ['app/scripts/build_web.mjs'], {
-    cwd: root,
+    cwd: from,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl, OUT_DIR: outDir },
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_SERVICE_BASE_URL: baseUrl,
+      OUT_DIR: outDir,
+      ...(project ? { PROJECT_DIR: project } : {}),
+    },
   });
   return build.status ?? 1;
 }
@@ -38,10 +47,10 @@ export function buildWebApp(baseUrl, outDir) {
  * Starts the sandbox on 127.0.0.1:`port` with a fresh data directory and
  * resolves once it listens; `stop()` ends it and removes the data.
  */
-export async function startSandbox({ port, webDir, env = {}, label = 'sandbox' }) {
+export async function startSandbox({ port, webDir, env = {}, label = 'sandbox', from = root }) {
   const dataDir = mkdtempSync(join(tmpdir(), `zelkai-${label}-data-`));
   const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
-    cwd: root,
+    cwd: from,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
       ...process.env,

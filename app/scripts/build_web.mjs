@@ -1,7 +1,8 @@
 // Builds the browser app into dist/ (or OUT_DIR) for the service address in
 // EXPO_PUBLIC_SERVICE_BASE_URL. Metro's cache does not key on EXPO_PUBLIC_*
 // values, so each address gets its own cache directory: a build never
-// carries another build's address.
+// carries another build's address. PROJECT_DIR builds another Expo project
+// the same way (the benchmarks' bare page).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -11,7 +12,11 @@ import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+import { makeWebFonts } from './make_web_fonts.mjs';
+
+const appDir = process.env.PROJECT_DIR
+  ? resolve(process.env.PROJECT_DIR)
+  : resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const baseUrl = (process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? '').trim() || 'http://127.0.0.1:8787';
 const outDir = resolve(appDir, process.env.OUT_DIR ?? 'dist');
 const settingsKey = createHash('sha256')
@@ -20,7 +25,9 @@ const settingsKey = createHash('sha256')
       Object.entries(process.env)
         .filter(([k]) => k.startsWith('EXPO_PUBLIC_'))
         .sort(),
-    ) + baseUrl,
+    ) +
+      baseUrl +
+      appDir,
   )
   .digest('hex')
   .slice(0, 12);
@@ -28,6 +35,7 @@ const cacheDir = join(tmpdir(), `zelkai-metro-${settingsKey}`);
 mkdirSync(cacheDir, { recursive: true });
 
 console.log(`Building the web app for ${baseUrl} into ${outDir}`);
+if (!process.env.PROJECT_DIR) await makeWebFonts();
 const result = spawnSync(
   process.execPath,
   [

@@ -4,12 +4,17 @@ import { spawnSync } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { makeWebFonts } from './make_web_fonts.mjs';
+
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // The package exports no path to its command; its main module sits in src/main/.
 const cli = resolve(
   dirname(fileURLToPath(import.meta.resolve('dependency-cruiser'))),
   '../../bin/dependency-cruise.mjs',
 );
+
+// The browser's faces are made files: made first, so that their imports resolve.
+await makeWebFonts();
 
 let failed = false;
 for (const platform of ['', 'native', 'web']) {

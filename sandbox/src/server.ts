@@ -69,12 +69,13 @@ const REQUEST_TIMEOUT_MS = 300_000;
 
 /**
  * Files whose names carry their content's hash never change: cached for a
- * year. Everything else (index.html above all) is checked on every load, so a
- * new build is seen at once.
+ * year, and so are their compressed copies (the path served is the copy's).
+ * Everything else (index.html above all) is checked on every load, so a new
+ * build is seen at once.
  */
 export function webCacheControl(relativePath: string): string {
-  const hashed =
-    /(^|\/)_expo\/static\//.test(relativePath) || /\.[0-9a-f]{20,}\.[a-z0-9]+$/i.test(relativePath);
+  const file = relativePath.replace(/\.(br|gz)$/, '');
+  const hashed = /(^|\/)_expo\/static\//.test(file) || /\.[0-9a-f]{20,}\.[a-z0-9]+$/i.test(file);
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

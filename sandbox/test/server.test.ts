@@ -181,6 +181,11 @@ describe('server', () => {
       path.join(webDir, 'assets', 'logo.133c4a450e5e214b21f3e61bc31ba8b6.png'),
       'png',
     );
+    // A hashed font with compressed copies: each copy is as hashed as the file.
+    const font = path.join(webDir, 'assets', 'Inter.51b6ad87261f18b6433ec52871ddfabc.ttf');
+    fs.writeFileSync(font, js);
+    fs.writeFileSync(font + '.br', zlib.brotliCompressSync(js));
+    fs.writeFileSync(font + '.gz', zlib.gzipSync(js));
     const server = await startServer({ webDir });
     try {
       const cases: [string, string, string | null, string][] = [
@@ -208,6 +213,14 @@ describe('server', () => {
           null,
           'public, max-age=31536000, immutable',
         ],
+        ...(['br', 'gzip', 'identity'] as const).map(
+          (accept): [string, string, string | null, string] => [
+            '/assets/Inter.51b6ad87261f18b6433ec52871ddfabc.ttf',
+            accept,
+            accept === 'identity' ? null : accept,
+            'public, max-age=31536000, immutable',
+          ],
+        ),
         ['/', 'br', null, 'no-cache'],
         ['/chat/123', 'br', null, 'no-cache'],
       ];

@@ -1,15 +1,62 @@
-import React from 'react';
+import React, { createContext, useContext, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MarkedLexer } from 'react-native-marked';
 
+import { buildSettingsProvider } from '@/core/config';
 import type { ChatMessage } from '@/core/models/chat_model';
+import { useNotifier, useWatch } from '@/core/state';
 import { chatSurface, fontSizes, inter, radii, spacing } from '@/core/theme/app_theme';
-import { CustomCodeElementBuilder } from '@/features/chat/views/custom_code_element_builder';
-import { MarkdownParser } from '@/features/chat/views/markdown_parser';
-import { bodyStyles } from '@/features/chat/views/markdown_styles';
+import { chatProvider } from '@/features/chat/controllers/chat_controller';
+import { loadMarkdown, type MarkdownPart } from '@/features/chat/views/lazy_markdown';
+import { naiveRenderRequested } from './render_mode';
+
+const NO_MESSAGES: readonly ChatMessage[] = [];
 
 /** Lets the benchmark check that the baseline is what it measured. */
 export const NAIVE_LIST_ID = 'naive-message-list';
+
+/** Whether the chat screen shows the benchmark's baseline list; decided once, in sandbox builds only. */
+export function useNaiveRender(): boolean {
+  const sandbox = useNotifier(buildSettingsProvider).sandbox;
+  const [naive] = useState(() => sandbox && naiveRenderRequested());
+  return naive;
+}
+
+/** The benchmark's baseline in the chat screen: redrawn with every published record. */
+export function NaiveList({
+  onReadAloud,
+  onRedraw,
+  scrollRef,
+}: {
+  onReadAloud: (message: ChatMessage, index: number) => void;
+  onRedraw: () => void;
+  scrollRef: React.RefObject<ScrollView | null>;
+}) {
+  const state = useWatch(chatProvider);
+  const [markdown, setMarkdown] = useState<MarkdownPart | null>(null);
+  useEffect(() => {
+    let shown = true;
+    loadMarkdown().then(
+      (m) => shown && setMarkdown(m),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (state.isStreaming) onRedraw();
+  });
+  if (!markdown) return null;
+  return (
+    <MarkdownContext.Provider value={markdown}>
+      <NaiveMessageList
+        messages={state.currentChat?.messages ?? NO_MESSAGES}
+        onReadAloud={onReadAloud}
+        scrollRef={scrollRef}
+      />
+    </MarkdownContext.Provider>
+  );
+}
 
 /**
  * The baseline of the streaming benchmark, shown only for `?naiveRender=1`
@@ -77,8 +124,13 @@ function NaiveBubble({
   );
 }
 
+/** The Markdown part, fetched by NaiveList before the list first draws. */
+const MarkdownContext = createContext<MarkdownPart | null>(null);
+
 /** The whole answer lexed and parsed again on every render. */
 function NaiveMarkdown({ content }: { content: string }) {
+  const { MarkedLexer, MarkdownParser, bodyStyles, CustomCodeElementBuilder } =
+    useContext(MarkdownContext)!;
   const tokens = MarkedLexer(content, { gfm: true });
   const nodes = new MarkdownParser(bodyStyles, new CustomCodeElementBuilder()).parse(tokens);
   return <View>{nodes}</View>;

@@ -7,9 +7,9 @@ import type * as Dev from './signed_in';
 // What `@/dev/signed_in` is in a release build: the same names, drawing
 // nothing. Only types come from signed_in.ts, so no development code is bundled.
 
-export const NaiveMessageList: FunctionComponent<
-  ComponentProps<typeof Dev.NaiveMessageList>
-> = () => null;
+export const NaiveList: FunctionComponent<ComponentProps<typeof Dev.NaiveList>> = () => null;
+
+export const useNaiveRender: typeof Dev.useNaiveRender = () => false;
 
 export const NaiveLibraryGrid: FunctionComponent<
   ComponentProps<typeof Dev.NaiveLibraryGrid>

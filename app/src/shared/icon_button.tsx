@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '@/core/theme/app_theme';
+import { IconGlyph } from './icon_glyph';
 import { toggleState } from './toggle_state';
 
 /** The app's one icon set; every icon names one of its glyphs. */
@@ -22,7 +23,7 @@ export function AppIcon({
 }) {
   const theme = useAppTheme();
   return (
-    <MaterialIcons
+    <IconGlyph
       name={name}
       size={size}
       color={color ?? theme.colors.onSurface}

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 
 import type { IconName } from './icon_button';
+import { IconGlyph } from './icon_glyph';
 
 /**
  * The toolkit names its internal icons (check marks, chevrons, the search
@@ -43,7 +44,7 @@ type PaperIconProps = Omit<React.ComponentProps<typeof MaterialIcons>, 'name'> &
  * resolver) the stand-in for the other set wherever the toolkit imports it.
  */
 export function PaperIcon({ name, ...rest }: PaperIconProps) {
-  return <MaterialIcons {...rest} name={paperGlyph(name)} />;
+  return <IconGlyph {...rest} name={paperGlyph(name)} />;
 }
 
 export default PaperIcon;

@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { StackActions, useIsFocused } from '@react-navigation/native';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
@@ -15,11 +15,13 @@ import {
 } from '@/core/theme/app_theme';
 import { CustomButton } from '@/shared/custom_button';
 import { Form, useFormController } from '@/shared/custom_text_field';
+import { afterFirstScreen } from '@/shared/after_first_screen';
 import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import { openAlone, useRootNavigation } from '@/navigation/routes';
 import { AppIconTile, Wordmark } from '@/shared/brand_marks';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
+import { loadSignedIn } from '@/navigation/load_signed_in';
 import { EmailField, PasswordField } from './auth_fields';
 import { AuthLayout, AuthTitle, TextLink, authStyles } from './auth_layout';
 import { toVerification, useSubmit } from './use_submit';
@@ -32,6 +34,8 @@ function GoogleMark() {
     </View>
   );
 }
+
+const prefetchSignedIn = () => void loadSignedIn().catch(() => undefined);
 
 /** Said after the service ended the session, until the next sign-in try. */
 function SessionEndedNotice() {
@@ -61,18 +65,27 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const passwordInput = useRef<TextInput>(null);
 
+  // The signed-in app's code: once this screen is shown (not while drawn
+  // beneath the splash) and idle, or at the tap on Sign In, whichever is first.
+  const focused = useIsFocused();
+  useEffect(() => (focused ? afterFirstScreen(prefetchSignedIn) : undefined), [focused]);
+
   // A failure the ended session's last request caused is no longer the point.
   useEffect(() => {
     if (sessionEnded) snack.hide();
   }, [sessionEnded, snack]);
 
   const _handleLogin = useSubmit(form, {
-    run: () => auth.login(email.trim(), password),
+    run: () => {
+      prefetchSignedIn();
+      return auth.login(email.trim(), password);
+    },
     onSuccess: () => navigation.dispatch(StackActions.replace('MainShell')),
     onRefused: () => toVerification(navigation, auth.state, email),
   });
 
   const _handleGoogle = async () => {
+    prefetchSignedIn();
     let account;
     try {
       account = await google.signIn();

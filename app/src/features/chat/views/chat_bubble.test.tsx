@@ -13,6 +13,7 @@ import { ProviderContainer, ProviderScope, overrideWithValue } from '@/core/stat
 import { AppTheme } from '@/core/theme/app_theme';
 import { SnackHost } from '@/shared/snack_host';
 import { ChatBubble, MESSAGE_COPIED } from './chat_bubble';
+import { loadMarkdown } from './lazy_markdown';
 
 function message(init: Partial<ChatMessageInit>): ChatMessage {
   return new ChatMessage({ id: 'm1', role: 'assistant', content: '', ...init });
@@ -51,6 +52,9 @@ function show(m: ChatMessage, readAloud?: () => void) {
 
 const progress = () => screen.queryByLabelText('Answer in progress');
 const copyButton = () => screen.queryByLabelText('Copy Message');
+
+// The answers' Markdown is a part of its own, fetched ahead as the app does when idle.
+beforeAll(() => loadMarkdown());
 
 describe('answer bubble states', () => {
   it.each([

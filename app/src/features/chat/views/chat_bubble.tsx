@@ -21,7 +21,7 @@ import { useSnack } from '@/shared/snack_host';
 import { InterruptionNote, RegenerateAction, VersionSwitcher } from './answer_controls';
 import { EditAction, HOVER_SHOWS_ACTIONS } from './message_editor';
 import { ProgressMark } from './progress_mark';
-import { MarkdownView } from './markdown_view';
+import { LazyMarkdownView } from './lazy_markdown';
 import { useRevealWhenShown } from './use_follow_end';
 
 export const MESSAGE_COPIED = 'Message copied to clipboard';
@@ -203,7 +203,7 @@ function AssistantBubble({
       {isStreaming && content === '' ? (
         <Text style={styles.thinking}>Thinking...</Text>
       ) : (
-        <MarkdownView content={content} tailFirst={followed} onFilled={onFilled} />
+        <LazyMarkdownView content={content} tailFirst={followed} onFilled={onFilled} />
       )}
       {audioUrl ? (
         <View ref={playerRef} onLayout={onPlayerLayout} style={styles.audio}>

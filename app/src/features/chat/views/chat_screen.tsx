@@ -10,13 +10,14 @@ import { AppSheet } from '@/shared/app_sheet';
 import { useStillShown } from '@/shared/use_still_shown';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
+import { NaiveList, useNaiveRender } from '@/dev/signed_in';
 import { AttachmentSheet } from './attachment_sheet';
 import { AttachmentStrip } from './attachment_strip';
 import { ChatEmptyState } from './chat_empty_state';
 import { ChatTitleBar } from './chat_title_bar';
 import { Composer } from './composer';
 import { JumpToLatest } from './jump_to_latest';
-import { MessageList, NaiveList, useNaiveRender } from './message_list';
+import { MessageList } from './message_list';
 import { ModelSelectorSheet, SHEET_FRACTION } from './model_selector_sheet';
 import { useAttachments } from './use_attachments';
 import { useComposerText } from './use_composer_text';
@@ -163,8 +164,7 @@ export function ChatScreen() {
           chat={chat}
         />
         <Composer
-          text={composer.text}
-          onChangeText={writeComposer}
+          text={composer}
           isWebSearch={isWebSearch}
           isStreaming={isStreaming}
           recording={dictation.recording}

@@ -15,6 +15,7 @@ import {
 import { IconButton } from '@/shared/icon_button';
 import { layoutWidths } from '@/shared/layout_widths';
 import { enterSends } from './enter_sends';
+import { useComposerValue, type ComposerText } from './use_composer_text';
 import { useGrowingHeight } from './use_growing_height';
 
 const LINE_HEIGHT = 20;
@@ -24,11 +25,11 @@ const MAX_LINES = 4;
 /**
  * The message field between the attach and dictation buttons and the send
  * button, which stops a streaming answer instead. Grows with its text up to
- * four lines; the keyboard's submit (Enter in a browser) sends.
+ * four lines; the keyboard's submit (Enter in a browser) sends. The text
+ * is drawn here from the screen's holder, so a key redraws only this bar.
  */
 export const Composer = memo(function Composer({
-  text,
-  onChangeText,
+  text: composerText,
   isWebSearch,
   isStreaming,
   recording,
@@ -37,8 +38,8 @@ export const Composer = memo(function Composer({
   onDictation,
   onSend,
 }: {
-  text: string;
-  onChangeText: (text: string) => void;
+  /** Held by the screen, drawn here: a key redraws the composer only. */
+  text: ComposerText;
   isWebSearch: boolean;
   isStreaming: boolean;
   recording: boolean;
@@ -47,6 +48,7 @@ export const Composer = memo(function Composer({
   onDictation: () => void;
   onSend: () => void;
 }) {
+  const text = useComposerValue(composerText);
   const hint = isWebSearch ? 'Search the web & ask anything...' : 'Ask ZelkAI anything...';
   const grow = useGrowingHeight(text, LINE_HEIGHT, MAX_LINES, hint);
   const [focused, setFocused] = useState(false);
@@ -67,7 +69,7 @@ export const Composer = memo(function Composer({
           <TextInput
             ref={grow.ref}
             value={text}
-            onChangeText={onChangeText}
+            onChangeText={composerText.write}
             placeholder={hint}
             placeholderTextColor={chatSurface.mutedText}
             accessibilityLabel={hint}

@@ -1,4 +1,6 @@
-import { splitBlocks } from './markdown_view';
+import { afterFirstScreen } from '@/shared/after_first_screen';
+import { whenIdle } from '@/shared/when_idle';
+import { loadMarkdown } from './lazy_markdown';
 
 /** Every kind of block and span an answer commonly has. */
 const SAMPLE = [
@@ -16,21 +18,31 @@ const SAMPLE = [
 let warmed = false;
 
 /**
- * Lexes a sample answer once, when the app is otherwise idle. The lexer's
- * first use compiles all its patterns, several times the cost of a short
- * answer; paid here, it is not paid by the first conversation opened or the
- * first answer streamed.
+ * Fetches the Markdown part and lexes a sample answer once, when the shell
+ * is drawn and the app is otherwise idle. The lexer's first use compiles all
+ * its patterns, several times the cost of a short answer; paid here, it is
+ * not paid by the first conversation opened or the first answer streamed.
  */
 export function warmUpMarkdownWhenIdle(): () => void {
   if (warmed) return () => undefined;
-  const run = () => {
-    warmed = true;
-    splitBlocks(SAMPLE);
+  let cancelled = false;
+  let cancelLex = () => undefined as void;
+  const cancelFetch = afterFirstScreen(() => {
+    loadMarkdown().then(
+      (markdown) => {
+        if (cancelled) return;
+        // Evaluating the part is one task; the lexing another.
+        cancelLex = whenIdle(() => {
+          warmed = true;
+          markdown.splitBlocks(SAMPLE);
+        });
+      },
+      () => undefined,
+    );
+  });
+  return () => {
+    cancelled = true;
+    cancelFetch();
+    cancelLex();
   };
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 500);
-  return () => clearTimeout(id);
 }

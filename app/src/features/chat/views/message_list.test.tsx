@@ -12,6 +12,7 @@ import { ChatBubble } from './chat_bubble';
 import { ChatScreen } from './chat_screen';
 import { chatJumpProvider } from '@/features/chat/controllers/chat_search';
 import { MESSAGE_LIST_ID, jumpIndex, screenfulBefore } from './message_list';
+import { loadMarkdown } from './lazy_markdown';
 
 let fake: ChatServiceFake;
 let kit: ChatViewKit;
@@ -56,6 +57,9 @@ function scrollTo(offset: number) {
     },
   });
 }
+
+// The answers' Markdown is a part of its own, fetched ahead as the app does when idle.
+beforeAll(() => loadMarkdown());
 
 describe('a long conversation opens at its latest message', () => {
   it('draws only the latest messages that fill the window, the last one among them', async () => {

@@ -18,19 +18,21 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { buildSettingsProvider } from '@/core/config';
 import type { ChatMessage } from '@/core/models/chat_model';
-import { useNotifier, useWatch } from '@/core/state';
 import { spacing } from '@/core/theme/app_theme';
 import { layoutWidths } from '@/shared/layout_widths';
-import { naiveRenderRequested } from '@/dev';
-import { NaiveMessageList } from '@/dev/signed_in';
-import { chatProvider } from '@/features/chat/controllers/chat_controller';
 import { MessageCell } from './message_cell';
+import {
+  covers,
+  rowsToDraw,
+  windowAround,
+  type Row,
+  type RowLayout,
+  type RowWindow,
+} from './message_window';
 import type { FollowEnd } from './use_follow_end';
-import { useKeepPlace } from './use_keep_place';
+import { scrolledTo, useKeepPlace } from './use_keep_place';
 
-const NO_MESSAGES: readonly ChatMessage[] = [];
 export const MESSAGE_LIST_ID = 'message-list';
 
 type ReadAloud = (message: ChatMessage, index: number) => void;
@@ -87,6 +89,13 @@ export function screenfulBefore(
 
 /** While the drawn messages reach less than this many windows above the one shown, older ones are drawn. */
 const DRAWN_AHEAD = 2;
+/** Cells this many windows from the reader's are mounted; within one window they must be. */
+const MOUNTED_AROUND = 2;
+/** Cells further than this many windows away are let go. */
+const KEPT_AROUND = 4;
+/** The content's padding and the space between two cells. */
+const PADDING = spacing.md;
+const GAP = spacing.md;
 /** The browser keeps the shown messages in place as older ones appear above; a phone is told to. */
 const KEEP_SHOWN = { minIndexForVisible: 0 } as const;
 
@@ -124,8 +133,10 @@ export function jumpIndex(
  * conversation opens at its latest message: it draws first only the latest
  * messages that fill the window, scrolled to their end, and the older ones
  * a window at a time, each its own commit, while the reader comes within
- * two windows of the top of what is drawn. Drawn cells stay drawn, so
- * nothing above the reader is ever measured again or jumps.
+ * two windows of the top of what is drawn. Cells more than a few windows
+ * from the reader's are let go and stood in for by space of the height
+ * they had (see message_window.ts), so a long conversation keeps only its
+ * neighbourhood on the page and nothing around the reader moves.
  */
 export const MessageList = memo(function MessageList(props: ListProps) {
   // A jump opens the conversation anew, at its message.
@@ -175,6 +186,51 @@ function ConversationList({
   }, [start]);
   const seen = useRef({ offset: 0, viewport: 0 });
   useKeepPlace(listRef, start, seen);
+
+  // Each cell's height as last drawn, by message; read when cells are let go.
+  const heights = useRef(new Map<string, number>());
+  const onMeasured = useCallback((id: string, height: number) => {
+    heights.current.set(id, height);
+  }, []);
+  // The cells mounted, and the heights of those let go as they were then.
+  const [mounted, setMounted] = useState<{
+    readonly window: RowWindow;
+    readonly heights: ReadonlyMap<string, number>;
+  } | null>(null);
+  const layoutWith = useCallback(
+    (known: ReadonlyMap<string, number>): RowLayout => ({
+      start,
+      count,
+      heightOf: (i) => known.get(messages[i].id),
+      gap: GAP,
+      top: PADDING,
+    }),
+    [count, messages, start],
+  );
+  // One move in flight at a time, and none while older cells are being
+  // drawn: transitions that kept replacing each other would never commit.
+  const moving = useRef(false);
+  const moveWindow = useCallback(() => {
+    const { viewport } = seen.current;
+    if (viewport <= 0 || moving.current || pending.current) return;
+    const offset = scrolledTo(listRef, seen.current);
+    const layout = layoutWith(heights.current);
+    const current = mounted?.window ?? { from: start, to: count, fromStart: true, toEnd: true };
+    const needed = windowAround(layout, offset, viewport, viewport);
+    const kept = windowAround(layout, offset, viewport, KEPT_AROUND * viewport);
+    if (covers(current, needed) && covers(kept, current)) return;
+    const next = windowAround(layout, offset, viewport, MOUNTED_AROUND * viewport);
+    const known = new Map(heights.current);
+    moving.current = true;
+    // A transition: cells come and go between frames, a window ahead of the reader.
+    startTransition(() => setMounted({ window: next, heights: known }));
+  }, [count, layoutWith, listRef, mounted, start]);
+  // After each move and each draw of older cells, the window is checked
+  // again: the reader may have gone on meanwhile.
+  useEffect(() => {
+    moving.current = false;
+    moveWindow();
+  }, [mounted, start, moveWindow]);
   const { onScroll: reportScroll, onLayout: reportLayout } = listProps;
   const { onContentSizeChange: reportSize } = listProps;
 
@@ -193,8 +249,9 @@ function ConversationList({
       const { contentOffset, layoutMeasurement } = e.nativeEvent;
       seen.current = { offset: contentOffset.y, viewport: layoutMeasurement.height };
       drawAhead();
+      moveWindow();
     },
-    [drawAhead, reportScroll],
+    [drawAhead, moveWindow, reportScroll],
   );
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
@@ -212,20 +269,22 @@ function ConversationList({
     [drawAhead, reportSize],
   );
 
-  const rows: React.ReactElement[] = [];
-  for (let i = start; i < count; i += 1) {
-    const message = messages[i];
-    rows.push(
+  const drawn = mounted ? rowsToDraw(layoutWith(mounted.heights), mounted.window) : null;
+  const rows = (drawn ?? allRows(start, count)).map((row) => {
+    if (row.kind === 'gap') return <View key={`gap-${row.from}`} style={{ height: row.height }} />;
+    const message = messages[row.index];
+    return (
       <MessageRow
         key={message.id}
         message={message}
-        index={i}
+        index={row.index}
         onReadAloud={onReadAloud}
         onStreamRedraw={followEnd}
-        onLayout={i === target ? onTargetLayout : undefined}
-      />,
+        onMeasured={onMeasured}
+        onTargetLayout={row.index === target ? onTargetLayout : undefined}
+      />
     );
-  }
+  });
   return (
     <ScrollView
       ref={listRef}
@@ -244,20 +303,37 @@ function ConversationList({
   );
 }
 
+function allRows(start: number, count: number): Row[] {
+  const rows: Row[] = [];
+  for (let i = start; i < count; i += 1) rows.push({ kind: 'message', index: i });
+  return rows;
+}
+
 /** One message in the list, named for a screen reader by who wrote it. */
 const MessageRow = memo(function MessageRow({
   message,
   index,
   onReadAloud,
   onStreamRedraw,
-  onLayout,
+  onMeasured,
+  onTargetLayout,
 }: {
   message: ChatMessage;
   index: number;
   onReadAloud: ReadAloud;
   onStreamRedraw: (now?: boolean) => void;
-  onLayout?: (e: LayoutChangeEvent) => void;
+  onMeasured: (id: string, height: number) => void;
+  /** The message a jump opened at: told where it was drawn. */
+  onTargetLayout?: (e: LayoutChangeEvent) => void;
 }) {
+  const { id } = message;
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      onMeasured(id, e.nativeEvent.layout.height);
+      onTargetLayout?.(e);
+    },
+    [id, onMeasured, onTargetLayout],
+  );
   return (
     <View role="article" aria-label={authorOf(message)} onLayout={onLayout}>
       <MessageCell
@@ -270,45 +346,15 @@ const MessageRow = memo(function MessageRow({
   );
 });
 
-/** Whether this screen shows the benchmark's baseline list; decided once, in sandbox builds only. */
-export function useNaiveRender(): boolean {
-  const sandbox = useNotifier(buildSettingsProvider).sandbox;
-  const [naive] = useState(() => sandbox && naiveRenderRequested());
-  return naive;
-}
-
-/** The benchmark's baseline: redrawn with every published record. */
-export function NaiveList({
-  onReadAloud,
-  onRedraw,
-  scrollRef,
-}: {
-  onReadAloud: ReadAloud;
-  onRedraw: () => void;
-  scrollRef: React.RefObject<ScrollView | null>;
-}) {
-  const state = useWatch(chatProvider);
-  useEffect(() => {
-    if (state.isStreaming) onRedraw();
-  });
-  return (
-    <NaiveMessageList
-      messages={state.currentChat?.messages ?? NO_MESSAGES}
-      onReadAloud={onReadAloud}
-      scrollRef={scrollRef}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: {
     width: '100%',
     maxWidth: layoutWidths.reading,
     alignSelf: 'center',
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-    gap: spacing.md,
+    paddingHorizontal: PADDING,
+    paddingVertical: PADDING,
+    gap: GAP,
   },
   fromBottom: { flexGrow: 1, justifyContent: 'flex-end' },
 });

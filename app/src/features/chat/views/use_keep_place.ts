@@ -15,3 +15,8 @@ export function useKeepPlace(
   _start: number,
   _seen: React.RefObject<SeenScroll>,
 ): void {}
+
+/** Where the list is scrolled to now; on the phone, what it last reported. */
+export function scrolledTo(_listRef: React.RefObject<ScrollView | null>, seen: SeenScroll): number {
+  return seen.offset;
+}

@@ -42,3 +42,14 @@ export function useKeepPlace(
     node.scrollTop += was.offsetTop - first.offsetTop;
   }, [listRef, seen, start]);
 }
+
+/**
+ * Where the list is scrolled to now. The list reports its scroll at most
+ * once a frame and drops what came between, and the browser's own moves
+ * (anchoring, as cells above come and go) may be among those: the box is
+ * asked instead.
+ */
+export function scrolledTo(listRef: React.RefObject<ScrollView | null>, seen: SeenScroll): number {
+  const list = listRef.current as unknown as { getScrollableNode?: () => HTMLElement } | null;
+  return list?.getScrollableNode?.()?.scrollTop ?? seen.offset;
+}

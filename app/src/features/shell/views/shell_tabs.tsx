@@ -12,6 +12,10 @@ export interface ShellTab {
   readonly Screen: React.ComponentType;
 }
 
+// The screens come with the shell, in its one part of the bundle: the
+// bundler moves whatever two parts loaded later share into the start-up
+// code, so a part per screen would slow the first screen instead.
+
 /** In index order: the position is the value of `shellNavIndexProvider`. */
 export const SHELL_TABS: readonly ShellTab[] = [
   { title: 'Chat', Screen: ChatScreen },

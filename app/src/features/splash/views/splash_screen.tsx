@@ -6,7 +6,6 @@ import { useNotifier } from '@/core/state';
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { prefersReducedMotion } from '@/core/theme/reduced_motion';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
-import { loadSignedIn } from '@/navigation/load_signed_in';
 import { useRootNavigation } from '@/navigation/routes';
 import { AppIconTile, Wordmark } from '@/shared/brand_marks';
 
@@ -78,9 +77,9 @@ export function SplashScreen() {
     // Neither rejects: the session check ends signed in or out.
     void Promise.all([halfway, auth.sessionChecked]).then(() => {
       if (!shown) return;
+      // The shell's preload fetches the signed-in app's code; the sign-in
+      // screen fetches it once it is drawn, so it never slows that screen.
       navigation.preload(auth.state.isAuthenticated ? 'MainShell' : 'Login');
-      // The signed-in app's code, for after sign-in; the shell's preload asks for it itself.
-      void loadSignedIn().catch(() => undefined);
     });
     return () => {
       shown = false;
