@@ -99,12 +99,12 @@ test('a project from the empty state to a scoped chat that answers from its cont
   });
 
   await visibleLabel(page, 'Project Custom Instructions').fill(
-    'Use metric units only.\nAlways cite the spec sheet.',
+    'Use metric units only.\nAlways give thrust in newtons.',
   );
   await page.getByRole('button', { name: 'Save Project Details' }).click();
   await snack(page, 'Project saved successfully');
   const saved = await storedProject(s, (await storedProjects(s))[0].id);
-  assert.equal(saved.customInstructions, 'Use metric units only.\nAlways cite the spec sheet.');
+  assert.equal(saved.customInstructions, 'Use metric units only.\nAlways give thrust in newtons.');
   assert.deepEqual(
     saved.files.map((f) => [f.filename, f.mimeType, f.content]),
     [['thrust.md', 'text/markdown', document]],
@@ -123,7 +123,7 @@ test('a project from the empty state to a scoped chat that answers from its cont
   const shown = await page.locator('body').innerText();
   assert.match(shown, /Project: Rocket Lab/);
   assert.match(shown, /Project instructions: "Use metric units only\."/);
-  assert.doesNotMatch(shown, /Always cite the spec sheet/, 'only the first line is quoted');
+  assert.doesNotMatch(shown, /Always give thrust in newtons/, 'only the first line is quoted');
   assert.match(shown, /thrust\.md: "Thrust: 100 kN at sea level"/);
 
   // Remove the document through its dialog, then delete the project.
