@@ -33,11 +33,19 @@ interface Finding {
 async function scan(page: Page, where: string, findings: Finding[]): Promise<void> {
   // A sheet that just closed fades out as a modal without its dialog role.
   await page.waitForFunction(() => document.querySelector('[aria-modal]:not([role])') === null);
-  // A tab bar cross-fades its labels as the page changes; the checker would read both.
+  // A tab bar cross-fades each label (and icon) from its plain copy to its chosen copy as
+  // the page changes; the checker would read both. Wait for the fade's end, not its start:
+  // the chosen tab shows only its chosen copies, every other tab only its plain ones.
   await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('[role="tab"] *')).every((el) => {
-      const o = Number(el.style.opacity || '1');
-      return o === 0 || o === 1;
+    Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]')).every((tab) => {
+      const chosen = tab.getAttribute('aria-selected') === 'true';
+      const faded = Array.from(tab.querySelectorAll<HTMLElement>('*')).filter(
+        (el) => el.style.opacity !== '',
+      );
+      // Pairs in order: the plain copy, then the chosen one over it.
+      return faded.every(
+        (el, i) => Number(el.style.opacity) === ((i % 2 === 1) === chosen ? 1 : 0),
+      );
     }),
   );
   // Two frames: what the last step changed is painted.

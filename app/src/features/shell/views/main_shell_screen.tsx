@@ -64,7 +64,9 @@ const TabPage = memo(function TabPage({
   return (
     <View
       style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
-      role={hidden ? undefined : 'main'}
+      // Always main (a hidden one is out of the tree): a changing role would change the
+      // element on the web and start the tab over.
+      role="main"
       aria-hidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       testID={`shell-tab-${index}`}
