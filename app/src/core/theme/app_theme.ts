@@ -20,6 +20,7 @@ export {
   chatSurface,
   googleMark,
   overlayRoles,
+  snackRoles,
   statusRoles,
 } from './roles';
 export { fontSizes, inter, radii, spacing, typeScale, type InterWeight } from './scales';

@@ -1,5 +1,4 @@
-import { AppTheme, brandGradient, chatSurface, type ZelkTheme } from './app_theme';
-import { SNACK_COLORS } from '@/shared/snack_host';
+import { AppTheme, brandGradient, chatSurface, snackRoles, type ZelkTheme } from './app_theme';
 
 // WCAG 2 contrast: relative luminance of sRGB colours, (L1 + 0.05) / (L2 + 0.05).
 type Rgb = readonly [number, number, number];
@@ -204,7 +203,7 @@ function chatPairs(): Pair[] {
 }
 
 function snackPairs(): Pair[] {
-  return Object.entries(SNACK_COLORS).map(([kind, back]) => ({
+  return Object.entries(snackRoles).map(([kind, back]) => ({
     text: 'snack text',
     on: `${kind} snack`,
     fore: '#FFFFFF',

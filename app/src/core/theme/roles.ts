@@ -37,6 +37,13 @@ export const statusRoles = {
   warning: palette.amber,
 } as const;
 
+/** The grounds of the snack messages, each under white text. */
+export const snackRoles = {
+  error: statusRoles.error,
+  success: statusRoles.successFill,
+  neutral: brandRoles.primary,
+} as const;
+
 export const overlayRoles = {
   /** The dim layer behind a sheet. */
   scrim: 'rgba(0, 0, 0, 0.55)',
