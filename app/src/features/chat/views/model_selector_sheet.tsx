@@ -1,8 +1,6 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
   FlatList,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -13,28 +11,25 @@ import {
 
 import type { ModelInfo } from '@/core/models/model_info';
 import {
-  brandRoles,
   fontSizes,
   inter,
-  radii,
   spacing,
   type ZelkTheme,
   typeScale,
   useAppTheme,
 } from '@/core/theme/app_theme';
-import { GradientBadge } from '@/shared/gradient_badge';
 import { AppIcon, IconButton } from '@/shared/icon_button';
 import { SearchField } from '@/shared/search_field';
 import {
   filteredModels,
   initialProvider,
-  modelSubtitle,
   noModelsText,
   providerCount,
-  providerIcon,
   providersList,
   shownProvider,
 } from './model_filters';
+import { ModelRow, TEXTS_INSET } from './model_row';
+import { ProviderChip } from './provider_chip';
 
 export interface ModelSelectorSheetProps {
   readonly models: readonly ModelInfo[];
@@ -180,183 +175,6 @@ export function ModelSelectorSheet({
     </View>
   );
 }
-
-const ProviderChip = memo(function ProviderChip({
-  provider,
-  count,
-  selected,
-  onPress,
-  onLayout,
-  theme,
-}: {
-  provider: string;
-  count: number;
-  selected: boolean;
-  onPress: (provider: string) => void;
-  onLayout?: (e: LayoutChangeEvent) => void;
-  theme: ZelkTheme;
-}) {
-  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: selected ? 1 : 0,
-      duration: 180,
-      useNativeDriver: false,
-    });
-    animation.start();
-    // A chip that leaves (the sheet closes) takes its animation with it.
-    return () => animation.stop();
-  }, [progress, selected]);
-  const background = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [brandRoles.clear, brandRoles.primary],
-  });
-  const border = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [theme.app.border, brandRoles.primary],
-  });
-  const color = selected ? brandRoles.onBrand : theme.app.textColor;
-  return (
-    <Pressable
-      onPress={() => onPress(provider)}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onLayout={onLayout}
-    >
-      <Animated.View
-        style={[chipStyles.chip, { backgroundColor: background, borderColor: border }]}
-      >
-        {provider !== 'All' ? (
-          <AppIcon name={providerIcon(provider)} size={14} color={color} />
-        ) : null}
-        {/* One line of text, so the chip is named by what it shows: "Google 3". */}
-        <Text style={[chipStyles.label, { color }]}>
-          {`${provider} `}
-          <Text
-            style={[
-              chipStyles.count,
-              { color: selected ? brandRoles.onBrand : theme.app.mutedText },
-            ]}
-            testID={`provider-count-${provider}`}
-          >
-            {count}
-          </Text>
-        </Text>
-      </Animated.View>
-    </Pressable>
-  );
-});
-
-const ModelRow = memo(function ModelRow({
-  model,
-  selected,
-  onPress,
-  theme,
-}: {
-  model: ModelInfo;
-  selected: boolean;
-  onPress: (model: ModelInfo) => void;
-  theme: ZelkTheme;
-}) {
-  const iconColor = selected ? brandRoles.primary : theme.app.mutedText;
-  return (
-    <Pressable
-      onPress={() => onPress(model)}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      style={[rowStyles.row, selected && rowStyles.selectedRow]}
-    >
-      <View
-        style={[
-          rowStyles.iconBox,
-          { borderColor: theme.app.border, backgroundColor: theme.app.input.fill },
-          selected && rowStyles.selectedIconBox,
-        ]}
-      >
-        <AppIcon name={providerIcon(model.provider)} size={20} color={iconColor} />
-      </View>
-      <View style={rowStyles.texts}>
-        <View style={rowStyles.titleLine}>
-          <Text
-            style={[
-              rowStyles.title,
-              { color: theme.app.textColor },
-              selected && [rowStyles.selectedTitle, { color: theme.app.brand.primary }],
-            ]}
-            numberOfLines={1}
-          >
-            {model.displayName}
-          </Text>
-          {model.tier !== '' ? <GradientBadge text={model.tier} fontSize={11} /> : null}
-          {model.supportsImageInput ? (
-            <View
-              style={[rowStyles.visionChip, { borderColor: theme.app.border }]}
-              accessibilityLabel="Image input"
-            >
-              <AppIcon name="visibility" size={11} color={theme.app.mutedText} />
-            </View>
-          ) : null}
-        </View>
-        <Text style={[rowStyles.subtitle, { color: theme.app.mutedText }]} numberOfLines={2}>
-          {modelSubtitle(model)}
-        </Text>
-      </View>
-      {selected ? (
-        <View accessibilityLabel="Selected">
-          <AppIcon name="check-circle" size={22} color={brandRoles.primary} />
-        </View>
-      ) : null}
-    </Pressable>
-  );
-});
-
-const chipStyles = StyleSheet.create({
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radii.xxl,
-    borderWidth: 1,
-  },
-  label: { ...inter('600'), fontSize: fontSizes.label },
-  count: { ...inter('500'), fontSize: fontSizes.micro },
-});
-
-const ICON_BOX = 40;
-/** Under a row's texts: past its padding, its icon box and the gap. */
-const TEXTS_INSET = spacing.xl + ICON_BOX + spacing.md;
-const rowStyles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: spacing.md,
-  },
-  selectedRow: { backgroundColor: brandRoles.faintTint },
-  iconBox: {
-    width: ICON_BOX,
-    height: ICON_BOX,
-    borderRadius: radii.lg,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  selectedIconBox: { borderColor: brandRoles.primary, backgroundColor: brandRoles.selectedTint },
-  texts: { flex: 1, gap: spacing.xs },
-  titleLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
-  title: { ...inter('600'), fontSize: fontSizes.bodyLarge, flexShrink: 1 },
-  selectedTitle: { ...inter('700'), color: brandRoles.primary },
-  visionChip: {
-    borderWidth: 1,
-    borderRadius: radii.md,
-    paddingHorizontal: spacing.xs,
-    paddingVertical: spacing.xxs,
-  },
-  subtitle: { ...inter('400'), fontSize: fontSizes.label, lineHeight: 17 },
-});
 
 function makeStyles(theme: ZelkTheme) {
   return StyleSheet.create({
