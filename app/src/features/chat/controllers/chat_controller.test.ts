@@ -1088,6 +1088,27 @@ describe('asking again and editing', () => {
     expect(messages[0].versionCount).toBe(1);
   });
 
+  it('Retry of an empty broken answer that later turns follow keeps them as a version', async () => {
+    const chat = await startChat();
+    fake.streams.push({
+      status: 500,
+      contentType: 'application/json',
+      chunks: ['{"error":"Down"}'],
+    });
+    await chat.sendMessage('Hi');
+    await sendAndSettle(chat, 'Still there?');
+    const broken = chat.state.currentChat!.messages[1];
+    expect(broken.interruption?.reason).toBe('Down');
+    fake.streams.push(pieces('Back'));
+    await chat.regenerate(broken.id);
+    expect(streamBodies(fake).at(-1)!.messages).toEqual([{ role: 'user', content: 'Hi' }]);
+    const messages = chat.state.currentChat!.messages;
+    expect(messages.map((m) => m.content)).toEqual(['Hi', 'Back']);
+    expect(messages[0].versions.map((v) => v.map((m) => m.content))).toEqual([
+      ['Hi', '', 'Still there?', 'fine'],
+    ]);
+  });
+
   it('nothing is asked again, edited or switched while an answer arrives', async () => {
     const chat = await startChat();
     await sendAndSettle(chat, 'First');

@@ -139,7 +139,8 @@ export class ChatSender {
 
   /**
    * Asks the question of the answer `answerId` again. The answer stays as an
-   * earlier version of its turn, unless it broke off before any text.
+   * earlier version of its turn, unless it is the last and broke off before
+   * any text.
    */
   regenerate(answerId: string): Promise<void> {
     const state = this.deps.host.state();
@@ -154,8 +155,11 @@ export class ChatSender {
     const question = asked.copy({ id: generateId(), versions: [] });
     const answer = placeholder(state);
     const head = at - 1;
-    const broke = old.interruption !== null && old.content === '';
-    const messages = broke
+    // An empty broken answer at the end is replaced; turns that followed it
+    // stay, with it, as an earlier version.
+    const replaced =
+      old.interruption !== null && old.content === '' && at === open.messages.length - 1;
+    const messages = replaced
       ? withShownVersionReplaced(open.messages, head, [question, answer])
       : withNewVersion(open.messages, head, [question, answer]);
     return this.ask(open.copy({ messages }), open.messages.slice(0, head), messages[head], answer);
