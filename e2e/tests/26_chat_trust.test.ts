@@ -267,6 +267,34 @@ describe('what the user stopped or asked twice', () => {
     await finishChat(s);
   });
 
+  test('an answer cut off by a reload comes back marked and is saved at once, so New Chat loses nothing', async () => {
+    const s = await chatSignedIn('trust');
+    const { page } = s;
+    await nextAnswer(s.email, countingWords(200), 200, 40);
+    await ask(page, 'Reload me');
+    await page.getByText(/\bw20\b/).waitFor({ timeout: 15_000 });
+    await page.reload();
+    await page
+      .getByText('The answer was interrupted.', { exact: true })
+      .waitFor({ timeout: 15_000 });
+    await until(async () => (await savedChats(s.email)).length === 1, 'saved after the reload');
+    const [saved] = await savedChats(s.email);
+    assert.equal(saved.messages[0].content, 'Reload me');
+    assert.match(saved.messages[1].content, /^w0 w1 .*w20\b/);
+    assert.equal(saved.messages[1].interrupted?.reason, 'The answer was interrupted.');
+
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'New Chat' }).click();
+    await page.getByText(EMPTY).waitFor();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Reload me', exact: true }).click();
+    await page
+      .getByText('The answer was interrupted.', { exact: true })
+      .waitFor({ timeout: 15_000 });
+    await page.getByText(/^w0 w1 .*w20\b/).waitFor();
+    await finishChat(s);
+  });
+
   test('a second press within 700 ms is ignored though the answer has begun; later it stops', async () => {
     const s = await chatSignedIn('trust');
     const { page } = s;

@@ -798,7 +798,7 @@ describe('what outlives a reload', () => {
   const holds = (key: string, text: string) => (v: Map<string, string>) =>
     v.get(key)?.includes(text) === true;
 
-  it('an answer cut off by a reload comes back marked, with its question, and is created with the next answer', async () => {
+  it('an answer cut off by a reload comes back marked, with its question, and is created at once', async () => {
     const chat = await startChat();
     fake.streams.push({ chunks: [dataLine({ content: 'Love is' })], end: 'stall' });
     // The stream stalls; the test watches the state, not this call.
@@ -811,13 +811,23 @@ describe('what outlives a reload', () => {
       ['user', 'What is love?', false, null],
       ['assistant', 'Love is', false, { reason: INTERRUPTED_REASON, status: null }],
     ]);
-    expect([open.isSaved, again.state.isStreaming]).toEqual([false, false]);
-    expect(fake.sent('POST /api/chats')).toHaveLength(0);
+    expect(again.state.isStreaming).toBe(false);
+    await fake.untilCount('POST /api/chats', 1);
+    const created = fake.sent('POST /api/chats')[0].json as {
+      messages: { content: string; interrupted?: { reason: string } }[];
+    };
+    expect(created.messages.map((m) => [m.content, m.interrupted?.reason ?? null])).toEqual([
+      ['What is love?', null],
+      ['Love is', INTERRUPTED_REASON],
+    ]);
 
+    // Left for another conversation, it is the service's now; the next answer updates it.
+    again.startNewChat();
+    await again.selectChat('srv-1');
     await sendAndSettle(again, 'Go on');
-    const created = fake.sent('POST /api/chats');
-    expect(created).toHaveLength(1);
-    expect((created[0].json as { messages: { content: string }[] }).messages).toHaveLength(4);
+    expect(fake.sent('POST /api/chats')).toHaveLength(1);
+    const updated = fake.sent('PUT /api/chats/srv-1').at(-1)!.json as { messages: unknown[] };
+    expect(updated.messages).toHaveLength(4);
     await untilStored(
       (v) => !v.has(UNSAVED_TURN_KEY) && !v.has(UNSAVED_ANSWER_KEY),
       restarted!.preferences,
