@@ -280,7 +280,8 @@ describe('what the user stopped or asked twice', () => {
     await until(async () => (await savedChats(s.email)).length === 1, 'saved after the reload');
     const [saved] = await savedChats(s.email);
     assert.equal(saved.messages[0].content, 'Reload me');
-    assert.match(saved.messages[1].content, /^w0 w1 .*w20\b/);
+    // The device writes an arriving answer down about twice a second.
+    assert.match(saved.messages[1].content, /^w0 w1 w2 w3 /);
     assert.equal(saved.messages[1].interrupted?.reason, 'The answer was interrupted.');
 
     await openDrawer(page);
@@ -291,7 +292,7 @@ describe('what the user stopped or asked twice', () => {
     await page
       .getByText('The answer was interrupted.', { exact: true })
       .waitFor({ timeout: 15_000 });
-    await page.getByText(/^w0 w1 .*w20\b/).waitFor();
+    await page.getByText(saved.messages[1].content.trim(), { exact: true }).waitFor();
     await finishChat(s);
   });
 

@@ -21,6 +21,7 @@ import {
   UNSAVED_ANSWER_KEY,
   UNSAVED_TURN_KEY,
 } from './chat_device_memory';
+import { MOST_VERSIONS } from './chat_versions';
 
 let fake: ChatServiceFake;
 let kit: TestContainer;
@@ -1117,6 +1118,38 @@ describe('asking again and editing', () => {
     expect(messages[0].versions.map((v) => v.map((m) => m.content))).toEqual([
       ['Hi', '', 'Still there?', 'fine'],
     ]);
+  });
+
+  it('a turn with as many versions as the service keeps is not asked again or edited', async () => {
+    const turn = (n: number) => [
+      { id: `q${n}`, role: 'user', content: 'Colour?' },
+      { id: `a${n}`, role: 'assistant', content: `Answer ${n}` },
+    ];
+    const others = Array.from({ length: MOST_VERSIONS - 1 }, (_, n) => turn(n));
+    fake.storeChat({
+      id: 'c1',
+      title: 'Colours',
+      messages: [{ ...turn(99)[0], versions: others, versionIndex: others.length }, turn(99)[1]],
+    });
+    const chat = await startChat();
+    await chat.selectChat('c1');
+    const [question, answer] = chat.state.currentChat!.messages;
+    expect(question.versionCount).toBe(MOST_VERSIONS);
+    await chat.regenerate(answer.id);
+    await chat.editMessage(question.id, 'Another colour?');
+    expect(fake.sent('POST /api/chat-stream')).toHaveLength(0);
+    expect(chat.state.currentChat!.messages[0].versionCount).toBe(MOST_VERSIONS);
+
+    // One version fewer, and there is room for one more.
+    fake.storeChat({
+      id: 'c2',
+      title: 'Colours',
+      messages: [{ ...turn(99)[0], versions: others.slice(1) }, turn(99)[1]],
+    });
+    await chat.selectChat('c2');
+    fake.streams.push(pieces('Teal'));
+    await chat.regenerate(answerOf(chat.state).id);
+    expect(chat.state.currentChat!.messages[0].versionCount).toBe(MOST_VERSIONS);
   });
 
   it('nothing is asked again, edited or switched while an answer arrives', async () => {

@@ -3,7 +3,13 @@ import type { JsonObject } from '@/core/models/json';
 import type { SSEStreamReader } from '@/core/network/sse_stream_reader';
 import type { ChatState, ChatStateChanges } from './chat_state';
 import type { TurnKeeper } from './chat_turn_memory';
-import { withNewVersion, withShownVersionReplaced } from './chat_versions';
+import {
+  mayAskAgain,
+  replacedWhenAskedAgain,
+  roomForVersion,
+  withNewVersion,
+  withShownVersionReplaced,
+} from './chat_versions';
 
 /** What the sender needs of the controller it works for. */
 export interface ChatHost {
@@ -124,6 +130,7 @@ export class ChatSender {
     if (open === null || old === undefined || !old.isUser || state.isStreaming) {
       return Promise.resolve();
     }
+    if (!roomForVersion(old)) return Promise.resolve();
     const question = new ChatMessage({
       id: generateId(),
       role: 'user',
@@ -155,10 +162,10 @@ export class ChatSender {
     const question = asked.copy({ id: generateId(), versions: [] });
     const answer = placeholder(state);
     const head = at - 1;
-    // An empty broken answer at the end is replaced; turns that followed it
+    // An empty broken answer at the end is replaced; turns that followed one
     // stay, with it, as an earlier version.
-    const replaced =
-      old.interruption !== null && old.content === '' && at === open.messages.length - 1;
+    const replaced = replacedWhenAskedAgain(open.messages, at);
+    if (!mayAskAgain(open.messages, at)) return Promise.resolve();
     const messages = replaced
       ? withShownVersionReplaced(open.messages, head, [question, answer])
       : withNewVersion(open.messages, head, [question, answer]);
