@@ -553,7 +553,7 @@ describe('pictures reach the model', () => {
 });
 
 describe('nothing the user did is lost', () => {
-  test('a reload in the middle of an answer keeps the question, marks the answer, and saves it with the next', async () => {
+  test('a reload in the middle of an answer keeps the question, marks the answer, and saves it at once', async () => {
     const s = await signedIn();
     const { page } = s;
     await nextAnswer(s.email, PARAGRAPHS.join('\n\n'), 400, 40);
@@ -566,17 +566,20 @@ describe('nothing the user did is lost', () => {
       PARAGRAPHS[3],
     );
     await page.reload();
-    await page.getByText('Remember this question', { exact: true }).waitFor({ timeout: 15_000 });
+    const list = page.getByTestId('message-list');
+    await list.getByText('Remember this question', { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByText('The answer was interrupted.').waitFor();
     await page.getByText(PARAGRAPHS[3], { exact: true }).waitFor();
-    assert.equal((await savedChats(s.email)).length, 0);
+    await until(async () => (await savedChats(s.email))[0]?.messages.length === 2, 'saved at once');
 
     await nextAnswer(s.email, 'Here is the rest.', 3, 5);
     await composer(page).fill('Go on');
     await sendButton(page).click();
     await page.getByText('Here is the rest.').waitFor();
-    await until(async () => (await savedChats(s.email)).length === 1, 'saved');
-    const [saved] = await savedChats(s.email);
+    await until(async () => (await savedChats(s.email))[0]?.messages.length === 4, 'saved');
+    const chats = await savedChats(s.email);
+    assert.equal(chats.length, 1, 'updated, not created again');
+    const [saved] = chats;
     assert.deepEqual(
       saved.messages.map((m) => m.content.split('\n')[0]),
       ['Remember this question', PARAGRAPHS[0], 'Go on', 'Here is the rest.'],

@@ -143,6 +143,11 @@ test('editing a message with a picture keeps the picture; Cancel changes nothing
   await list.getByText('What colour?', { exact: true }).waitFor();
   assert.equal(await list.getByText('Which colour, exactly?').count(), 0);
 
+  // Escape cancels too.
+  editor = await edit('What colour?');
+  await editor.getByRole('textbox', { name: 'Edit message' }).press('Escape');
+  await editor.waitFor({ state: 'detached' });
+
   editor = await edit('What colour?');
   assert.equal(
     await editor.getByRole('textbox', { name: 'Edit message' }).inputValue(),
