@@ -184,7 +184,7 @@ describe('a broken answer keeps what the user read', () => {
     await ask(page, 'Greek letters');
     const reason = page.getByText(LOST, { exact: true });
     await reason.waitFor({ timeout: 15_000 });
-    // The snack host's failure red, FFEF4444.
+    // The error red for text on the dark chat, FFEF4444 (4.7:1 on an answer's card).
     assert.equal(await reason.evaluate((e) => getComputedStyle(e).color), 'rgb(239, 68, 68)');
     const partial = (await page.getByText(/^Alpha beta/).innerText()).trim();
     assert.ok(partial.length > 0 && 'Alpha beta gamma delta'.startsWith(partial));

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage } from '@/core/models/chat_model';
 import { useNotifier } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
-import { chatSurface, radii, spacing, statusRoles, typeScale } from '@/core/theme/app_theme';
+import { chatSurface, radii, spacing, typeScale } from '@/core/theme/app_theme';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
 import { mayAskAgain } from '@/features/chat/controllers/chat_versions';
@@ -144,7 +144,7 @@ function VersionSteps({ head }: { head: ChatMessage }) {
 
 const styles = StyleSheet.create({
   note: { marginTop: spacing.sm, gap: spacing.xs },
-  reason: { ...typeScale.caption, color: statusRoles.error },
+  reason: { ...typeScale.caption, color: chatSurface.error },
   noteActions: { flexDirection: 'row', gap: spacing.sm },
   textAction: {
     borderWidth: 1,
