@@ -1,12 +1,5 @@
 import React, { useCallback, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Portal, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +12,7 @@ import { urlLauncherProvider } from '@/core/platform/url_launcher_provider';
 import { useNotifier } from '@/core/state';
 import { AppTheme, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { ConfirmDialog } from '@/shared/app_dialog';
+import { BusyIconButton } from '@/shared/busy_icon_button';
 import { AppSheet } from '@/shared/app_sheet';
 import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
 import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
@@ -169,24 +163,13 @@ function ViewerPage({ item, onClose, onDelete }: MediaViewerModalProps) {
           color={media.onStage}
         />
         <View style={styles.spacer} />
-        {downloading ? (
-          <View
-            style={styles.busy}
-            accessible
-            accessibilityRole="button"
-            accessibilityLabel={VIEWER_TOOLTIPS.download}
-            accessibilityState={{ disabled: true, busy: true }}
-          >
-            <ActivityIndicator size="small" color={media.onStage} />
-          </View>
-        ) : (
-          <IconButton
-            icon="download"
-            tooltip={VIEWER_TOOLTIPS.download}
-            onPress={() => void download()}
-            color={media.onStage}
-          />
-        )}
+        <BusyIconButton
+          busy={downloading}
+          icon="download"
+          tooltip={VIEWER_TOOLTIPS.download}
+          onPress={() => void download()}
+          color={media.onStage}
+        />
         <IconButton
           icon="share"
           tooltip={VIEWER_TOOLTIPS.share}
@@ -286,7 +269,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
   spacer: { flex: 1 },
-  busy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   main: { flex: 1, justifyContent: 'center' },
   player: { paddingHorizontal: spacing.lg },
   panel: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, gap: spacing.md },
