@@ -155,24 +155,24 @@ describe('shown again after work made elsewhere', () => {
 
   it('loads again only when the tab is shown after a change, and never on a phone button', async () => {
     await showLibrary();
-    await showTab(LIBRARY_TAB);
+    showTab(LIBRARY_TAB);
     // Shown with nothing new since the first load: nothing is sent.
     expect(urls()).toEqual(['/api/library']);
 
-    await showTab(1);
+    showTab(1);
     body = {
       media: [record('7', 'image', 'made in the studio'), ...(body as { media: [] }).media],
     };
     act(() => container.read(mediaRevisionProvider).changed());
     // Hidden, the library waits for its showing.
     expect(urls()).toEqual(['/api/library']);
-    await showTab(LIBRARY_TAB);
+    showTab(LIBRARY_TAB);
     expect(await screen.findByRole('button', { name: 'Image: made in the studio' })).toBeTruthy();
     expect(urls()).toEqual(['/api/library', '/api/library']);
 
     // Shown again with nothing new: the list it has is current.
-    await showTab(3);
-    await showTab(LIBRARY_TAB);
+    showTab(3);
+    showTab(LIBRARY_TAB);
     expect(urls()).toEqual(['/api/library', '/api/library']);
     // Phones pull the grid down; the title bar's control is the browser's.
     expect(screen.queryByRole('button', { name: REFRESH_TOOLTIP })).toBeNull();
