@@ -87,6 +87,24 @@ const scenarios: Scenario[] = [
     },
     foreign: [STRANGER],
   },
+  {
+    label: 'the stranger and the owner at once',
+    async run(email) {
+      const answers = await Promise.all([register(email, STRANGER), register(email, OWNER)]);
+      assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+    },
+    foreign: [STRANGER],
+  },
+  {
+    label: "the owner and the stranger at once, after the stranger's code is used up",
+    async run(email) {
+      assert.equal((await register(email, STRANGER)).status, 200);
+      await burnCode(email);
+      const answers = await Promise.all([register(email, OWNER), register(email, STRANGER)]);
+      assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+    },
+    foreign: [STRANGER],
+  },
 ];
 
 describe('a sign-up for an address still waiting for its code', () => {
@@ -125,6 +143,18 @@ describe('a sign-up for an address still waiting for its code', () => {
     const codes = await mailedCodes(email);
     assert.equal(codes.length, 1, 'a waiting sign-up is not mailed again');
     assert.equal((await verify(email, codes[0])).status, 200);
+    assert.equal((await login(email, OWNER)).status, 200);
+  });
+
+  test('the owner tapping twice at once disputes nothing', async () => {
+    const email = freshEmail();
+    const answers = await Promise.all([register(email, OWNER), register(email, OWNER)]);
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+    const codes = await mailedCodes(email);
+    assert.equal(codes.length, 1);
+    const entered = await verify(email, codes[0]);
+    assert.equal(entered.status, 200);
+    assert.equal(entered.json.message, undefined);
     assert.equal((await login(email, OWNER)).status, 200);
   });
 
