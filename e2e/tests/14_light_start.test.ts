@@ -15,7 +15,6 @@ import { openDrawer, studioTab } from '../support_studio';
 
 after(closeBrowser);
 
-const SPLASH_WAIT_MS = 1100;
 const SIGNED_IN_PART = /\/signed_in_screens-[0-9a-f]+\.js$/;
 const ICON_FONT = /\/MaterialIcons\.[0-9a-f]+\.ttf$/;
 const FONT = /\.(ttf|otf|woff2?)$/;
@@ -31,22 +30,38 @@ function requestLog(page: Page) {
 test('the first screen comes first: the signed-in part once the sign-in screen shows, the icon font at the first key, text faces as subsetted WOFF2', async () => {
   const { page, context } = await newPhonePage();
   const { log, state } = requestLog(page);
+  // The moment the sign-in screen's words enter the page, on the page's own clock.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      if (document.body?.innerText.includes('Welcome back')) {
+        (window as unknown as { signInShownAt: number }).signInShownAt = performance.now();
+        seen.disconnect();
+      }
+    });
+    seen.observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await page.goto(baseUrl + '/');
   await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
   // Idle on the sign-in screen, the signed-in part is fetched, and still no icon font.
-  await page.waitForRequest(SIGNED_IN_PART, { timeout: 15_000 }).catch(() => undefined);
+  if (!log.some((r) => SIGNED_IN_PART.test(r.url))) {
+    await page.waitForRequest(SIGNED_IN_PART, { timeout: 15_000 }).catch(() => undefined);
+  }
   await page.waitForTimeout(300);
   const order = await page.evaluate((source) => {
     const part = performance
       .getEntriesByType('resource')
       .find((e) => new RegExp(source).test(new URL(e.name).pathname));
-    const splash = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-    return { part: part?.startTime ?? null, splash: splash ?? null };
+    const shown = (window as unknown as { signInShownAt?: number }).signInShownAt;
+    return { part: part?.startTime ?? null, shown: shown ?? null };
   }, SIGNED_IN_PART.source);
   assert.ok(order.part !== null, 'the signed-in part was fetched while the sign-in screen waited');
-  assert.ok(order.splash !== null, 'the splash was painted');
-  // The splash hands over to the sign-in screen no sooner than its wait after it shows.
-  assert.ok(order.part >= order.splash + SPLASH_WAIT_MS, 'not before the sign-in screen was shown');
+  assert.ok(order.shown !== null, 'the sign-in screen was seen entering the page');
+  // Compared with the screen itself rather than the first paint plus the splash's wait: on a busy
+  // machine the first paint comes late, and the wait runs from the start of the script.
+  assert.ok(
+    order.part >= order.shown,
+    `not before the sign-in screen was shown (part at ${Math.round(order.part)} ms, screen at ${Math.round(order.shown)} ms)`,
+  );
   assert.deepEqual(
     log.filter((r) => ICON_FONT.test(r.url)),
     [],

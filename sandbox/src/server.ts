@@ -213,7 +213,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger
       ? { level: 'info', ...(opts.logStream ? { stream: opts.logStream } : {}) }
       : false,
-    disableRequestLogging: true,
     logController: new ServiceLogController({ disableRequestLogging: true }),
     genReqId: () => crypto.randomUUID(),
     bodyLimit: JSON_LIMIT,
@@ -429,7 +428,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(rateLimit, { global: false, max: ctx.authRateLimit, timeWindow: 60_000 });
   }
 
-  app.options('/*', async (_request, reply) => {
+  app.options('/*', (_request, reply) => {
     reply.code(204).send();
   });
 
