@@ -158,6 +158,27 @@ describe('a sign-up for an address still waiting for its code', () => {
     assert.equal((await login(email, OWNER)).status, 200);
   });
 
+  test('sign-ups under way while the owner verifies never replace the password', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const email = freshEmail();
+      assert.equal((await register(email, OWNER)).status, 200);
+      const [code] = await mailedCodes(email);
+      // A stranger keeps signing up, so that one sign-up is always under way.
+      let verified = false;
+      const stranger = async () => {
+        while (!verified) await register(email, STRANGER);
+        await register(email, STRANGER);
+      };
+      const loops = [stranger(), stranger(), stranger()];
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const entered = await verify(email, code);
+      verified = true;
+      await Promise.all(loops);
+      assert.equal(entered.status, 200, `round ${round}`);
+      assert.equal((await login(email, STRANGER)).status, 401, `round ${round}: the stranger`);
+    }
+  });
+
   test('a disputed address is verified without a password, and the reset path sets one', async () => {
     const email = freshEmail();
     await register(email, OWNER);

@@ -183,26 +183,32 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, {
   };
 
   const signUp = async (name: string, email: string, key: string, password: string) => {
-    let user = getUserByEmail(db, email);
-    if (user && user.email_verified === 1) {
+    const exists = (): never => {
       throw new HttpError(409, 'An account with this email already exists. Sign in instead.');
-    }
+    };
+    const seen = getUserByEmail(db, email);
+    if (seen && seen.email_verified === 1) exists();
     // A code proves the inbox, not which password is the owner's. A sign-up
     // waiting for its code is not replaced; and once two sign-ups for an
     // unproven address chose different passwords, its verification keeps
     // neither (see verify-otp), whichever of the mailed codes is entered.
-    const samePassword = user ? await verifyPassword(password, user.password_hash) : false;
+    const samePassword = seen ? await verifyPassword(password, seen.password_hash) : false;
+    const passwordHash = await hashPassword(password);
+    // Nothing is awaited from here on, and the address is read again: a
+    // verification that came in meanwhile must not have its password replaced.
+    let user = getUserByEmail(db, email);
+    if (user && user.email_verified === 1) exists();
+    const unchanged = user?.id === seen?.id && user?.password_hash === seen?.password_hash;
     if (user && hasLiveCode(db, user.id, 'verification')) {
-      if (!samePassword) markSignupDisputed(db, user.id);
+      if (!(samePassword && unchanged)) markSignupDisputed(db, user.id);
       throw new HttpError(409, SIGNUP_WAITING);
     }
     takeCodeSend(db, key, 'verification');
-    const passwordHash = await hashPassword(password);
     if (user) {
       // The waiting sign-up expired with its code; this one takes its place.
       db.prepare(
         'UPDATE users SET name = ?, password_hash = ?, signup_disputed = MAX(signup_disputed, ?), updated_at = ? WHERE id = ?',
-      ).run(name, passwordHash, samePassword ? 0 : 1, nowIso(), user.id);
+      ).run(name, passwordHash, samePassword && unchanged ? 0 : 1, nowIso(), user.id);
     } else {
       user = createUser(db, { email, name, passwordHash, verified: false });
     }
