@@ -404,6 +404,28 @@ describe('register, verify, reset and Google sign-in', () => {
     });
   });
 
+  it.each([
+    ['a word from the service', { message: ' No password was kept. ' }, 'No password was kept.'],
+    ['no word', {}, null],
+    ['a blank word', { message: '  ' }, null],
+    ['a word that is not text', { message: 7 }, null],
+  ])('verifyOtp answered with %s keeps it as the notice', async (_label, extra, notice) => {
+    routes['POST /api/mobile/auth/verify-otp'] = [200, { ...session, ...extra }];
+    const { auth } = await signedOutAuth();
+    expect(await auth.verifyOtp('ann@x.io', '1234')).toBe(true);
+    expect(auth.state.notice).toBe(notice);
+  });
+
+  it('a notice lasts until the next operation starts', async () => {
+    routes['POST /api/mobile/auth/verify-otp'] = [200, { ...session, message: 'Set a password.' }];
+    routes['POST /api/mobile/auth/forgot-password'] = [200, { success: true }];
+    const { auth } = await signedOutAuth();
+    await auth.verifyOtp('ann@x.io', '1234');
+    expect(auth.state.notice).toBe('Set a password.');
+    await auth.forgotPassword('ann@x.io');
+    expect(auth.state.notice).toBeNull();
+  });
+
   it('forgotPassword trims the e-mail and accepts a 200', async () => {
     routes['POST /api/mobile/auth/forgot-password'] = [200, { success: true }];
     const { auth } = await signedOutAuth();
