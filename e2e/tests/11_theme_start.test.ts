@@ -40,10 +40,48 @@ async function waitForBackground(page: Page, text: string, expected: string): Pr
 
 test('the splash shows first, then the sign-in screen without a session', async () => {
   const { page, context } = await newPhonePage();
+  // Whether the splash was on screen in the page's first paint, before any script.
+  await page.addInitScript((tagline) => {
+    const w = window as unknown as { __splashAtFirstPaint: boolean | null };
+    w.__splashAtFirstPaint = null;
+    new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+      const node = [...document.querySelectorAll('p, div')].find((e) => e.textContent === tagline);
+      w.__splashAtFirstPaint = !!node?.checkVisibility();
+    }).observe({ type: 'paint', buffered: true });
+  }, TAGLINE);
   await page.goto(baseUrl + '/');
-  await page.getByText(TAGLINE).waitFor({ timeout: 15_000 });
-  await page.getByText('Welcome back').waitFor();
+  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __splashAtFirstPaint: boolean | null }).__splashAtFirstPaint !== null,
+  );
+  const atFirstPaint = await page.evaluate(
+    () => (window as unknown as { __splashAtFirstPaint: boolean | null }).__splashAtFirstPaint,
+  );
+  assert.equal(atFirstPaint, true, 'the first paint shows the splash');
   assert.equal(await page.getByText(TAGLINE).filter({ visible: true }).count(), 0);
+  await context.close();
+});
+
+test('the page draws the splash from its HTML while the scripts have not come', async () => {
+  const { page, context } = await newPhonePage();
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(baseUrl + '/');
+  await page.getByText(TAGLINE, { exact: true }).waitFor({ timeout: 15_000 });
+  const images = page.getByRole('img', { name: 'ZelkAI' });
+  assert.equal(await images.count(), 2, 'the icon and the wordmark');
+  for (const image of await images.all()) {
+    await page.waitForFunction(
+      (el) => (el as HTMLImageElement).complete,
+      await image.elementHandle(),
+    );
+    assert.ok(
+      await image.evaluate((el) => (el as HTMLImageElement).naturalWidth > 0),
+      'the picture loaded',
+    );
+  }
+  assert.equal(await backgroundBehind(page, TAGLINE), 'rgb(248, 250, 252)');
   await context.close();
 });
 

@@ -15,7 +15,6 @@ import { openDrawer, studioTab } from '../support_studio';
 
 after(closeBrowser);
 
-const SPLASH_WAIT_MS = 1100;
 const SIGNED_IN_PART = /\/signed_in_screens-[0-9a-f]+\.js$/;
 const ICON_FONT = /\/MaterialIcons\.[0-9a-f]+\.ttf$/;
 const FONT = /\.(ttf|otf|woff2?)$/;
@@ -31,6 +30,32 @@ function requestLog(page: Page) {
 test('the first screen comes first: the signed-in part once the sign-in screen shows, the icon font at the first key, text faces as subsetted WOFF2', async () => {
   const { page, context } = await newPhonePage();
   const { log, state } = requestLog(page);
+  // When the sign-in screen is first shown (drawn beneath the splash does not count).
+  await page.addInitScript(() => {
+    const w = window as unknown as { __signInShown: number | null };
+    w.__signInShown = null;
+    // An inline callback: a named function would carry the test's compiler helpers into the page.
+    new MutationObserver(() => {
+      if (w.__signInShown !== null || !document.getElementById('root')) return;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n as Text;
+        if (
+          text.data.includes('Welcome back') &&
+          text.parentElement?.checkVisibility() &&
+          !document.getElementById('boot-splash')
+        ) {
+          w.__signInShown = performance.now();
+          return;
+        }
+      }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style', 'class', 'aria-hidden'],
+    });
+  });
   await page.goto(baseUrl + '/');
   await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
   // Idle on the sign-in screen, the signed-in part is fetched, and still no icon font.
@@ -40,13 +65,12 @@ test('the first screen comes first: the signed-in part once the sign-in screen s
     const part = performance
       .getEntriesByType('resource')
       .find((e) => new RegExp(source).test(new URL(e.name).pathname));
-    const splash = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-    return { part: part?.startTime ?? null, splash: splash ?? null };
+    const shown = (window as unknown as { __signInShown: number | null }).__signInShown;
+    return { part: part?.startTime ?? null, shown };
   }, SIGNED_IN_PART.source);
   assert.ok(order.part !== null, 'the signed-in part was fetched while the sign-in screen waited');
-  assert.ok(order.splash !== null, 'the splash was painted');
-  // The splash hands over to the sign-in screen no sooner than its wait after it shows.
-  assert.ok(order.part >= order.splash + SPLASH_WAIT_MS, 'not before the sign-in screen was shown');
+  assert.ok(order.shown !== null, 'the sign-in screen was shown');
+  assert.ok(order.part >= order.shown, 'not before the sign-in screen was shown');
   assert.deepEqual(
     log.filter((r) => ICON_FONT.test(r.url)),
     [],
