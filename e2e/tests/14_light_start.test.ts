@@ -16,7 +16,7 @@ import { openDrawer, studioTab } from '../support_studio';
 after(closeBrowser);
 
 const SIGNED_IN_PART = /\/signed_in_screens-[0-9a-f]+\.js$/;
-const ICON_FONT = /\/MaterialIcons\.[0-9a-f]+\.ttf$/;
+const ICON_FONT = /\/MaterialIcons\.[0-9a-f]+\.woff2$/;
 const FONT = /\.(ttf|otf|woff2?)$/;
 
 /** Every request the page makes, in order, with what had happened on the page by then. */
