@@ -6,7 +6,7 @@
 //   burst          100,000 characters with 20 code blocks arriving at once,
 //                  against the naive list (?naiveRender=1)
 //   start-up       first paint of the splash with an empty cache, against a
-//                  warm cache; routing after the splash's fixed wait
+//                  warm cache; the splash's hand-over to the sign-in screen
 //   drawer search  keystroke to next frame at 1,000 conversations of 50
 //                  messages, against 10, and the same keys into a plain field
 //                  (the measure's floor); typed slowly enough that each key's
@@ -66,6 +66,7 @@ const beforeRoot = beforeArg >= 0 ? resolve(process.argv[beforeArg + 1]) : null;
 const barePort = process.env.BENCH_BARE_PORT || String(Number(port) + 1);
 const beforePort = process.env.BENCH_BEFORE_PORT || String(Number(port) + 2);
 const TAIL = 'Speed benchmark answer ends here zq9.';
+// The longest the splash waits; in the browser it routes once the session check ends.
 const SPLASH_WAIT_MS = 1100;
 const SETTLE_MS = 1000;
 const POLL = { polling: 100, timeout: 300_000 };
@@ -310,10 +311,10 @@ async function startup(stack) {
     ],
     ['start-up: longest task (ms)', m(cold, 'longest'), m(warm, 'longest')],
     [
-      'start-up: routing after the splash wait (ms)',
-      m(cold, 'routing') - SPLASH_WAIT_MS,
-      m(warm, 'routing') - SPLASH_WAIT_MS,
-      '<= 50',
+      'start-up: splash to the sign-in screen (ms)',
+      m(cold, 'routing'),
+      m(warm, 'routing'),
+      `<= ${SPLASH_WAIT_MS} + 50; the web's once the check ends`,
     ],
   ];
 }
