@@ -59,7 +59,9 @@ test('the first screen comes first: the signed-in part once the sign-in screen s
   await page.goto(baseUrl + '/');
   await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
   // Idle on the sign-in screen, the signed-in part is fetched, and still no icon font.
-  await page.waitForRequest(SIGNED_IN_PART, { timeout: 15_000 }).catch(() => undefined);
+  if (!log.some((r) => SIGNED_IN_PART.test(r.url))) {
+    await page.waitForRequest(SIGNED_IN_PART, { timeout: 15_000 }).catch(() => undefined);
+  }
   await page.waitForTimeout(300);
   const order = await page.evaluate((source) => {
     const part = performance
@@ -70,7 +72,12 @@ test('the first screen comes first: the signed-in part once the sign-in screen s
   }, SIGNED_IN_PART.source);
   assert.ok(order.part !== null, 'the signed-in part was fetched while the sign-in screen waited');
   assert.ok(order.shown !== null, 'the sign-in screen was shown');
-  assert.ok(order.part >= order.shown, 'not before the sign-in screen was shown');
+  // Compared with the screen itself rather than the first paint plus the splash's wait: the
+  // splash hands over once the session check ends, and on a busy machine the first paint comes late.
+  assert.ok(
+    order.part >= order.shown,
+    `not before the sign-in screen was shown (part at ${Math.round(order.part)} ms, screen at ${Math.round(order.shown)} ms)`,
+  );
   assert.deepEqual(
     log.filter((r) => ICON_FONT.test(r.url)),
     [],

@@ -2,7 +2,7 @@
 // TypeScript type. A request that fails its schema answers 400 with one
 // sentence naming the field, worded as the service always words it.
 import type { FastifySchemaCompiler } from 'fastify';
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { HttpError } from './http.ts';
 
@@ -115,6 +115,19 @@ const WHAT: Record<string, string> = {
   params: 'The address',
 };
 
+/**
+ * A multipart form's text fields, checked and worded as a route's schema is:
+ * the form is read by the route itself (see `withUpload`), so its fields are
+ * checked there rather than by Fastify.
+ */
+export function formReader<S extends TObject>(schema: S): (fields: unknown) => Static<S> {
+  const check = Compile(schema);
+  return (fields) => {
+    if (check.Check(fields)) return fields as Static<S>;
+    throw new HttpError(400, describeSchemaError(check.Errors(fields), 'The form', schema, fields));
+  };
+}
+
 /** Checks a request part with its compiled TypeBox schema; no coercion, no defaults. */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const check = Compile(schema);
@@ -139,3 +152,25 @@ export const OptInt = (minimum: number, maximum: number) =>
   Type.Optional(Type.Union([Type.Integer({ minimum, maximum }), Type.Null()]));
 /** A route's `:id` and the like. */
 export const IdParams = Type.Object({ id: Type.String({ maxLength: 200 }) });
+/** The schema of a route that reads nothing from the request (a query it is given is ignored). */
+export const NoInput = { querystring: Type.Object({}) };
+
+const PARTS = ['params', 'querystring', 'body', 'headers'] as const;
+const isTypeBox = (value: unknown): boolean =>
+  typeof value === 'object' && value !== null && '~kind' in value;
+
+/**
+ * What is wrong with a route's declaration, or null: every route states what
+ * it reads from a request as TypeBox schemas (`NoInput` when it reads nothing).
+ */
+export function schemaProblem(route: {
+  method: string | string[];
+  url: string;
+  schema?: Partial<Record<(typeof PARTS)[number], unknown>>;
+}): string | null {
+  const name = `${String(route.method)} ${route.url}`;
+  const declared = PARTS.filter((part) => route.schema?.[part] !== undefined);
+  if (declared.length === 0) return `${name} declares no schema`;
+  const loose = declared.find((part) => !isTypeBox(route.schema?.[part]));
+  return loose === undefined ? null : `${name}: its ${loose} schema is not a TypeBox type`;
+}

@@ -240,6 +240,10 @@ describe('server', () => {
 
   test('CORS lets another origin call with a bearer token', async () => {
     const server = await startServer();
+    // A preflight answered twice shows only as a logged failure after its 204.
+    const logged: unknown[][] = [];
+    const consoleError = console.error;
+    console.error = (...args: unknown[]) => logged.push(args);
     try {
       const preflight = await fetch(server.base + '/api/chats', {
         method: 'OPTIONS',
@@ -257,7 +261,9 @@ describe('server', () => {
       });
       assert.equal(health.headers.get('access-control-allow-origin'), '*');
       assert.deepEqual(await health.json(), { ok: true });
+      assert.deepEqual(logged, [], 'nothing failed behind the answers');
     } finally {
+      console.error = consoleError;
       await server.close();
     }
   });

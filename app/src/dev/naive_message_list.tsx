@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useState } from 'react';
+import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { buildSettingsProvider } from '@/core/config';
@@ -15,22 +15,33 @@ const NO_MESSAGES: readonly ChatMessage[] = [];
 export const NAIVE_LIST_ID = 'naive-message-list';
 
 /** Whether the chat screen shows the benchmark's baseline list; decided once, in sandbox builds only. */
-export function useNaiveRender(): boolean {
+function useNaiveRender(): boolean {
   const sandbox = useNotifier(buildSettingsProvider).sandbox;
   const [naive] = useState(() => sandbox && naiveRenderRequested());
   return naive;
 }
 
-/** The benchmark's baseline in the chat screen: redrawn with every published record. */
-export function NaiveList({
-  onReadAloud,
-  onRedraw,
-  scrollRef,
-}: {
+interface BaselineProps {
   onReadAloud: (message: ChatMessage, index: number) => void;
   onRedraw: () => void;
   scrollRef: React.RefObject<ScrollView | null>;
-}) {
+}
+
+/**
+ * The chat screen's list: its own (the children), or where the address asked
+ * for it, the benchmark's baseline in its place. Release builds always draw
+ * the children.
+ */
+export function ChatListOrBaseline({
+  children,
+  ...baseline
+}: BaselineProps & { children: ReactNode }) {
+  const naive = useNaiveRender();
+  return naive ? <NaiveList {...baseline} /> : children;
+}
+
+/** The benchmark's baseline in the chat screen: redrawn with every published record. */
+function NaiveList({ onReadAloud, onRedraw, scrollRef }: BaselineProps) {
   const state = useWatch(chatProvider);
   const [markdown, setMarkdown] = useState<MarkdownPart | null>(null);
   useEffect(() => {

@@ -7,9 +7,10 @@ import type * as Dev from './signed_in';
 // What `@/dev/signed_in` is in a release build: the same names, drawing
 // nothing. Only types come from signed_in.ts, so no development code is bundled.
 
-export const NaiveList: FunctionComponent<ComponentProps<typeof Dev.NaiveList>> = () => null;
-
-export const useNaiveRender: typeof Dev.useNaiveRender = () => false;
+/** A release build always draws the chat screen's own list. */
+export const ChatListOrBaseline: FunctionComponent<
+  ComponentProps<typeof Dev.ChatListOrBaseline>
+> = ({ children }) => children;
 
 export const NaiveLibraryGrid: FunctionComponent<
   ComponentProps<typeof Dev.NaiveLibraryGrid>

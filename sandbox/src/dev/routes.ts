@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.ts';
 import { badRequest, checkOptText, checkText, notFound, nowIso } from '../http.ts';
-import { OptBool, OptInt, OptText, Text, Type } from '../schema.ts';
+import { NoInput, OptBool, OptInt, OptText, Text, Type } from '../schema.ts';
 import {
   CREDIT_KINDS,
   createUser,
@@ -96,7 +96,7 @@ export const devRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { 
     };
   });
 
-  app.get('/faults', async () => ({ faults: ctx.faults.list() }));
+  app.get('/faults', { schema: NoInput }, async () => ({ faults: ctx.faults.list() }));
 
   app.post('/faults', { schema: { body: FaultSpec } }, async (request) => {
     const { body } = request;
@@ -116,12 +116,14 @@ export const devRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { 
     return { fault };
   });
 
-  app.delete('/faults', async () => {
+  app.delete('/faults', { schema: NoInput }, async () => {
     ctx.faults.clear();
     return { success: true };
   });
 
-  app.get('/google/accounts', async () => ({ accounts: DEMO_GOOGLE_ACCOUNTS }));
+  app.get('/google/accounts', { schema: NoInput }, async () => ({
+    accounts: DEMO_GOOGLE_ACCOUNTS,
+  }));
 
   app.post('/google/token', { schema: { body: GoogleTokenAsk } }, async (request) => {
     const { body } = request;
@@ -184,7 +186,7 @@ export const devRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { 
     return { queued: count, pieces: Math.min(pieces, Array.from(text).length) };
   });
 
-  app.post('/reset', async () => {
+  app.post('/reset', { schema: NoInput }, async () => {
     db.transaction(() => {
       for (const table of [
         'purchases',

@@ -41,18 +41,18 @@ export function sweepUploads(dataDir: string): void {
 }
 
 /** A received file, streamed to a temporary file; only its first bytes are held. */
-export interface Upload {
+export interface Upload<F = Record<string, string>> {
   fileName: string;
   size: number;
   head: Buffer;
   path: string;
   /** SHA-256 of the whole file, hex. */
   sha256: string;
-  fields: Record<string, string>;
+  fields: F;
 }
 
 /** What makes two uploads the same request: the file's name and bytes and the other fields. */
-export function uploadFingerprint(upload: Upload): unknown {
+export function uploadFingerprint(upload: Upload<unknown>): unknown {
   return { fileName: upload.fileName, sha256: upload.sha256, fields: upload.fields };
 }
 
@@ -94,12 +94,14 @@ class Tally extends Transform {
  * data directory, runs `use` with it and removes the file afterwards. A file
  * over the limit is refused as soon as the limit is reached, without reading
  * the rest (the answer then closes the connection); a form that breaks off
- * answers 400.
+ * answers 400. The form's other fields are checked with `readFields`, made
+ * by `formReader` from the route's TypeBox schema of them.
  */
-export async function withUpload<T>(
+export async function withUpload<F, T>(
   ctx: Ctx,
   request: FastifyRequest,
-  use: (upload: Upload) => Promise<T> | T,
+  readFields: (fields: Record<string, string>) => F,
+  use: (upload: Upload<F>) => Promise<T> | T,
 ): Promise<T> {
   if (!request.isMultipart()) throw badRequest('Expected a multipart form with a "file" part');
   const declared = Number(request.headers['content-length']);
@@ -169,7 +171,7 @@ export async function withUpload<T>(
     }
     if (!upload) throw badRequest('The form has no "file" part');
     if (upload.size === 0) throw badRequest('The uploaded file is empty');
-    return await use({ ...upload, fields });
+    return await use({ ...upload, fields: readFields(fields) });
   } finally {
     // A file stream torn down before it opened its file still creates it; wait for its close.
     await sinkClosed;

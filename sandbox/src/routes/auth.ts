@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { publicUrl, type Ctx } from '../context.ts';
 import type { UserRow } from '../db.ts';
 import { HttpError, badRequest, checkOptText, checkText, nowIso } from '../http.ts';
-import { OptText, Text, Type } from '../schema.ts';
+import { NoInput, OptText, Text, Type } from '../schema.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import {
   MAX_CODE_ATTEMPTS,
@@ -326,7 +326,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, {
     return session(ctx, user);
   });
 
-  app.get('/me', { onRequest: authenticate(ctx) }, async (request) => {
+  app.get('/me', { onRequest: authenticate(ctx), schema: NoInput }, async (request) => {
     const user = userOf(request);
     return { user: userJson(user), credits: creditsOf(user) };
   });

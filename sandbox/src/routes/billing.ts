@@ -23,7 +23,7 @@ type FastifyTypeBox = FastifyInstance<
 import { publicUrl, type Ctx } from '../context.ts';
 import { txnKey, type Db, type PurchaseRow } from '../db.ts';
 import { HttpError, checkOptText, checkText, notFound, nowIso } from '../http.ts';
-import { IdParams, OptText, Text, Type, type Static } from '../schema.ts';
+import { IdParams, NoInput, OptText, Text, Type, type Static } from '../schema.ts';
 import { addCredits, authenticate, creditsOf, getUser, userOf } from '../users.ts';
 import {
   CREDIT_PACKAGES,
@@ -108,8 +108,8 @@ export const billingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
   const { db } = ctx;
   const signedIn = { onRequest: authenticate(ctx) };
 
-  app.get('/pricing-plans', async () => PRICING_PLANS);
-  app.get('/credits/plans', async () => ({ creditPlans: CREDIT_PACKAGES }));
+  app.get('/pricing-plans', { schema: NoInput }, async () => PRICING_PLANS);
+  app.get('/credits/plans', { schema: NoInput }, async () => ({ creditPlans: CREDIT_PACKAGES }));
 
   const payUrl = (request: FastifyRequest, id: string): string =>
     publicUrl(ctx, request, `/dev/pay/${id}`);
@@ -265,7 +265,7 @@ export function registerDevBillingRoutes(app: FastifyTypeBox, ctx: Ctx): void {
     );
   });
 
-  app.get('/manual-payments', async () => {
+  app.get('/manual-payments', { schema: NoInput }, async () => {
     const rows = db
       .prepare("SELECT * FROM purchases WHERE method = 'manual' ORDER BY created_at DESC, id")
       .all() as PurchaseRow[];

@@ -2,11 +2,11 @@
 // SQLite's full-text index (FTS5). The index is kept in step with the chats
 // table by triggers, so every save, rename, branch and delete of a chat
 // reaches it in the same transaction, whichever route made it.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.ts';
 import type { Db } from '../db.ts';
-import { badRequest } from '../http.ts';
-import { requireUser } from '../users.ts';
+import { Text, Type } from '../schema.ts';
+import { authenticate, userOf } from '../users.ts';
 
 export const MAX_HITS = 50;
 /** How many of the newest matching documents are scored. */
@@ -172,7 +172,10 @@ interface HitRow {
   pinned: number;
 }
 
-export function registerChatSearchRoutes(app: FastifyInstance, ctx: Ctx): void {
+const SearchQuery = Type.Object({ q: Text(MAX_QUERY) });
+
+/** Search over the user's chats, under /api/chats/search. */
+export const chatSearchRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const { db } = ctx;
   ensureChatSearchIndex(db);
 
@@ -196,11 +199,12 @@ export function registerChatSearchRoutes(app: FastifyInstance, ctx: Ctx): void {
     ORDER BY b.score, c.updated_at DESC, b.chat_id
     LIMIT ${MAX_HITS}`);
 
-  app.get<{ Querystring: { q?: unknown } }>('/api/chats/search', async (request) => {
-    const user = await requireUser(ctx, request);
-    const q = request.query.q;
-    if (typeof q !== 'string') throw badRequest('"q" is required');
-    if (q.length > MAX_QUERY) throw badRequest('"q" is too long');
+  // Signed in first: a stranger learns nothing of what the query must be.
+  app.addHook('onRequest', authenticate(ctx));
+
+  app.get('', { schema: { querystring: SearchQuery } }, async (request) => {
+    const user = userOf(request);
+    const { q } = request.query;
     const owner = `u${Buffer.from(user.id, 'utf8').toString('hex').toUpperCase()}`;
     const words = queryWords(q);
     const query = ftsQuery(owner, words);
@@ -222,4 +226,4 @@ export function registerChatSearchRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
     };
   });
-}
+};

@@ -11,7 +11,7 @@ import {
   nowIso,
   stringList,
 } from '../http.ts';
-import { IdParams, OptBool, OptText, Text, Type } from '../schema.ts';
+import { IdParams, NoInput, OptBool, OptText, Text, Type } from '../schema.ts';
 import { authenticate, userOf } from '../users.ts';
 import { DEFAULT_MODEL } from '../ai/models.ts';
 import { assertChatQuota, chatBytes, chatListStream } from './chat_storage.ts';
@@ -182,7 +182,7 @@ export const chatRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, {
 
   app.addHook('onRequest', authenticate(ctx));
 
-  app.get('/', async (request, reply) => {
+  app.get('/', { schema: NoInput }, async (request, reply) => {
     const user = userOf(request);
     reply.type('application/json; charset=utf-8');
     return chatListStream(db, user.id, chatMeta);

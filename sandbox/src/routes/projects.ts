@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.ts';
 import type { Db, ProjectFileRow, ProjectRow } from '../db.ts';
 import { HttpError, badRequest, checkOptText, checkText, notFound, nowIso } from '../http.ts';
-import { IdParams, OptText, Text, Type } from '../schema.ts';
+import { IdParams, NoInput, OptText, Text, Type } from '../schema.ts';
 import { authenticate, userOf } from '../users.ts';
 
 const MAX_FILES = 50;
@@ -100,7 +100,7 @@ export const projectRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
   const { db } = ctx;
   app.addHook('onRequest', authenticate(ctx));
 
-  app.get('/', async (request) => {
+  app.get('/', { schema: NoInput }, async (request) => {
     const user = userOf(request);
     const rows = db
       .prepare('SELECT * FROM projects WHERE user_id = ? ORDER BY updated_at DESC, id')

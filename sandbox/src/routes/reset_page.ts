@@ -1,7 +1,9 @@
 import type { AddressInfo } from 'node:net';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { badRequest } from '../http.ts';
+import { NoInput, Type } from '../schema.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { issueResetLink, resetLinkState, resetThroughLink } from '../auth/reset_links.ts';
 
@@ -10,7 +12,7 @@ import { issueResetLink, resetLinkState, resetThroughLink } from '../auth/reset_
 // policy holds), and every text from outside escaped.
 
 export const RESET_PAGE_PATH = '/reset-password';
-const STYLE_PATH = '/reset-password.css';
+const STYLE_PATH = `${RESET_PAGE_PATH}.css`;
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 256;
 
@@ -148,9 +150,21 @@ export function resetLinkFor(app: FastifyInstance, ctx: Ctx, userId: string): st
   return token === null ? undefined : `${origin}${RESET_PAGE_PATH}?token=${token}`;
 }
 
-/** Registered as a plugin of its own, so its form reader stays with its routes. */
-export async function resetPasswordPage(app: FastifyInstance, opts: { ctx: Ctx }): Promise<void> {
-  const { db } = opts.ctx;
+// A missing or odd field is the page's to answer (the link's state, or the
+// form again with the problem named), never a bare 400.
+const LinkQuery = Type.Object({ token: Type.Optional(Type.String()) });
+const ResetForm = Type.Union([
+  Type.Object({
+    token: Type.Optional(Type.String()),
+    password: Type.Optional(Type.String()),
+    confirm: Type.Optional(Type.String()),
+  }),
+  Type.Undefined(),
+]);
+
+/** The reset page and its style, under /reset-password; a plugin of its own, so its form reader stays with its routes. */
+export const resetPasswordPage: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const { db } = ctx;
 
   app.removeContentTypeParser('application/x-www-form-urlencoded');
   app.addContentTypeParser(
@@ -165,25 +179,22 @@ export async function resetPasswordPage(app: FastifyInstance, opts: { ctx: Ctx }
     },
   );
 
-  app.get(STYLE_PATH, async (_request, reply) =>
+  app.get('.css', { schema: NoInput }, async (_request, reply) =>
     reply
       .type('text/css; charset=utf-8')
       .header('Cache-Control', 'public, max-age=3600')
       .send(STYLE),
   );
 
-  app.get<{ Querystring: { token?: unknown } }>(RESET_PAGE_PATH, async (request, reply) => {
-    const token = typeof request.query.token === 'string' ? request.query.token : '';
+  app.get('', { schema: { querystring: LinkQuery } }, async (request, reply) => {
+    const token = request.query.token ?? '';
     const state = resetLinkState(db, token);
     if (state.kind !== 'open') return refusal(reply, state.kind);
     return form(reply, 200, token, state.email);
   });
 
-  app.post(RESET_PAGE_PATH, async (request, reply) => {
-    const fields = (request.body ?? {}) as Record<string, string>;
-    const token = typeof fields.token === 'string' ? fields.token : '';
-    const password = typeof fields.password === 'string' ? fields.password : '';
-    const confirm = typeof fields.confirm === 'string' ? fields.confirm : '';
+  app.post('', { schema: { body: ResetForm } }, async (request, reply) => {
+    const { token = '', password = '', confirm = '' } = request.body ?? {};
     const state = resetLinkState(db, token);
     if (state.kind !== 'open') return refusal(reply, state.kind);
     let problem: string | null = null;
@@ -203,4 +214,4 @@ export async function resetPasswordPage(app: FastifyInstance, opts: { ctx: Ctx }
       '<p>Every device that was signed in has been signed out. Return to the app and sign in with your new password.</p>',
     );
   });
-}
+};

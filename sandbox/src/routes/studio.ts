@@ -3,7 +3,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { MediaRow } from '../db.ts';
 import { badRequest, checkOptText, checkText } from '../http.ts';
-import { OptBool, OptInt, OptText, Text, Type } from '../schema.ts';
+import {
+  NoInput,
+  OptBool,
+  OptInt,
+  OptText,
+  Text,
+  Type,
+  formReader,
+  type Static,
+} from '../schema.ts';
 import {
   authenticate,
   hasCredits,
@@ -75,6 +84,16 @@ const ReadAloudAsk = Type.Object({
   chatId: OptText(100),
   messageIndex: OptInt(0, 100_000),
 });
+
+// The text fields beside an upload's file; the form limits keep each short.
+const TranscriptionForm = Type.Object({ modelId: Type.Optional(Type.String()) });
+const VoiceChangeForm = Type.Object({
+  targetVoiceId: Type.Optional(Type.String()),
+  removeBackgroundNoise: Type.Optional(Type.String()),
+  modelId: Type.Optional(Type.String()),
+});
+const transcriptionFields = formReader(TranscriptionForm);
+const voiceChangeFields = formReader(VoiceChangeForm);
 
 /** The studio's generators, read-aloud, transcription and voice change, under /api. */
 export const studioRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
@@ -291,9 +310,10 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app,
     return { id: row.id, audioUrl: mediaUrl(ctx, request, row), durationMs: row.duration_ms };
   });
 
-  app.post('/audio-transcription', async (request, reply) => {
+  // A multipart form: its file and fields are read by withUpload, not by Fastify.
+  app.post('/audio-transcription', { schema: NoInput }, async (request, reply) => {
     const user = userOf(request);
-    return withUpload(ctx, request, (upload) =>
+    return withUpload(ctx, request, transcriptionFields, (upload) =>
       once(request, reply, user.id, uploadFingerprint(upload), () => {
         requireCredits(db, user.id, 'audio', 1);
         const name = upload.fileName.replace(/[^\w.\- ]/g, '_').slice(0, 80) || 'audio';
@@ -305,7 +325,11 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app,
     );
   });
 
-  const voiceChange = (request: FastifyRequest, userId: string, upload: Upload) => {
+  const voiceChange = (
+    request: FastifyRequest,
+    userId: string,
+    upload: Upload<Static<typeof VoiceChangeForm>>,
+  ) => {
     const target = (upload.fields.targetVoiceId ?? 'default').slice(0, 100);
     const denoise = upload.fields.removeBackgroundNoise === 'true';
     const row = produce(userId, 'audio', 1, () => {
@@ -336,9 +360,9 @@ export const studioRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app,
     };
   };
 
-  app.post('/voice-change', async (request, reply) => {
+  app.post('/voice-change', { schema: NoInput }, async (request, reply) => {
     const user = userOf(request);
-    return withUpload(ctx, request, (upload) =>
+    return withUpload(ctx, request, voiceChangeFields, (upload) =>
       once(request, reply, user.id, uploadFingerprint(upload), () =>
         voiceChange(request, user.id, upload),
       ),

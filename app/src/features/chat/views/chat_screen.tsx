@@ -10,7 +10,7 @@ import { AppSheet } from '@/shared/app_sheet';
 import { useStillShown } from '@/shared/use_still_shown';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
-import { NaiveList, useNaiveRender } from '@/dev/signed_in';
+import { ChatListOrBaseline } from '@/dev/signed_in';
 import { AttachmentSheet } from './attachment_sheet';
 import { AttachmentStrip } from './attachment_strip';
 import { ChatEmptyState } from './chat_empty_state';
@@ -56,7 +56,6 @@ export function ChatScreen() {
   const credits = useSelect(authProvider, (s) => (s.user ? s.user.credits.text : 50));
   const stillShown = useStillShown();
   const insets = useSafeAreaInsets();
-  const naive = useNaiveRender();
 
   const composer = useComposerText(chat);
   const { atEnd, listRef, viewportRef, listProps, followEnd, jumpToEnd, reveal, showAt } =
@@ -132,30 +131,30 @@ export function ChatScreen() {
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         {shownCount === 0 ? (
           <ChatEmptyState onSuggestion={sendSuggestion} />
-        ) : naive ? (
-          <NaiveList
+        ) : (
+          <ChatListOrBaseline
             onReadAloud={readAloud}
             onRedraw={followEnd}
             scrollRef={listRef as React.RefObject<ScrollView | null>}
-          />
-        ) : (
-          <RevealContext.Provider value={reveal}>
-            <View ref={viewportRef} style={styles.fill}>
-              <MessageList
-                conversation={shownChat?.key ?? ''}
-                messages={shownChat?.messages ?? NO_MESSAGES}
-                count={shownCount}
-                onReadAloud={readAloud}
-                listRef={listRef}
-                listProps={listProps}
-                followEnd={followEnd}
-                jumpToEnd={jumpToEnd}
-                showAt={showAt}
-                jump={listJump}
-              />
-              {atEnd ? null : <JumpToLatest onPress={jump} />}
-            </View>
-          </RevealContext.Provider>
+          >
+            <RevealContext.Provider value={reveal}>
+              <View ref={viewportRef} style={styles.fill}>
+                <MessageList
+                  conversation={shownChat?.key ?? ''}
+                  messages={shownChat?.messages ?? NO_MESSAGES}
+                  count={shownCount}
+                  onReadAloud={readAloud}
+                  listRef={listRef}
+                  listProps={listProps}
+                  followEnd={followEnd}
+                  jumpToEnd={jumpToEnd}
+                  showAt={showAt}
+                  jump={listJump}
+                />
+                {atEnd ? null : <JumpToLatest onPress={jump} />}
+              </View>
+            </RevealContext.Provider>
+          </ChatListOrBaseline>
         )}
         <AttachmentStrip
           images={pendingImages}
