@@ -50,9 +50,14 @@ export const checkoutSheet = (page: Page) => page.getByRole('dialog', { name: 'M
 
 export async function chooseGateway(page: Page, name: string): Promise<void> {
   const sheet = checkoutSheet(page);
-  await sheet.getByRole('button', { name: /^Payment gateway: / }).click();
-  await sheet.getByRole('menuitem', { name, exact: true }).click();
-  await sheet.getByRole('button', { name: `Payment gateway: ${name}` }).waitFor();
+  // The picker and its items are named by what they show: the gateway, then its kind of account.
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const picker = sheet.locator('[role="button"][aria-haspopup="menu"]');
+  await picker.click();
+  await sheet.getByRole('menuitem', { name: new RegExp(`^${escaped}`) }).click();
+  await sheet
+    .locator('[role="button"][aria-haspopup="menu"]', { hasText: new RegExp(escaped) })
+    .waitFor();
 }
 
 /**

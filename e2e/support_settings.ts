@@ -17,8 +17,10 @@ export function visible(locator: Locator): Locator {
   return locator.filter({ visible: true });
 }
 
+/** A button by its words; a settings row is named by its title and the line under it. */
 export function button(page: Page, name: string): Locator {
-  return visible(page.getByRole('button', { name, exact: true }));
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return visible(page.getByRole('button', { name: new RegExp(`^${escaped}(\\s|$)`) }));
 }
 
 export function field(page: Page, label: string): Locator {
@@ -62,9 +64,9 @@ export async function reload(page: Page): Promise<void> {
   await menuButton(page).waitFor({ timeout: 15_000 });
 }
 
-/** The drawer's user footer, whole. */
+/** The drawer's user footer, whole: named by what it shows, the address among it. */
 export function accountFooter(page: Page): Locator {
-  return button(page, 'Account');
+  return visible(page.getByRole('button', { name: /@example\.com/ }));
 }
 
 /**

@@ -66,7 +66,7 @@ export async function openDrawer(page: Page): Promise<void> {
 
 /** The sum of the four balances in the drawer's user footer. */
 export async function drawerTotalCredits(page: Page): Promise<number> {
-  const footer = page.getByRole('button', { name: 'Account' });
+  const footer = page.getByRole('button', { name: /@example\.com/ });
   await footer.waitFor();
   const match = /(\d+)\s*$/.exec((await footer.innerText()).trim());
   assert.ok(match, 'the footer shows a credit total');

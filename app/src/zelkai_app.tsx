@@ -44,11 +44,15 @@ function signedInScreen(name: keyof SignedInScreens) {
   const Screen = lazy(async () => ({
     default: (await loadSignedIn())[name] as ComponentType<object>,
   }));
+  // The shell marks its shown tab as the main part itself; a screen above it is one.
+  const main = name === 'MainShellScreen' ? undefined : 'main';
   function Loaded(props: object) {
     return (
-      <Suspense fallback={<LoadingScreen />}>
-        <Screen {...props} />
-      </Suspense>
+      <View role={main} style={styles.fill}>
+        <Suspense fallback={<LoadingScreen />}>
+          <Screen {...props} />
+        </Suspense>
+      </View>
     );
   }
   Loaded.displayName = name;

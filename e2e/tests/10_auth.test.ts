@@ -63,7 +63,8 @@ test("a wrong password shows the service's reason in red and stays on sign-in", 
     }
     return '';
   });
-  assert.equal(background, 'rgb(239, 68, 68)');
+  // The error red under white text (5:1).
+  assert.equal(background, 'rgb(215, 35, 35)');
   assert.equal(await field(page, 'Email Address').inputValue(), email);
   // A 401 to sign-in itself is a refusal, not an ended session.
   assert.equal(await page.getByText('Your session has ended', { exact: false }).count(), 0);

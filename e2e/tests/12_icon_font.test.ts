@@ -36,7 +36,7 @@ test('one icon font: the chat, drawer and model sheet load MaterialIcons and no 
   await openSignIn(page);
   await signIn(page, email);
   await expectShell(page);
-  await page.getByRole('button', { name: /^Model: / }).click();
+  await page.getByRole('button', { name: /, change model$/ }).click();
   await page.getByText('AI PROVIDERS').waitFor();
   await page.getByRole('button', { name: 'Close', exact: true }).last().click();
   await page

@@ -151,12 +151,12 @@ test('stopping an answer midway keeps its text and the composer', async () => {
 test('the chosen model and web search go with the next request', async () => {
   const s = await signedIn();
   const { page } = s;
-  await page.getByRole('button', { name: /^Model: / }).click();
+  await page.getByRole('button', { name: /, change model$/ }).click();
   await page.getByText('Select AI Model').waitFor();
-  await page.getByRole('button', { name: 'Anthropic', exact: true }).click();
+  await page.getByRole('button', { name: /^Anthropic \d+$/ }).click();
   assert.equal(await page.getByRole('button', { name: 'OpenAI GPT-4o' }).count(), 0);
   await page.getByRole('button', { name: 'Claude 3.5 Sonnet' }).click();
-  await page.getByRole('button', { name: 'Model: Claude 3.5 Sonnet' }).waitFor();
+  await page.getByRole('button', { name: 'Claude 3.5 Sonnet, change model' }).waitFor();
 
   await page.getByRole('button', { name: 'Web Search (:online)' }).click();
   await page.getByRole('textbox', { name: 'Search the web & ask anything...' }).waitFor();

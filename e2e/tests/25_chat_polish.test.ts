@@ -323,7 +323,7 @@ describe('the keyboard in a browser', () => {
   test('Escape closes each sheet, the menu and the dialog, one layer at a time', async () => {
     const s = await signedIn(true);
     const { page } = s;
-    await page.getByRole('button', { name: /^Model: / }).click();
+    await page.getByRole('button', { name: /, change model$/ }).click();
     await page.getByText('Select AI Model').waitFor();
     await until(async () => (await focusInfo(page)).inModal, 'the sheet takes the focus');
     for (let i = 0; i < 24; i += 1) {
@@ -723,11 +723,11 @@ describe('controls that measure themselves', () => {
     const s = await signedIn();
     const { page } = s;
     const open = async () => {
-      await page.getByRole('button', { name: /^Model: / }).click();
+      await page.getByRole('button', { name: /, change model$/ }).click();
       await page.getByText('Select AI Model').waitFor();
     };
     await open();
-    const chips = page.getByRole('button', { name: 'Qwen', exact: true });
+    const chips = page.getByRole('button', { name: /^Qwen \d+$/ });
     const rowHeight = () =>
       chips.evaluate((el) => {
         let row = el.parentElement;
@@ -735,7 +735,7 @@ describe('controls that measure themselves', () => {
         return row?.getBoundingClientRect().height ?? 0;
       });
     const heights = [await rowHeight()];
-    await page.getByRole('button', { name: 'All', exact: true }).click();
+    await page.getByRole('button', { name: /^All \d+$/ }).click();
     heights.push(await rowHeight());
     await page.getByRole('textbox', { name: /^Search models/ }).fill('nothing like this');
     await page.getByText(/^No models match/).waitFor();
@@ -748,10 +748,10 @@ describe('controls that measure themselves', () => {
     await page.getByRole('textbox', { name: /^Search models/ }).fill('');
     await chips.scrollIntoViewIfNeeded();
     await chips.click();
-    await page.getByRole('button', { name: 'Qwen 2.5 72B', exact: true }).click();
+    await page.getByRole('button', { name: /^Qwen 2\.5 72B( |$)/ }).click();
     await page.getByText('Select AI Model').waitFor({ state: 'detached' });
     await open();
-    const chip = await page.getByRole('button', { name: 'Qwen', exact: true }).boundingBox();
+    const chip = await page.getByRole('button', { name: /^Qwen \d+$/ }).boundingBox();
     const viewport = page.viewportSize();
     assert.ok(chip && viewport && chip.x >= 0 && chip.x + chip.width <= viewport.width, 'in view');
     await finish(s);
@@ -830,9 +830,22 @@ describe('wide windows', () => {
     }
     const input = await composer(s.page).boundingBox();
     assert.ok(input && input.x > 240 && input.x + input.width < 1040);
-    await s.page.getByRole('button', { name: /^Model: / }).click();
-    const panel = await s.page.getByRole('dialog', { name: 'Select AI Model' }).boundingBox();
-    assert.ok(panel && panel.width <= 640 && Math.abs(panel.x + panel.width / 2 - 640) < 2);
+    await s.page.getByRole('button', { name: /, change model$/ }).click();
+    // The dialog is the modal over the window; its panel is the widest box in it narrower than the window.
+    const panel = await s.page
+      .getByRole('dialog', { name: 'Select AI Model' })
+      .getByRole('heading')
+      .first()
+      .evaluate((heading) => {
+        let box = heading.getBoundingClientRect();
+        for (let n = heading.parentElement; n; n = n.parentElement) {
+          const r = n.getBoundingClientRect();
+          if (r.width >= window.innerWidth) break;
+          box = r;
+        }
+        return { x: box.x, width: box.width };
+      });
+    assert.ok(panel.width <= 640 && Math.abs(panel.x + panel.width / 2 - 640) < 2, `${panel.x}`);
     await finish(s);
   });
 

@@ -64,7 +64,7 @@ test('images: the picture shows, opens in the viewer sheet without Delete, and t
   await drawerClosed(page);
 
   await field(page, 'Image Prompt').fill('  A red fox in fresh snow  ');
-  await visible(page.getByRole('button', { name: 'Model' })).click();
+  await visible(page.getByRole('button', { name: /, Model$/ })).click();
   await page.getByRole('menuitem', { name: 'Flux Dev (Professional Quality)' }).click();
   await chip(page, '16:9').click();
   await chip(page, 'DIGITAL ART').click();
@@ -92,9 +92,10 @@ test('images: the picture shows, opens in the viewer sheet without Delete, and t
   await openDrawer(page);
   await page.waitForFunction(
     (was) => {
-      const footer = Array.from(document.querySelectorAll('[role="button"]')).find(
-        (b) => b.getAttribute('aria-label') === 'Account',
-      ) as HTMLElement | undefined;
+      // The drawer's footer, named by what it shows: the user, the address, the credits.
+      const footer = Array.from(document.querySelectorAll<HTMLElement>('[role="button"]')).find(
+        (b) => b.innerText.includes('@example.com'),
+      );
       const match = /(\d+)\s*$/.exec(footer?.innerText.trim() ?? '');
       return match !== null && Number(match[1]) === was - 1;
     },
@@ -213,7 +214,7 @@ test('music, sound effect and speech results play in place', async () => {
   await showPage(page, 'Voice (TTS)');
   assert.equal(await playingCount(page), 0);
   await field(page, 'Script to Speak').fill('Welcome to the studio');
-  await visible(page.getByRole('button', { name: 'Voice Character' })).click();
+  await visible(page.getByRole('button', { name: /, Voice Character$/ })).click();
   await page.getByRole('menuitem', { name: 'Adam (Deep & Narrator)' }).click();
   const track = await settledBox(visible(page.getByRole('slider', { name: 'Speech Speed' })));
   // A fifth of the way: 0.7x, which must travel as 0.7 exactly.
@@ -236,11 +237,11 @@ test('speech to text: a WAV from the file chooser gives a transcript that copies
 
   // Another kind of file is refused even when the chooser is told to show all files.
   let chooser = page.waitForEvent('filechooser');
-  await button(page, 'Select audio file').click();
+  await visible(page.getByRole('button', { name: /Select audio file$/ })).click();
   const accept = await (await chooser).element().getAttribute('accept');
   assert.equal(accept, '.mp3,.wav,.m4a,.ogg,.flac');
   chooser = page.waitForEvent('filechooser');
-  await button(page, 'Select audio file').click();
+  await visible(page.getByRole('button', { name: /Select audio file$/ })).click();
   await (await chooser).setFiles(TEXT_FIXTURE);
   await page
     .getByText('Unsupported file type. Choose an .mp3, .wav, .m4a, .ogg or .flac file.')
@@ -248,7 +249,7 @@ test('speech to text: a WAV from the file chooser gives a transcript that copies
   await visible(page.getByText('Tap to select audio file')).waitFor();
 
   chooser = page.waitForEvent('filechooser');
-  await button(page, 'Select audio file').click();
+  await visible(page.getByRole('button', { name: /Select audio file$/ })).click();
   await (await chooser).setFiles(WAV_FIXTURE);
   await visible(page.getByText('short_tone.wav', { exact: true })).waitFor();
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/audio-transcription'));
@@ -276,7 +277,7 @@ test('voice changer: the converted voice plays here and on the speech page', asy
   assert.equal(await picker.element().getAttribute('accept'), '.mp3,.wav,.m4a,.ogg');
   await picker.setFiles(WAV_FIXTURE);
   await visible(page.getByText('short_tone.wav', { exact: true })).waitFor();
-  await visible(page.getByRole('button', { name: 'Target Voice' })).click();
+  await visible(page.getByRole('button', { name: /, Target Voice$/ })).click();
   await page.getByRole('menuitem', { name: 'Antoni (Male Hero)' }).click();
   await visible(page.getByRole('switch', { name: 'Remove Background Noise' })).click();
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/voice-change'));

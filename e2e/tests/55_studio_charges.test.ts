@@ -112,7 +112,8 @@ test('a refused generation is told in red; out of credits offers Get Credits, th
     }
     return '';
   });
-  assert.equal(colour, 'rgb(239, 68, 68)');
+  // The error red under white text (5:1).
+  assert.equal(colour, 'rgb(215, 35, 35)');
   await page.getByRole('button', { name: 'Get Credits' }).click();
   await visible(page.getByText('Credits & Usage')).first().waitFor();
   await page.goBack();

@@ -25,7 +25,7 @@ import {
 after(closeBrowser);
 
 const card = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name}, \\d+ files, \\d+ chats$`) });
+  page.getByRole('button', { name: new RegExp(`^${name}\\b.*\\d+ files\\s*\\d+ chats$`) });
 
 async function openProject(page: Page, name: string) {
   await card(page, name).click();
@@ -41,7 +41,8 @@ const snackColour = (page: Page, text: string) =>
     }
     return '';
   });
-const RED = 'rgb(239, 68, 68)';
+// The error red under white text (5:1).
+const RED = 'rgb(215, 35, 35)';
 
 test('a project is deleted only after asking; Cancel sends nothing; a failed delete says so and keeps it', async () => {
   const s = await signedIn({ before: (token) => makeProject(token, 'Orbit') });

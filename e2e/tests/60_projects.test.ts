@@ -24,8 +24,9 @@ const NEAR_BLACK = 'rgb(9, 9, 11)';
 const FILES_PATH = /^\/api\/projects\/[^/]+\/files$/;
 const LATIN1 = readFileSync(join(import.meta.dirname, '..', 'fixtures', 'latin1_notes.txt'));
 
+// A card is named by what it shows: its name, a description, the counts.
 const card = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name}, \\d+ files, \\d+ chats$`) });
+  page.getByRole('button', { name: new RegExp(`^${name}\\b.*\\d+ files\\s*\\d+ chats$`) });
 
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
 

@@ -41,7 +41,14 @@ export function AppDialog({
   const { width } = useWindowDimensions();
   const margin = Math.max(26, (width - layoutWidths.form) / 2);
   return (
-    <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View
+      ref={layer}
+      role="dialog"
+      aria-modal
+      aria-label={title}
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+    >
       <Dialog
         visible
         onDismiss={onDismiss}
@@ -76,7 +83,7 @@ export function AppDialog({
                 key={a.label}
                 onPress={a.onPress}
                 disabled={a.disabled}
-                textColor={a.danger ? theme.app.status.error : undefined}
+                textColor={a.danger ? theme.app.status.error : theme.app.brand.primary}
               >
                 {a.label}
               </Button>

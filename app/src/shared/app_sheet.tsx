@@ -14,7 +14,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { overlayRoles, radii, spacing, useAppTheme } from '@/core/theme/app_theme';
+import { useReducedMotion } from '@/core/theme/reduced_motion';
 import { layoutWidths } from './layout_widths';
+import { sheetModalProps, sheetPanelProps } from './modal_layer';
 import { SnackHost } from './snack_host';
 
 export interface AppSheetProps {
@@ -52,9 +54,15 @@ export function AppSheet({
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [slide] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
 
   useEffect(() => {
     if (!visible) return;
+    if (still) {
+      // Less motion asked for: the panel is in place at once.
+      slide.setValue(1);
+      return;
+    }
     slide.setValue(0);
     const animation = Animated.timing(slide, {
       toValue: 1,
@@ -63,7 +71,7 @@ export function AppSheet({
     });
     animation.start();
     return () => animation.stop();
-  }, [visible, slide]);
+  }, [visible, slide, still]);
 
   const translateY = slide.interpolate({ inputRange: [0, 1], outputRange: [height * 0.3, 0] });
 
@@ -71,26 +79,26 @@ export function AppSheet({
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={still ? 'none' : 'fade'}
       onRequestClose={onDismiss}
       statusBarTranslucent
+      {...sheetModalProps(label)}
     >
       <SnackHost>
         <KeyboardAvoidingView
           style={styles.fill}
           behavior={Platform.select({ ios: 'padding', default: undefined })}
         >
+          {/* Out of the Tab order: Escape and the system's back action close the sheet. */}
           <Pressable
             style={styles.scrim}
             onPress={onDismiss}
-            accessibilityRole="button"
             accessibilityLabel="Close"
+            focusable={false}
+            aria-hidden
           />
           <Animated.View
-            role="dialog"
-            aria-modal
-            accessibilityLabel={label}
-            accessibilityViewIsModal
+            {...sheetPanelProps(label)}
             style={[
               styles.panel,
               {

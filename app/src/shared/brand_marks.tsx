@@ -25,7 +25,8 @@ export function AppIconTile({
   return (
     <View
       style={[{ width: size, height: size, borderRadius: radius }, glow]}
-      accessibilityLabel="ZelkAI"
+      role="img"
+      aria-label="ZelkAI"
     >
       {failed ? (
         <LinearGradient
@@ -53,7 +54,7 @@ export function Wordmark({ dark, height }: { dark: boolean; height: number }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <View style={styles.row} accessibilityLabel="ZelkAI" testID="wordmark-fallback">
+      <View style={styles.row} role="img" aria-label="ZelkAI" testID="wordmark-fallback">
         <Text style={[styles.word, { color: theme.app.textColor }]}>Zelk</Text>
         <GradientAi />
       </View>

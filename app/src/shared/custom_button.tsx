@@ -46,7 +46,12 @@ function Content({
   }
   return (
     <View style={styles.row}>
-      {typeof icon === 'string' ? <AppIcon name={icon} size={20} color={color} /> : (icon ?? null)}
+      {typeof icon === 'string' ? (
+        <AppIcon name={icon} size={20} color={color} />
+      ) : icon ? (
+        // A drawn mark (the Google "G") is decoration beside the label.
+        <View aria-hidden>{icon}</View>
+      ) : null}
       <Text style={[styles.label, { color }]}>{label}</Text>
     </View>
   );
@@ -65,7 +70,9 @@ export function CustomButton({
   const filled = theme.app.filledButton;
   const a11y = {
     accessibilityRole: 'button' as const,
-    accessibilityLabel: label,
+    // Beside a drawn mark, the label's own words name the button (the mark is
+    // hidden); a name set on top would not hold the mark's letters.
+    accessibilityLabel: typeof icon === 'object' && !loading ? undefined : label,
     accessibilityState: { disabled: loading, busy: loading },
   };
 

@@ -133,6 +133,7 @@ export function CustomTextField({
             borderRadius: input.radius,
             paddingHorizontal: input.paddingHorizontal - (borderWidth - spacing.xxs),
           },
+          focused && input.focusRing,
         ]}
       >
         {leadingIcon ? (

@@ -16,3 +16,22 @@ export function useModalLayer(
 export function inertWhen(_inert: boolean): object {
   return {};
 }
+
+/**
+ * The props that make a sheet's panel its dialog for a screen reader. On the
+ * phone the panel is the dialog; a browser's modal is a dialog of its own,
+ * named by the sheet, so the panel adds none.
+ */
+export function sheetPanelProps(label: string): object {
+  return {
+    role: 'dialog',
+    'aria-modal': true,
+    'aria-label': label,
+    accessibilityViewIsModal: true,
+  };
+}
+
+/** The props that name the modal around a sheet (a browser's modal is the dialog). */
+export function sheetModalProps(_label: string): object {
+  return {};
+}

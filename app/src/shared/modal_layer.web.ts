@@ -9,6 +9,21 @@ interface Layer {
 /** Open layers, the top one last: Escape and Tab belong to it alone. */
 const layers: Layer[] = [];
 
+// The element that had the focus before the one that has it: a layer whose
+// field takes the focus as it mounts (autoFocus) gives it back there.
+let focused: Element | null = null;
+let focusedBefore: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      focusedBefore = focused;
+      focused = event.target instanceof Element ? event.target : null;
+    },
+    true,
+  );
+}
+
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]';
 
@@ -68,7 +83,9 @@ export function useModalLayer(
       container: () => container.current as unknown as HTMLElement | null,
       escape: () => escape.current(),
     };
-    const before = document.activeElement;
+    const root = container.current as unknown as HTMLElement | null;
+    const now = document.activeElement;
+    const before = root && now && root.contains(now) ? focusedBefore : now;
     if (layers.length === 0) document.addEventListener('keydown', onKeyDown, true);
     layers.push(layer);
     const frame = requestAnimationFrame(() => {
@@ -92,4 +109,12 @@ export function useModalLayer(
 
 export function inertWhen(inert: boolean): object {
   return { inert };
+}
+
+export function sheetPanelProps(_label: string): object {
+  return {};
+}
+
+export function sheetModalProps(label: string): object {
+  return { 'aria-label': label };
 }

@@ -4,6 +4,7 @@ import { Portal } from 'react-native-paper';
 
 import { overlayRoles, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppIcon, type IconName } from './icon_button';
+import { useMenuKeys } from './menu_keys';
 import { useModalLayer } from './modal_layer';
 
 export interface PopupMenuItem<V extends string> {
@@ -17,7 +18,11 @@ export interface PopupMenuItem<V extends string> {
 const ITEM_HEIGHT = 44;
 const MENU_PADDING = 6;
 
-/** A small menu beside its anchor, over a scrim that dismisses it. */
+/**
+ * A small menu beside its anchor, over a scrim that dismisses it. The arrow
+ * keys move between its items; closing it gives the focus back to what had
+ * it before (its button), also when an item opens a dialog.
+ */
 export function PopupMenu<V extends string>({
   anchor,
   items,
@@ -35,6 +40,7 @@ export function PopupMenu<V extends string>({
   const [place, setPlace] = useState<{ top: number; right: number } | null>(null);
   const layer = useRef<View>(null);
   useModalLayer(true, layer, onDismiss);
+  const keys = useMenuKeys();
   useEffect(() => {
     anchor.current?.measureInWindow((x, y, w, h) => {
       const below = y + h;
@@ -58,6 +64,7 @@ export function PopupMenu<V extends string>({
         />
         <View
           accessibilityRole="menu"
+          {...keys.menuProps}
           style={[
             styles.menu,
             {
@@ -68,11 +75,12 @@ export function PopupMenu<V extends string>({
             },
           ]}
         >
-          {items.map((item) => {
+          {items.map((item, i) => {
             const danger = theme.app.status.error;
             return (
               <Pressable
                 key={item.value}
+                ref={keys.itemRef(i)}
                 onPress={() => onChoice(item.value)}
                 accessibilityRole="menuitem"
                 accessibilityLabel={item.label}

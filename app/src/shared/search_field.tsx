@@ -39,6 +39,7 @@ export const SearchField = memo(function SearchField({
           borderColor: focused ? theme.app.input.focusedBorder : theme.app.border,
           backgroundColor: theme.app.input.fill,
         },
+        focused && theme.app.input.focusRing,
         style,
       ]}
     >

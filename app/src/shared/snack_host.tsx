@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useMemo, useState } from
 import { StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { brandRoles, radii, statusRoles, typeScale } from '@/core/theme/app_theme';
+import { brandRoles, radii, snackRoles, typeScale } from '@/core/theme/app_theme';
 
 export type SnackKind = 'error' | 'success' | 'neutral';
 
@@ -19,12 +19,6 @@ export interface SnackApi {
   show(snack: SnackMessage): void;
   hide(): void;
 }
-
-export const SNACK_COLORS: Record<SnackKind, string> = {
-  error: statusRoles.error,
-  success: statusRoles.success,
-  neutral: brandRoles.primary,
-};
 
 export const DEFAULT_SNACK_MS = 4000;
 
@@ -50,7 +44,7 @@ export function SnackHost({ children }: { children: React.ReactNode }) {
         visible={visible && current !== null}
         onDismiss={hide}
         duration={current?.durationMs ?? DEFAULT_SNACK_MS}
-        style={[styles.snack, { backgroundColor: SNACK_COLORS[current?.kind ?? 'neutral'] }]}
+        style={[styles.snack, { backgroundColor: snackRoles[current?.kind ?? 'neutral'] }]}
         accessibilityLiveRegion="polite"
         action={
           current?.action

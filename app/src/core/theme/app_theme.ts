@@ -20,6 +20,7 @@ export {
   chatSurface,
   googleMark,
   overlayRoles,
+  snackRoles,
   statusRoles,
 } from './roles';
 export { fontSizes, inter, radii, spacing, typeScale, type InterWeight } from './scales';
@@ -33,8 +34,10 @@ export interface AppLook {
   /** Field labels and the splash tagline: the light grey of both modes. */
   readonly labelText: string;
   readonly border: string;
-  readonly brand: typeof brandRoles;
-  readonly status: typeof statusRoles;
+  /** The brand roles; `primary` (indigo text and marks) is lighter in the dark look. */
+  readonly brand: { readonly [K in keyof typeof brandRoles]: string };
+  /** The status roles; `error` (red text) is lighter in the dark look. */
+  readonly status: { readonly [K in keyof typeof statusRoles]: string };
   readonly overlay: typeof overlayRoles;
   readonly chat: typeof chatSurface;
   readonly topBar: {
@@ -52,6 +55,12 @@ export interface AppLook {
     readonly hint: string;
     readonly border: string;
     readonly focusedBorder: string;
+    /** Drawn around a field that has the focus: 2 px, at least 3:1 on the grounds around it. */
+    readonly focusRing: {
+      readonly outlineColor: string;
+      readonly outlineWidth: number;
+      readonly outlineStyle: 'solid';
+    };
     readonly errorBorder: string;
     readonly paddingHorizontal: number;
     readonly paddingVertical: number;
@@ -139,14 +148,16 @@ function look(dark: boolean): AppLook {
   const text = dark ? palette.nearWhite : palette.nearBlack;
   const border = dark ? palette.darkBorder : palette.lightBorder;
   const surface = dark ? palette.darkCard : palette.white;
+  const brand = { ...brandRoles, primary: dark ? palette.lightIndigo : palette.indigoText };
+  const status = { ...statusRoles, error: dark ? palette.errorRed : palette.deepRed };
   return {
     textColor: text,
-    mutedText: dark ? palette.mutedGrey : palette.mutedSlate,
-    hintColor: dark ? palette.mutedGrey : palette.mutedSlate,
-    labelText: palette.lightGrey,
+    mutedText: dark ? palette.dimGrey : palette.mutedSlate,
+    hintColor: dark ? palette.dimGrey : palette.mutedSlate,
+    labelText: dark ? palette.lightGrey : palette.mutedSlate,
     border,
-    brand: brandRoles,
-    status: statusRoles,
+    brand,
+    status,
     overlay: overlayRoles,
     chat: chatSurface,
     topBar: {
@@ -157,16 +168,17 @@ function look(dark: boolean): AppLook {
     card: { background: surface, borderColor: border, radius: radii.lg },
     input: {
       fill: dark ? palette.darkCard : palette.lightInput,
-      hint: dark ? palette.mutedGrey : palette.mutedSlate,
+      hint: dark ? palette.dimGrey : palette.mutedSlate,
       border,
-      focusedBorder: palette.brandIndigo,
-      errorBorder: palette.errorRed,
+      focusedBorder: brand.primary,
+      focusRing: { outlineColor: brand.primary, outlineWidth: 2, outlineStyle: 'solid' },
+      errorBorder: status.error,
       paddingHorizontal: 16,
       paddingVertical: 14,
       radius: radii.lg,
     },
     filledButton: {
-      background: palette.brandIndigo,
+      background: brandRoles.fill,
       busyBackground: palette.darkBorder,
       ripple: 'rgba(255, 255, 255, 0.25)',
       shadow: '0px 4px 12px rgba(99, 102, 241, 0.35)',
@@ -187,7 +199,7 @@ function look(dark: boolean): AppLook {
     dialog: { background: surface, borderColor: border, radius: radii.xl },
     divider: { color: border, thickness: 1, space: 1 },
     accent: {
-      indigo: brandRoles.primary,
+      indigo: brand.primary,
       violet: brandRoles.secondary,
       amber: statusRoles.warning,
       green: statusRoles.success,
@@ -198,8 +210,8 @@ function look(dark: boolean): AppLook {
       border,
       text: dark ? palette.lightGrey : palette.mutedSlate,
       selectedBackground: brandRoles.selectedTint,
-      selectedBorder: palette.brandIndigo,
-      selectedText: dark ? palette.lightIndigo : palette.brandIndigo,
+      selectedBorder: brand.primary,
+      selectedText: brand.primary,
     },
     media: {
       tileBox: palette.darkCard,
@@ -226,11 +238,11 @@ function build(dark: boolean): ZelkTheme {
     fonts: fonts(),
     colors: {
       ...base.colors,
-      primary: palette.brandIndigo,
+      primary: brandRoles.fill,
       onPrimary: palette.white,
       secondary: palette.brandViolet,
       onSecondary: palette.white,
-      error: palette.errorRed,
+      error: statusRoles.error,
       onError: palette.white,
       surface: dark ? palette.darkCard : palette.white,
       onSurface: text,

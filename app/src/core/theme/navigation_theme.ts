@@ -10,12 +10,12 @@ export function navigationTheme(theme: ZelkTheme): NavigationTheme {
   return {
     dark: theme.dark,
     colors: {
-      primary: palette.brandIndigo,
+      primary: palette.deepIndigo,
       background: theme.colors.background,
       card: theme.app.topBar.background,
       text: theme.app.textColor,
       border: theme.app.border,
-      notification: palette.errorRed,
+      notification: palette.deepRed,
     },
     fonts: {
       regular: f('400'),

@@ -7,7 +7,10 @@ import { palette } from './palette';
  * sheets that cannot reach the theme import these groups directly.
  */
 export const brandRoles = {
-  primary: palette.brandIndigo,
+  /** Indigo marks, borders and text on light grounds; the theme's brand text is lighter on dark. */
+  primary: palette.deepIndigo,
+  /** Indigo grounds under white text (chosen chips, avatars, bubbles). */
+  fill: palette.deepIndigo,
   secondary: palette.brandViolet,
   /** Text and icons on the brand gradient or an indigo fill. */
   onBrand: palette.white,
@@ -25,10 +28,20 @@ export const brandRoles = {
 } as const;
 
 export const statusRoles = {
-  error: palette.errorRed,
+  /** Red fills under white text, and red text on light grounds; the theme's error text is lighter on dark. */
+  error: palette.deepRed,
   success: palette.successGreen,
+  /** Green grounds under white text. */
+  successFill: palette.deepGreen,
   /** Credits, pins and other amber marks. */
   warning: palette.amber,
+} as const;
+
+/** The grounds of the snack messages, each under white text. */
+export const snackRoles = {
+  error: statusRoles.error,
+  success: statusRoles.successFill,
+  neutral: brandRoles.primary,
 } as const;
 
 export const overlayRoles = {
@@ -56,10 +69,10 @@ export const chatSurface = {
   /** Quotes, labels and the icons of the composer and chips. */
   secondaryText: palette.lightGrey,
   /** Hints, the answering model's name, idle icons. */
-  mutedText: palette.mutedGrey,
+  mutedText: palette.dimGrey,
   link: palette.lightIndigo,
   progress: palette.lightIndigo,
-  userBubble: palette.brandIndigo,
+  userBubble: palette.deepIndigo,
   onUserBubble: palette.white,
   quoteBar: palette.brandIndigo,
   quoteFill: 'rgba(255, 255, 255, 0.04)',
@@ -78,7 +91,7 @@ export function brandGlow(dark: boolean): string {
 
 /** Top-left to bottom-right through indigo, violet and purple (expo-linear-gradient props). */
 export const brandGradient = {
-  colors: [palette.brandIndigo, palette.brandViolet, palette.brandPurple] as const,
+  colors: [palette.gradientIndigo, palette.gradientViolet, palette.gradientPurple] as const,
   locations: [0, 0.5, 1] as const,
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { AppTheme, type ZelkTheme } from './app_theme';
+import { useReducedMotion } from './reduced_motion';
 import type { ThemeMode } from './theme_controller';
 
 export const THEME_TRANSITION_MS = 200;
@@ -50,9 +51,13 @@ export function themeFor(mode: ThemeMode): ZelkTheme {
   return mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
 }
 
-/** The theme in force, blending over 200 ms whenever the mode changes. */
+/**
+ * The theme in force, blending over 200 ms whenever the mode changes; at
+ * once when the system asks for less motion.
+ */
 export function useAnimatedTheme(mode: ThemeMode): ZelkTheme {
   const target = themeFor(mode);
+  const still = useReducedMotion();
   const [shown, setShown] = useState(target);
   const shownRef = useRef(target);
 
@@ -60,6 +65,12 @@ export function useAnimatedTheme(mode: ThemeMode): ZelkTheme {
     const from = shownRef.current;
     if (from === target) return;
     let frame = 0;
+    if (still) {
+      // Drawn in the new theme at once (below); the state catches up a frame later.
+      shownRef.current = target;
+      frame = requestAnimationFrame(() => setShown(target));
+      return () => cancelAnimationFrame(frame);
+    }
     const started = Date.now();
     const step = () => {
       const t = Math.min(1, (Date.now() - started) / THEME_TRANSITION_MS);
@@ -70,7 +81,8 @@ export function useAnimatedTheme(mode: ThemeMode): ZelkTheme {
     };
     frame = requestAnimationFrame(step);
     return () => cancelAnimationFrame(frame);
-  }, [target]);
+  }, [target, still]);
 
-  return shown;
+  // The switch itself is drawn in the new theme, not a frame later.
+  return still ? target : shown;
 }

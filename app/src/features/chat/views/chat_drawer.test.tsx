@@ -99,7 +99,7 @@ describe('ChatDrawer navigation', () => {
     await waitFor(() => expect(screen.getByText('Ada')).toBeTruthy());
     expect(screen.getByText('ada@example.com')).toBeTruthy();
     expect(screen.getByText('37')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+    fireEvent.press(screen.getByRole('button', { name: /ada@example\.com/ }));
     expect(navIndex()).toBe(5);
   });
 

@@ -48,8 +48,6 @@ export const ChatEmptyState = memo(function ChatEmptyState({
             key={s.title}
             onPress={() => onSuggestion(s.prompt)}
             accessibilityRole="button"
-            accessibilityLabel={s.title}
-            accessibilityHint={s.prompt}
             style={styles.card}
           >
             <View style={styles.cardTexts}>

@@ -155,7 +155,7 @@ describe('ChatScreen send', () => {
 
   it('a suggestion card sends its prompt at once and clears the composer', async () => {
     await show();
-    fireEvent.press(screen.getByRole('button', { name: 'Write Code' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Write Code/ }));
     await waitFor(() => expect(streams()).toHaveLength(1));
     expect(lastSent()).toEqual({
       role: 'user',

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { DrawerMenuButton } from '@/navigation/drawer_host';
 import { CreditBadge } from '@/shared/credit_badge';
+import { ScreenReaderHeading } from '@/shared/screen_reader_only';
 import { AppIcon, IconButton } from '@/shared/icon_button';
 
 export const WEB_SEARCH_TOOLTIP = 'Web Search (:online)';
@@ -29,12 +30,13 @@ export const ChatTitleBar = memo(function ChatTitleBar({
   const theme = useAppTheme();
   return (
     <View style={[styles.bar, { backgroundColor: theme.app.topBar.background }]}>
+      <ScreenReaderHeading text="Chat" />
       <DrawerMenuButton style={styles.icon} />
       <View style={styles.middle}>
         <Pressable
           onPress={onModel}
           accessibilityRole="button"
-          accessibilityLabel={`Model: ${modelName}`}
+          accessibilityLabel={`${modelName}, change model`}
           style={[
             styles.chip,
             { borderColor: theme.app.border, backgroundColor: theme.app.card.background },

@@ -133,7 +133,13 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   // The rounded box shows the focus; the text area's own square outline would sit inside it.
-  focusedField: { borderColor: brandRoles.primary },
+  // A 2 px ring in the chat's light indigo: the field's ground is dark in both looks.
+  focusedField: {
+    borderColor: chatSurface.link,
+    outlineColor: chatSurface.link,
+    outlineWidth: 2,
+    outlineStyle: 'solid',
+  },
   input: {
     ...typeScale.body,
     fontSize: fontSizes.bodyLarge,

@@ -16,17 +16,19 @@ export function DrawerAccountFooter({
 }) {
   const theme = useAppTheme();
   const text = theme.app.textColor;
+  const name = user?.name ? user.name : 'ZelkAI User';
+  const total = totalCredits(user);
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Account"
+      // Named by what it shows (the avatar's letter is hidden).
       style={styles.footer}
     >
       <UserAvatar user={user} size={38} />
       <View style={styles.texts}>
         <Text style={[styles.name, { color: text }]} numberOfLines={1}>
-          {user?.name ? user.name : 'ZelkAI User'}
+          {name}
         </Text>
         <Text style={[styles.email, { color: theme.app.mutedText }]} numberOfLines={1}>
           {user?.email ?? ''}
@@ -34,7 +36,7 @@ export function DrawerAccountFooter({
       </View>
       <View style={[styles.credits, { borderColor: theme.app.border }]}>
         <AppIcon name="bolt" size={13} color={theme.app.status.warning} />
-        <Text style={[styles.creditText, { color: text }]}>{totalCredits(user)}</Text>
+        <Text style={[styles.creditText, { color: text }]}>{total}</Text>
       </View>
     </Pressable>
   );

@@ -35,7 +35,11 @@ function show(models: readonly ModelInfo[], selected: ModelInfo) {
   return { onModelSelected, onClose };
 }
 
-const chip = (name: string) => screen.getAllByRole('button', { name })[0];
+// Chips and rows are named by what they show, starting with the name.
+const chip = (name: string) =>
+  screen.getAllByRole('button', {
+    name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( |$)`),
+  })[0];
 
 describe('ModelSelectorSheet', () => {
   const google = defaultModels[1];
@@ -66,9 +70,8 @@ describe('ModelSelectorSheet', () => {
     show(models, models[4]);
     expect(chip('All').props.accessibilityState).toEqual({ selected: true });
     const chips = screen
-      .getAllByRole('button')
-      .map((b) => b.props.accessibilityLabel as string)
-      .filter((l) => ['All', 'OpenAI', 'Qwen', 'Ai21', 'Cohere'].includes(l));
+      .getAllByTestId(/^provider-count-/)
+      .map((n) => String(n.props.testID).slice('provider-count-'.length));
     expect(chips).toEqual(['All', 'OpenAI', 'Qwen', 'Ai21', 'Cohere']);
   });
 

@@ -220,7 +220,6 @@ const ProviderChip = memo(function ProviderChip({
     <Pressable
       onPress={() => onPress(provider)}
       accessibilityRole="button"
-      accessibilityLabel={provider}
       accessibilityState={{ selected }}
       onLayout={onLayout}
     >
@@ -230,12 +229,18 @@ const ProviderChip = memo(function ProviderChip({
         {provider !== 'All' ? (
           <AppIcon name={providerIcon(provider)} size={14} color={color} />
         ) : null}
-        <Text style={[chipStyles.label, { color }]}>{provider}</Text>
-        <Text
-          style={[chipStyles.count, { color: selected ? brandRoles.onBrand : theme.app.mutedText }]}
-          testID={`provider-count-${provider}`}
-        >
-          {count}
+        {/* One line of text, so the chip is named by what it shows: "Google 3". */}
+        <Text style={[chipStyles.label, { color }]}>
+          {`${provider} `}
+          <Text
+            style={[
+              chipStyles.count,
+              { color: selected ? brandRoles.onBrand : theme.app.mutedText },
+            ]}
+            testID={`provider-count-${provider}`}
+          >
+            {count}
+          </Text>
         </Text>
       </Animated.View>
     </Pressable>
@@ -258,7 +263,6 @@ const ModelRow = memo(function ModelRow({
     <Pressable
       onPress={() => onPress(model)}
       accessibilityRole="button"
-      accessibilityLabel={model.displayName}
       accessibilityState={{ selected }}
       style={[rowStyles.row, selected && rowStyles.selectedRow]}
     >
@@ -277,7 +281,7 @@ const ModelRow = memo(function ModelRow({
             style={[
               rowStyles.title,
               { color: theme.app.textColor },
-              selected && rowStyles.selectedTitle,
+              selected && [rowStyles.selectedTitle, { color: theme.app.brand.primary }],
             ]}
             numberOfLines={1}
           >

@@ -69,6 +69,7 @@ export function RenameChatDialog({
                   ? theme.app.input.focusedBorder
                   : theme.app.border,
           },
+          focused && theme.app.input.focusRing,
         ]}
       />
       {refusal !== null ? (

@@ -44,8 +44,8 @@ export const ProjectCard = memo(function ProjectCard({
   const card = theme.app.card;
   return (
     <Pressable
+      // Named by what it shows: the name, the description, the counts.
       accessibilityRole="button"
-      accessibilityLabel={`${project.name}, ${counts.files}, ${counts.chats}`}
       onPress={() => onOpen(project)}
       android_ripple={{ color: theme.app.border }}
       style={({ pressed }) => [

@@ -39,6 +39,7 @@ export function ProjectDocuments({
         </Text>
         <Button
           mode="text"
+          textColor={theme.app.brand.primary}
           onPress={onAdd}
           disabled={uploading}
           icon={

@@ -69,7 +69,8 @@ async function showProjects() {
 }
 
 const projects = () => container.read(projectsProvider);
-const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) });
+// A card is named by what it shows, its name first.
+const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 const uploads = () => fake.sent('POST /api/projects/:id/files');
 
 async function openProject(name: string) {
@@ -104,8 +105,8 @@ describe('the Projects tab', () => {
       }),
     );
     await showProjects();
-    expect(card('Bare').props.accessibilityLabel).toBe('Bare, 1 files, 1 chats');
-    expect(card('Told').props.accessibilityLabel).toBe('Told, 7 files, 0 chats');
+    // Named by what they show, nothing more.
+    expect(card('Bare').props.accessibilityLabel).toBeUndefined();
     expect(screen.getAllByText(/^\d+ (files|chats)$/).map((t) => t.props.children)).toEqual([
       '1 files',
       '1 chats',
@@ -154,7 +155,7 @@ describe('the Projects tab', () => {
 
     fake.routes.delete('POST /api/projects');
     fireEvent.press(screen.getByRole('button', { name: 'Create' }));
-    await screen.findByRole('button', { name: /^Thesis, / });
+    await screen.findByRole('button', { name: /^Thesis/ });
     expect(screen.queryByText('Create New Project')).toBeNull();
     expect(fake.sent('POST /api/projects').map((r) => r.json)).toEqual([
       { name: 'Thesis', description: 'About birds' },

@@ -122,10 +122,9 @@ export function SettingsRow({
     );
   }
   return (
+    // Named by what it shows: the title, then the line under it.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
       onPress={onPress}
       android_ripple={{ color: theme.app.border }}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.app.border }]}

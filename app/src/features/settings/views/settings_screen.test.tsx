@@ -41,7 +41,11 @@ afterEach(async () => {
   await service.close();
 });
 
-const button = (name: string) => screen.getByRole('button', { name });
+// A row is named by its title and the line under it; other buttons by their words.
+const button = (name: string) =>
+  screen.getByRole('button', {
+    name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+  });
 
 describe('SettingsScreen profile card', () => {
   it.each([

@@ -64,6 +64,9 @@ const TabPage = memo(function TabPage({
   return (
     <View
       style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
+      // Always main (a hidden one is out of the tree): a changing role would change the
+      // element on the web and start the tab over.
+      role="main"
       aria-hidden={hidden}
       importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
       testID={`shell-tab-${index}`}
@@ -115,7 +118,13 @@ export function MainShellScreen() {
         drawerType="front"
         drawerStyle={{ backgroundColor: theme.colors.background, width: 300 }}
         renderDrawerContent={() => (
-          <View ref={drawer} style={styles.fill} {...inertWhen(!open)}>
+          <View
+            ref={drawer}
+            role="navigation"
+            aria-label="Chats and sections"
+            style={styles.fill}
+            {...inertWhen(!open)}
+          >
             {drawerDrawn ? content : null}
           </View>
         )}

@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useNotifier } from '@/core/state';
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { prefersReducedMotion } from '@/core/theme/reduced_motion';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { useRootNavigation } from '@/navigation/routes';
 import { AppIconTile, Wordmark } from '@/shared/brand_marks';
@@ -32,6 +33,12 @@ export function SplashScreen() {
 
   useEffect(() => {
     if (covered) return undefined;
+    if (prefersReducedMotion()) {
+      // Less motion asked for: the brand is there at once.
+      for (const v of [iconScale, iconOpacity, wordOpacity, taglineOpacity]) v.setValue(1);
+      wordShift.setValue(0);
+      return undefined;
+    }
     // Short entrance animations: the JS driver behaves the same on web and phones.
     const native = false;
     const animations = Animated.parallel([

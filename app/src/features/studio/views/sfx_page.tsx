@@ -48,7 +48,7 @@ export function SfxPage({ value, onChange, focused }: StudioPageProps<'sfx'>) {
           label="Duration"
           range={SFX_DURATION}
           value={value.durationSeconds}
-          valueText={shown}
+          valueText={`${value.durationSeconds.toFixed(1)} s`}
           onChange={(durationSeconds) => onChange({ durationSeconds })}
         />
       </View>

@@ -179,8 +179,13 @@ function type(label: string, text: string) {
   fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
+/** A control by the words it ends with: a picker's name starts with what it shows. */
+function named(name: string): RegExp {
+  return new RegExp(`(^|, )${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+}
+
 function press(name: string) {
-  fireEvent.press(screen.getByRole('button', { name }));
+  fireEvent.press(screen.getByRole('button', { name: named(name) }));
 }
 
 function choose(name: string) {

@@ -24,7 +24,8 @@ export const CreditPackageCard = memo(function CreditPackageCard({
   onPayManually: (plan: CreditPlanModel) => void;
 }) {
   const theme = useAppTheme();
-  const accent = theme.colors.primary;
+  const accent = theme.app.brand.primary;
+  const fill = theme.app.brand.fill;
   const frame = plan.isPopular
     ? { borderColor: accent, borderWidth: 2 }
     : { borderColor: theme.app.border, borderWidth: 1 };
@@ -68,7 +69,7 @@ export const CreditPackageCard = memo(function CreditPackageCard({
           accessibilityRole="button"
           accessibilityLabel={BUY_ONLINE}
           accessibilityState={{ disabled: purchasing, busy: purchasing }}
-          style={[styles.button, { backgroundColor: accent }]}
+          style={[styles.button, { backgroundColor: fill }]}
         >
           {purchasing ? (
             <ActivityIndicator size={18} color={theme.colors.onPrimary} />

@@ -40,8 +40,8 @@ export function GatewayAccountBox({
           hitSlop={8}
           style={styles.copy}
         >
-          <AppIcon name="content-copy" size={16} color={theme.colors.primary} />
-          <Text style={[styles.copyText, { color: theme.colors.primary }]}>Copy</Text>
+          <AppIcon name="content-copy" size={16} color={theme.app.brand.primary} />
+          <Text style={[styles.copyText, { color: theme.app.brand.primary }]}>Copy</Text>
         </Pressable>
       </View>
       <Text

@@ -3,9 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { radii, spacing, typeScale, useAppTheme, type ZelkTheme } from '@/core/theme/app_theme';
 import { AppIcon } from '@/shared/icon_button';
+import { useMenuKeys } from '@/shared/menu_keys';
 import { accountTypeWord, type ManualGatewayInfo } from './manual_gateways';
-
-export const PICKER_LABEL = 'Payment gateway';
 
 /**
  * A drop-down of the gateways that opens in place: a menu in a layer of its
@@ -21,6 +20,7 @@ export function GatewayPicker({
   onSelect: (id: ManualGatewayInfo['id']) => void;
 }) {
   const theme = useAppTheme();
+  const keys = useMenuKeys();
   const [open, setOpen] = useState(false);
   const box = { backgroundColor: theme.app.input.fill, borderColor: theme.app.border };
   return (
@@ -28,26 +28,32 @@ export function GatewayPicker({
       <Pressable
         onPress={() => setOpen((o) => !o)}
         accessibilityRole="button"
-        accessibilityLabel={`${PICKER_LABEL}: ${selected.name}`}
+        // Named by what it shows (the gateway and its kind of account); it opens a menu.
+        aria-haspopup="menu"
         accessibilityState={{ expanded: open }}
+        testID="gateway-picker"
         style={styles.row}
       >
         <GatewayLine gateway={selected} theme={theme} />
         <AppIcon name={open ? 'expand-less' : 'expand-more'} color={theme.app.mutedText} />
       </Pressable>
       {open ? (
-        <View accessibilityRole="menu" style={[styles.list, { borderTopColor: theme.app.border }]}>
-          {gateways.map((g) => {
+        <View
+          accessibilityRole="menu"
+          {...keys.menuProps}
+          style={[styles.list, { borderTopColor: theme.app.border }]}
+        >
+          {gateways.map((g, i) => {
             const current = g.id === selected.id;
             return (
               <Pressable
                 key={g.id}
+                ref={keys.itemRef(i)}
                 onPress={() => {
                   onSelect(g.id);
                   setOpen(false);
                 }}
                 accessibilityRole="menuitem"
-                accessibilityLabel={g.name}
                 accessibilityState={{ selected: current }}
                 style={[styles.row, current && { backgroundColor: `${theme.colors.primary}1F` }]}
               >

@@ -36,8 +36,13 @@ function open(plan: CreditPlanModel = starter) {
 }
 
 function choose(gateway: string) {
-  fireEvent.press(screen.getByRole('button', { name: /^Payment gateway: / }));
-  fireEvent.press(screen.getByRole('menuitem', { name: gateway }));
+  fireEvent.press(screen.getByTestId('gateway-picker'));
+  // An item is named by what it shows: the gateway, then its kind of account.
+  fireEvent.press(
+    screen.getByRole('menuitem', {
+      name: new RegExp(`^${gateway.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+    }),
+  );
 }
 
 const total = () => screen.getByText(/^Total: /);
@@ -48,7 +53,7 @@ const submit = () =>
 describe('the gateway and its account', () => {
   it('starts on bKash in taka, and PayPal switches the total and the account', () => {
     open();
-    expect(screen.getByRole('button', { name: 'Payment gateway: bKash' })).toBeTruthy();
+    expect(screen.getByTestId('gateway-picker')).toHaveTextContent(/bKash/);
     expect(total()).toHaveTextContent('Total: ৳590 BDT');
     expect(screen.getByText('01911111111')).toBeTruthy();
     expect(screen.getByText(/2\. Enter receiver number: 01911111111\./)).toBeTruthy();

@@ -33,7 +33,7 @@ function ChoiceChip({
       style={[
         styles.chip,
         selected
-          ? { backgroundColor: theme.app.brand.primary, borderColor: theme.app.brand.primary }
+          ? { backgroundColor: theme.app.brand.fill, borderColor: theme.app.brand.fill }
           : { backgroundColor: theme.app.card.background, borderColor: theme.app.border },
         style,
       ]}

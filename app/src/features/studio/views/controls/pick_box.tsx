@@ -22,8 +22,10 @@ export function PickBox({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={picked ?? placeholder}
+      // What the box shows first, then what it is for.
+      accessibilityLabel={
+        (picked ?? placeholder) === label ? label : `${picked ?? placeholder}, ${label}`
+      }
       onPress={onPress}
       style={[
         styles.pickBox,

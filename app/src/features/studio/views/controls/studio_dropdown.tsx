@@ -4,6 +4,7 @@ import { Portal } from 'react-native-paper';
 
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppIcon } from '@/shared/icon_button';
+import { useMenuKeys } from '@/shared/menu_keys';
 import type { Choice } from '../studio_rules';
 import { SectionLabel } from './section_label';
 
@@ -22,6 +23,7 @@ export function StudioDropdown({
   onChange: (value: string) => void;
 }) {
   const theme = useAppTheme();
+  const keys = useMenuKeys();
   const { height } = useWindowDimensions();
   const anchor = useRef<View>(null);
   const [open, setOpen] = useState(false);
@@ -51,8 +53,8 @@ export function StudioDropdown({
       <Pressable
         ref={anchor}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: current?.label }}
+        // The chosen value first: it is what the button shows.
+        accessibilityLabel={current ? `${current.label}, ${label}` : label}
         aria-expanded={open}
         onPress={show}
         style={[
@@ -76,6 +78,7 @@ export function StudioDropdown({
           <View
             accessibilityRole="menu"
             accessibilityLabel={label}
+            {...keys.menuProps}
             style={[
               styles.menu,
               {
@@ -89,11 +92,12 @@ export function StudioDropdown({
               },
             ]}
           >
-            {choices.map((choice) => {
+            {choices.map((choice, i) => {
               const chosen = choice.value === value;
               return (
                 <Pressable
                   key={choice.value}
+                  ref={keys.itemRef(i)}
                   accessibilityRole="menuitem"
                   accessibilityLabel={choice.label}
                   aria-selected={chosen}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { typeScale, useAppTheme } from '@/core/theme/app_theme';
+import { inertWhen } from '@/shared/modal_layer';
 
 export function SwitchRow({
   label,
@@ -25,8 +26,9 @@ export function SwitchRow({
       <Text style={[typeScale.bodyStrong, styles.fill, { color: theme.app.textColor }]}>
         {label}
       </Text>
-      {/* The row is the one control; the switch only shows the value. */}
+      {/* The row is the one control; the switch only shows the value (inert: out of the Tab order too). */}
       <View
+        {...inertWhen(true)}
         pointerEvents="none"
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
