@@ -3,13 +3,13 @@ import { SPLASH_WAIT_MS, startSplashHandOver } from './splash_hand_over';
 /** A session check the case ends by hand, and the hand-over's calls in order with their times. */
 function handOver(minimumMs: number) {
   let endCheck = () => undefined as void;
-  const sessionChecked = new Promise<void>((done) => (endCheck = done));
+  const ready = new Promise<void>((done) => (endCheck = done));
   const calls: string[] = [];
   const started = Date.now();
   const at = (name: string) => () => calls.push(`${name}@${Date.now() - started}`);
   const cancel = startSplashHandOver({
     minimumMs,
-    sessionChecked,
+    ready,
     preload: at('preload'),
     route: at('route'),
   });

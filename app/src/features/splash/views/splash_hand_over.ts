@@ -4,8 +4,8 @@ export const SPLASH_WAIT_MS = 1100;
 export interface SplashHandOver {
   /** The soonest the splash may route; at most `SPLASH_WAIT_MS`. */
   readonly minimumMs: number;
-  /** Ends after the session check, so `route` finds its answer. */
-  readonly sessionChecked: Promise<void>;
+  /** Ends once the session check is done (so `route` finds its answer) and the look is settled. */
+  readonly ready: Promise<void>;
   /** Draws the next screen out of sight beneath the splash, before it routes. */
   readonly preload: () => void;
   /** Replaces the splash; called once. */
@@ -13,7 +13,7 @@ export interface SplashHandOver {
 }
 
 /**
- * Routes once the session check has ended and the minimum has passed, or at
+ * Routes once it is ready (the session check ended) and the minimum has passed, or at
  * `SPLASH_WAIT_MS` whatever the check is doing. With time left to wait once
  * the check ends (halfway through the minimum at the soonest), the next
  * screen is drawn beneath the splash first, so the hand-over only shows it.
@@ -21,7 +21,7 @@ export interface SplashHandOver {
  */
 export function startSplashHandOver({
   minimumMs,
-  sessionChecked,
+  ready,
   preload,
   route,
 }: SplashHandOver): () => void {
@@ -38,14 +38,14 @@ export function startSplashHandOver({
   };
   timers.push(setTimeout(routeOnce, SPLASH_WAIT_MS));
   if (minimumMs > 0) {
-    // Neither rejects: the session check ends signed in or out.
-    void Promise.all([after(minimumMs / 2), sessionChecked]).then(() => {
+    // Neither rejects: the session check ends signed in or out, the look's read in a look.
+    void Promise.all([after(minimumMs / 2), ready]).then(() => {
       if (open) preload();
     });
   }
   if (minimumMs < SPLASH_WAIT_MS) {
     // As above, neither rejects; the timer routes if the check never ends.
-    void Promise.all([after(minimumMs), sessionChecked]).then(routeOnce);
+    void Promise.all([after(minimumMs), ready]).then(routeOnce);
   }
   return () => {
     open = false;

@@ -5,6 +5,8 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useNotifier } from '@/core/state';
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { prefersReducedMotion } from '@/core/theme/reduced_motion';
+import { ThemeState, themeModeProvider, type ThemeNotifier } from '@/core/theme/theme_controller';
+import { THEME_TRANSITION_MS } from '@/core/theme/theme_transition';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { useRootNavigation } from '@/navigation/routes';
 import { AppIconTile, Wordmark } from '@/shared/brand_marks';
@@ -14,6 +16,19 @@ import { SPLASH_MINIMUM_MS, bootSplashShown, endBootSplash } from './splash_plat
 
 const WORDMARK_HEIGHT = 38;
 
+/**
+ * Once the stored look is read and, where it differs from the first frame's,
+ * the change to it has been drawn: the next screen is never shown halfway
+ * between the two looks.
+ */
+function lookSettled(themes: ThemeNotifier): Promise<void> {
+  return themes.loaded.then(() =>
+    themes.state.mode === ThemeState.initial.mode
+      ? undefined
+      : new Promise<void>((done) => setTimeout(done, THEME_TRANSITION_MS)),
+  );
+}
+
 /** Shows the brand while the session check runs, then routes once. */
 export function SplashScreen() {
   const theme = useAppTheme();
@@ -21,6 +36,7 @@ export function SplashScreen() {
   const navigation = useRootNavigation();
   // Obtaining the controller the first time starts the session check.
   const auth = useNotifier(authProvider);
+  const themes = useNotifier(themeModeProvider);
 
   const iconScale = useState(() => new Animated.Value(0))[0];
   const iconOpacity = useState(() => new Animated.Value(0))[0];
@@ -78,7 +94,7 @@ export function SplashScreen() {
     () =>
       startSplashHandOver({
         minimumMs: SPLASH_MINIMUM_MS,
-        sessionChecked: auth.sessionChecked,
+        ready: Promise.all([auth.sessionChecked, lookSettled(themes)]).then(() => undefined),
         // The shell's preload fetches the signed-in app's code; the sign-in
         // screen fetches it once it is shown, so it never slows that screen.
         preload: () => navigation.preload(auth.state.isAuthenticated ? 'MainShell' : 'Login'),
@@ -88,7 +104,7 @@ export function SplashScreen() {
             StackActions.replace(auth.state.isAuthenticated ? 'MainShell' : 'Login'),
           ),
       }),
-    [auth, navigation],
+    [auth, navigation, themes],
   );
 
   if (covered) return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
