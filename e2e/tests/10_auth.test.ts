@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import {
   PASSWORD,
   api,
+  baseUrl,
   closeBrowser,
   expectShell,
   mailboxCode,
@@ -70,6 +71,30 @@ test('a sign-up another one disputed while it waited says, once verified, that n
   await expectShell(page);
   await page.getByText(/no password was kept/).waitFor();
   await page.getByText(/Forgot password/).waitFor();
+  await context.close();
+});
+
+test('signing up again while the first sign-up waits leads to its code, which then opens the shell', async () => {
+  const { page, context } = await newPhonePage();
+  const email = uniqueEmail('again');
+  const signUp = async () => {
+    await page.getByRole('link', { name: 'Sign Up' }).click();
+    await field(page, 'Full Name').fill('Again');
+    await field(page, 'Email Address').fill(email);
+    await field(page, 'Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await page.getByText('Verify Your Email').waitFor();
+  };
+  await openSignIn(page);
+  await signUp();
+  // A new start of the app, as after closing it before the mail came.
+  await page.goto(baseUrl + '/');
+  await page.getByText('Welcome back').waitFor();
+  await signUp();
+  await page.getByText(/waiting for its code/).waitFor();
+  await field(page, 'Verification Code').fill(await mailboxCode(email));
+  await page.getByRole('button', { name: 'Verify & Continue' }).click();
+  await expectShell(page);
   await context.close();
 });
 

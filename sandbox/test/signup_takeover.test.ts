@@ -139,7 +139,9 @@ describe('a sign-up for an address still waiting for its code', () => {
     const email = freshEmail();
     assert.equal((await register(email, OWNER)).status, 200);
     // The same person again (a second tap, the app retried): nothing is disputed.
-    assert.equal((await register(email, OWNER)).status, 409);
+    const again = await register(email, OWNER);
+    assert.equal(again.status, 409);
+    assert.equal(again.json.requiresOtp, true, 'the answer leads to where the code is entered');
     const codes = await mailedCodes(email);
     assert.equal(codes.length, 1, 'a waiting sign-up is not mailed again');
     assert.equal((await verify(email, codes[0])).status, 200);

@@ -201,7 +201,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, {
     const unchanged = user?.id === seen?.id && user?.password_hash === seen?.password_hash;
     if (user && hasLiveCode(db, user.id, 'verification')) {
       if (!(samePassword && unchanged)) markSignupDisputed(db, user.id);
-      throw new HttpError(409, SIGNUP_WAITING);
+      // Marked as waiting for a code, so an app takes the user to where the code is entered.
+      throw new HttpError(409, SIGNUP_WAITING, { requiresOtp: true });
     }
     takeCodeSend(db, key, 'verification');
     if (user) {

@@ -383,6 +383,22 @@ describe('register, verify, reset and Google sign-in', () => {
     expect(secure.values.size).toBe(0);
   });
 
+  it('register refused because a sign-up of the address waits for its code leads to the code, and says why', async () => {
+    routes['POST /api/mobile/auth/register'] = [
+      409,
+      { error: 'A sign-up for this address is waiting for its code.', requiresOtp: true },
+    ];
+    const { auth } = await signedOutAuth();
+    expect(await auth.register('Ann', ' ann@x.io ', 'password1')).toBe(false);
+    expect(stateOf(auth.state)).toMatchObject({
+      requiresOtp: true,
+      pendingOtpEmail: 'ann@x.io',
+      error: null,
+      isAuthenticated: false,
+    });
+    expect(auth.state.notice).toBe('A sign-up for this address is waiting for its code.');
+  });
+
   it('register answered with a session signs in', async () => {
     routes['POST /api/mobile/auth/register'] = [200, session];
     const { auth, secure } = await signedOutAuth();

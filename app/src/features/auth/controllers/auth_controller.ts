@@ -37,7 +37,7 @@ export class AuthState {
     readonly pendingOtpEmail: string | null,
     /** The service ended the session (a refused token); the sign-in screen says so. */
     readonly sessionEnded = false,
-    /** A word from the service about the operation that just succeeded, shown once. */
+    /** A word from the service about the operation that just ended, shown once beside its outcome. */
     readonly notice: string | null = null,
   ) {}
 
@@ -200,6 +200,17 @@ export class AuthNotifier extends Notifier<AuthState> {
       await this.signIn(response.data);
       return true;
     } catch (error) {
+      const outcome = outcomeOfFailure(error);
+      if (outcome.kind === 'unverified') {
+        // A sign-up of this address already waits for its code: the code screen, and why.
+        this.change({
+          isLoading: false,
+          requiresOtp: true,
+          pendingOtpEmail: trimmed,
+          notice: outcome.serviceMessage,
+        });
+        return false;
+      }
       const reason = failureReason(error, 'Registration error. Please try again.');
       this.change({ isLoading: false, error: reason });
       return false;

@@ -43,8 +43,8 @@ export function useSubmit(form: FormController, steps: SubmitSteps): () => Promi
     } finally {
       running.current = false;
     }
-    // The service's word on what just succeeded outlives this screen: the snack host is the app's.
-    const notice = ok ? auth.state.notice : null;
+    // The service's word on what just happened outlives this screen: the snack host is the app's.
+    const notice = auth.state.notice;
     if (notice) snack.show({ message: notice, kind: 'neutral', durationMs: NOTICE_MS });
     if (!stillShown()) return;
     const { onSuccess, onRefused, fallback } = steps;
@@ -54,7 +54,7 @@ export function useSubmit(form: FormController, steps: SubmitSteps): () => Promi
       onSuccess();
       return;
     }
-    if (onRefused?.()) return;
+    if (onRefused?.() || notice) return;
     const message = auth.state.error ?? fallback;
     if (message) snack.show({ message, kind: 'error' });
   };
