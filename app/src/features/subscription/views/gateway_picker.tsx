@@ -74,7 +74,7 @@ function GatewayLine({ gateway, theme }: { gateway: ManualGatewayInfo; theme: Ze
   return (
     <View style={[styles.line, !gateway.available && styles.unavailable]}>
       <AppIcon name={gateway.icon} size={20} color={theme.colors.primary} />
-      <Text style={[styles.name, { color: theme.app.textColor }]} numberOfLines={1}>
+      <Text style={[styles.name, { color: theme.app.textColor }]} numberOfLines={2}>
         {gateway.name}
       </Text>
       <Text style={[styles.word, { color: theme.app.mutedText }]} numberOfLines={1}>
@@ -93,7 +93,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     gap: spacing.sm,
   },
-  line: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  line: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+  },
   unavailable: { opacity: 0.55 },
   name: { ...typeScale.bodyStrong, flex: 1 },
   word: { ...typeScale.caption },
