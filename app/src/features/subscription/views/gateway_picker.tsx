@@ -57,7 +57,7 @@ export function GatewayPicker({
                 accessibilityState={{ selected: current }}
                 style={[styles.row, current && { backgroundColor: `${theme.colors.primary}1F` }]}
               >
-                <GatewayLine gateway={g} theme={theme} />
+                <GatewayLine gateway={g} theme={theme} current={current} />
                 <View style={styles.mark}>
                   {current ? <AppIcon name="check" size={18} color={theme.colors.primary} /> : null}
                 </View>
@@ -70,14 +70,26 @@ export function GatewayPicker({
   );
 }
 
-function GatewayLine({ gateway, theme }: { gateway: ManualGatewayInfo; theme: ZelkTheme }) {
+function GatewayLine({
+  gateway,
+  theme,
+  current = false,
+}: {
+  gateway: ManualGatewayInfo;
+  theme: ZelkTheme;
+  /** On the chosen line's tint the grey would not read: its words are in the text colour. */
+  current?: boolean;
+}) {
   return (
     <View style={[styles.line, !gateway.available && styles.unavailable]}>
       <AppIcon name={gateway.icon} size={20} color={theme.colors.primary} />
       <Text style={[styles.name, { color: theme.app.textColor }]} numberOfLines={2}>
         {gateway.name}
       </Text>
-      <Text style={[styles.word, { color: theme.app.mutedText }]} numberOfLines={1}>
+      <Text
+        style={[styles.word, { color: current ? theme.app.textColor : theme.app.mutedText }]}
+        numberOfLines={1}
+      >
         {accountTypeWord(gateway.accountType)}
       </Text>
     </View>
