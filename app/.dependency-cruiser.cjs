@@ -57,7 +57,7 @@ const forbidden = [
     from: { path: '^src/features/([^/]+)/', pathNot: '^src/features/shell/' },
     to: {
       path: '^src/features/([^/]+)/views/',
-      pathNot: ['^src/features/$1/', '^src/features/library/views/media_viewer_modal\\.tsx$'],
+      pathNot: '^src/features/$1/',
     },
   },
   {

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 
 import type { MediaItem } from '@/core/models/media_item';
 import { GRID_GAP, GRID_PADDING, tileWidthFor } from '@/features/library/views/library_grid';
-import { mediaAddress } from '@/features/library/views/media_rules';
+import { mediaAddress } from '@/shared/media_viewer/media_labels';
 import { MediaTile } from '@/features/library/views/media_tile';
 
 /** Lets the benchmark check that the baseline is what it measured. */

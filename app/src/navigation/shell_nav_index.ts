@@ -5,6 +5,9 @@ export const SHELL_TAB_COUNT = 6;
 /** The credits and usage tab. */
 export const CREDITS_TAB = 4;
 
+/** The library tab. */
+export const LIBRARY_TAB = 2;
+
 /** The shell's tab: 0 Chat, 1 Studio, 2 Library, 3 Projects, 4 Credits and usage, 5 Settings. */
 export const shellNavIndexProvider = provider(() => new StateHolder<number>(0), {
   name: 'shellNavIndex',

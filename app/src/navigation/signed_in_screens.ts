@@ -3,7 +3,7 @@
 export { MainShellScreen } from '@/features/shell/views/main_shell_screen';
 // Sandbox builds only: the bare audio player that ?audio= opens.
 export { AudioPlayerPreviewScreen } from '@/dev/signed_in';
-export { MediaViewerScreen } from '@/features/library/views/media_viewer_modal';
+export { MediaViewerScreen } from '@/features/library/views/media_viewer_screen';
 export { ProjectDetailScreen } from '@/features/projects/views/project_detail_screen';
 export { AiPersonalizationScreen } from '@/features/settings/views/ai_personalization_screen';
 export { ProfileEditScreen } from '@/features/settings/views/profile_edit_screen';

@@ -17,6 +17,7 @@ import {
   libraryProvider,
   type LibraryNotifier,
 } from './library_controller';
+import { mediaRevisionProvider } from './media_revision';
 
 type Reply = (req: RecordedRequest, res: ServerResponse) => unknown;
 
@@ -194,6 +195,50 @@ describe('overlapping loads', () => {
       expect(ids(afterFirst)).toEqual(['a', 'b', 'c']);
       expect(afterFirst.isLoading).toBe(true);
     }
+  });
+});
+
+describe('work made elsewhere', () => {
+  const changed = () => container.read(mediaRevisionProvider).changed();
+
+  it.each<[string, (library: LibraryNotifier) => Promise<void> | void, string[]]>([
+    ['nothing changed since the last load', () => undefined, ['GET /api/library']],
+    ['a change after the last load', () => changed(), ['GET /api/library', 'GET /api/library']],
+    [
+      'a change before a chip was chosen, whose load saw it',
+      async (library) => {
+        changed();
+        await library.loadLibrary('music');
+      },
+      ['GET /api/library', 'GET /api/library?type=music'],
+    ],
+    [
+      'a change while a load was on its way',
+      async (library) => {
+        const load = library.loadLibrary();
+        changed();
+        await load;
+      },
+      ['GET /api/library', 'GET /api/library', 'GET /api/library'],
+    ],
+  ])('%s: reloadIfChanged sends %j in all', async (_name, before, expected) => {
+    const library = await started();
+    await before(library);
+    await library.reloadIfChanged();
+    expect(sent()).toEqual(expected);
+  });
+
+  it('reloads under the chip chosen, and takes in the new items', async () => {
+    const library = await started();
+    await library.loadLibrary('images');
+    answer(200, { media: [record('new', 'image'), ...FIRST] });
+    changed();
+    await library.reloadIfChanged();
+    expect(sent().at(-1)).toBe('GET /api/library?type=images');
+    expect(ids(library.state)).toEqual(['new', 'a', 'b', 'c']);
+    // Seen once: a second showing sends nothing more.
+    await library.reloadIfChanged();
+    expect(sent()).toHaveLength(3);
   });
 });
 

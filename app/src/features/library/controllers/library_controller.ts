@@ -3,6 +3,7 @@ import { MediaItem } from '@/core/models/media_item';
 import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
 import type { ApiResponse } from '@/core/network/api_types';
 import { Notifier, provider } from '@/core/state';
+import { mediaRevisionProvider, type MediaRevision } from './media_revision';
 
 /** The kind filters, in the order the screen shows them. */
 export const LIBRARY_FILTERS = [
@@ -78,10 +79,25 @@ export class LibraryNotifier extends Notifier<LibraryState> {
   /** The load started at creation. */
   readonly ready: Promise<void>;
   private _loads = 0;
+  /** The media revision the last load started at. */
+  private _loadedRevision: number;
 
-  constructor(private readonly api: ApiClient) {
+  constructor(
+    private readonly api: ApiClient,
+    private readonly revision: Pick<MediaRevision, 'state'>,
+  ) {
     super(LibraryState.initial);
+    this._loadedRevision = revision.state;
     this.ready = this.loadLibrary();
+  }
+
+  /**
+   * Loads again when media were made or deleted elsewhere since the last
+   * load started, as the screen is shown; else nothing is sent.
+   */
+  async reloadIfChanged(): Promise<void> {
+    if (this.revision.state === this._loadedRevision) return;
+    await this.loadLibrary();
   }
 
   /**
@@ -92,6 +108,8 @@ export class LibraryNotifier extends Notifier<LibraryState> {
   async loadLibrary(filter?: LibraryFilter): Promise<void> {
     const chosen = filter ?? this.state.activeFilter;
     const load = ++this._loads;
+    // Taken as the load starts: a change landing during it is seen at the next showing.
+    this._loadedRevision = this.revision.state;
     this.state = this.state.copyWith({ isLoading: true, activeFilter: chosen });
     let items: MediaItem[] | null = null;
     try {
@@ -121,7 +139,7 @@ export class LibraryNotifier extends Notifier<LibraryState> {
   }
 }
 
-export const libraryProvider = provider((ref) => new LibraryNotifier(ref.read(apiClientProvider)), {
-  accountBound: true,
-  name: 'library',
-});
+export const libraryProvider = provider(
+  (ref) => new LibraryNotifier(ref.read(apiClientProvider), ref.read(mediaRevisionProvider)),
+  { accountBound: true, name: 'library' },
+);

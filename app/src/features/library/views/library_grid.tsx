@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, useWindowDimensions, type ListRenderItem } from '
 import type { MediaItem } from '@/core/models/media_item';
 import { spacing, useAppTheme } from '@/core/theme/app_theme';
 import { layoutWidths } from '@/shared/layout_widths';
-import { mediaAddress } from './media_rules';
+import { mediaAddress } from '@/shared/media_viewer/media_labels';
 import { MediaTile, TILE_ASPECT } from './media_tile';
 
 export const GRID_PADDING = spacing.lg;

@@ -9,12 +9,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ProviderScope, type ProviderContainer } from '@/core/state';
 import { AppTheme } from '@/core/theme/app_theme';
 import { libraryProvider } from '@/features/library/controllers/library_controller';
+import { mediaRevisionProvider } from '@/features/library/controllers/media_revision';
 import type { RootStackParamList } from '@/navigation/routes';
+import { LIBRARY_TAB, shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { SnackHost } from '@/shared/snack_host';
 import { testContainer } from '@/test/containers';
 import { deferred, type Deferred } from '@/test/sse_kit';
 import { sendJson, startTestServer, type TestServer } from '@/test/test_server';
-import { LibraryScreen } from './library_screen';
+import { LibraryScreen, REFRESH_TOOLTIP } from './library_screen';
 
 let server: TestServer;
 let container: ProviderContainer;
@@ -143,4 +145,36 @@ it('a tile opens the viewer for its item', async () => {
   await showLibrary();
   fireEvent.press(screen.getByRole('button', { name: 'Music: calm piano' }));
   expect(await screen.findByText('viewer for 2')).toBeTruthy();
+});
+
+describe('shown again after work made elsewhere', () => {
+  const showTab = (index: number) =>
+    act(() => {
+      container.read(shellNavIndexProvider).value = index;
+    });
+
+  it('loads again only when the tab is shown after a change, and never on a phone button', async () => {
+    await showLibrary();
+    showTab(LIBRARY_TAB);
+    // Shown with nothing new since the first load: nothing is sent.
+    expect(urls()).toEqual(['/api/library']);
+
+    showTab(1);
+    body = {
+      media: [record('7', 'image', 'made in the studio'), ...(body as { media: [] }).media],
+    };
+    act(() => container.read(mediaRevisionProvider).changed());
+    // Hidden, the library waits for its showing.
+    expect(urls()).toEqual(['/api/library']);
+    showTab(LIBRARY_TAB);
+    expect(await screen.findByRole('button', { name: 'Image: made in the studio' })).toBeTruthy();
+    expect(urls()).toEqual(['/api/library', '/api/library']);
+
+    // Shown again with nothing new: the list it has is current.
+    showTab(3);
+    showTab(LIBRARY_TAB);
+    expect(urls()).toEqual(['/api/library', '/api/library']);
+    // Phones pull the grid down; the title bar's control is the browser's.
+    expect(screen.queryByRole('button', { name: REFRESH_TOOLTIP })).toBeNull();
+  });
 });

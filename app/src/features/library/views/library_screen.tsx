@@ -1,26 +1,33 @@
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { buildSettingsProvider } from '@/core/config';
 import type { MediaItem } from '@/core/models/media_item';
 import { useNotifier, useWatch } from '@/core/state';
+import { useSelect } from '@/core/state/use_select';
 import { spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { naiveLibraryRequested } from '@/dev';
 import { NaiveLibraryGrid } from '@/dev/signed_in';
 import { libraryProvider } from '@/features/library/controllers/library_controller';
 import { DrawerMenuButton } from '@/navigation/drawer_host';
 import { useRootNavigation } from '@/navigation/routes';
+import { LIBRARY_TAB, clampTabIndex, shellNavIndexProvider } from '@/navigation/shell_nav_index';
+import { BusyIconButton } from '@/shared/busy_icon_button';
 import { AppIcon } from '@/shared/icon_button';
 import { SearchField } from '@/shared/search_field';
 import { TopBar } from '@/shared/top_bar';
 import { FilterChips } from './filter_chips';
 import { LibraryGrid } from './library_grid';
 import { sameOrNext, searchItems } from './media_rules';
+import { TITLE_BAR_REFRESH } from './title_bar_refresh';
 
 export const LIBRARY_TITLE = 'Central Library';
 export const SEARCH_HINT = 'Search library creations...';
 export const EMPTY_TEXT = 'No media items found';
+export const REFRESH_TOOLTIP = 'Refresh';
+
+const onLibraryTab = (index: number) => clampTabIndex(index) === LIBRARY_TAB;
 
 /** Tab 2 of the shell: the user's generated media as a grid, by kind and by search. */
 export function LibraryScreen() {
@@ -47,6 +54,13 @@ export function LibraryScreen() {
   );
   const refresh = useCallback(() => void library.loadLibrary(), [library]);
   const choose = useCallback((key: string) => void library.loadLibrary(key), [library]);
+  // Tabs stay mounted once drawn: being shown again, not mounting, is when work made
+  // elsewhere (a studio generation) must reach the grid.
+  const shownTab = useSelect(shellNavIndexProvider, onLibraryTab);
+  useEffect(() => {
+    // The controller never rejects: a failed load keeps the grid as it was.
+    if (shownTab) void library.reloadIfChanged();
+  }, [shownTab, library]);
 
   let content: React.ReactNode;
   if (isLoading) {
@@ -80,7 +94,20 @@ export function LibraryScreen() {
       style={[styles.fill, { backgroundColor: theme.colors.background }]}
       edges={['top']}
     >
-      <TopBar title={LIBRARY_TITLE} leading={<DrawerMenuButton />} />
+      <TopBar
+        title={LIBRARY_TITLE}
+        leading={<DrawerMenuButton />}
+        actions={
+          TITLE_BAR_REFRESH ? (
+            <BusyIconButton
+              busy={isLoading}
+              icon="refresh"
+              tooltip={REFRESH_TOOLTIP}
+              onPress={refresh}
+            />
+          ) : null
+        }
+      />
       <SearchField
         value={search}
         onChangeText={setSearch}

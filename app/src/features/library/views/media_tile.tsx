@@ -6,7 +6,8 @@ import type { MediaItem } from '@/core/models/media_item';
 import { fontSizes, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { AppIcon } from '@/shared/icon_button';
 import { readablePrompt } from '@/core/models/voice_names';
-import { tileIconOf, typeLabel } from './media_rules';
+import { typeLabel } from '@/shared/media_viewer/media_labels';
+import { tileIconOf } from './media_rules';
 
 /** Width to height of a tile: a little taller than wide. */
 export const TILE_ASPECT = 0.9;

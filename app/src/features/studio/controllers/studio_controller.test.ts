@@ -14,6 +14,7 @@ import {
   type RecordedRequest,
   type TestServer,
 } from '@/test/test_server';
+import { mediaRevisionProvider } from '@/features/library/controllers/media_revision';
 import { StudioState, studioProvider, type StudioNotifier } from './studio_controller';
 
 const ME = '/api/mobile/auth/me';
@@ -508,6 +509,31 @@ describe('results over time', () => {
     // The failures and the first success came before any refresh.
     const beforeFirstRefresh = server.requests.findIndex((r) => r.url === ME);
     expect(beforeFirstRefresh).toBeGreaterThan(everyOperation.length);
+  });
+
+  it('tells the library of every item made, never of a transcript or a failure', async () => {
+    const revision = container.read(mediaRevisionProvider);
+    const told: string[] = [];
+    answer(500, {});
+    for (const [name, call] of everyOperation) {
+      const before = revision.state;
+      await call(studio);
+      if (revision.state !== before) told.push(`failed ${name}`);
+    }
+    answer(200, { id: 'x', url: '/a', audioUrl: '/a', text: 't' });
+    for (const [name, call] of everyOperation) {
+      const before = revision.state;
+      await call(studio);
+      if (revision.state !== before) told.push(`${name} +${revision.state - before}`);
+    }
+    expect(told).toEqual([
+      'generateImage +1',
+      'generateVideo +1',
+      'generateMusic +1',
+      'generateSoundEffect +1',
+      'generateSpeech +1',
+      'changeVoice +1',
+    ]);
   });
 
   it('starts afresh for the next account', async () => {

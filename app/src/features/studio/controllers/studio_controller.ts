@@ -15,6 +15,7 @@ import { filesProvider } from '@/core/platform/files_provider';
 import type { DeviceFiles } from '@/core/platform/files';
 import { Notifier, provider } from '@/core/state';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
+import { mediaRevisionProvider } from '@/features/library/controllers/media_revision';
 
 export interface StudioStateChange {
   /** Given on every copy. */
@@ -133,6 +134,8 @@ export class StudioNotifier extends Notifier<StudioState> {
     private readonly api: ApiClient,
     private readonly files: DeviceFiles,
     private readonly refreshProfile: () => Promise<void>,
+    /** Told of every item the service made, so the library knows its list is old. */
+    private readonly mediaChanged: () => void,
   ) {
     super(StudioState.initial);
   }
@@ -348,6 +351,7 @@ export class StudioNotifier extends Notifier<StudioState> {
         transcribedText: outcome.transcribedText,
         voiceChangeAudioUrl: outcome.voiceChangeAudioUrl,
       });
+      if (item) this.mediaChanged();
       this._refreshProfileQuietly();
       return outcome.result;
     } catch (error) {
@@ -371,8 +375,11 @@ export class StudioNotifier extends Notifier<StudioState> {
 
 export const studioProvider = provider(
   (ref) =>
-    new StudioNotifier(ref.read(apiClientProvider), ref.read(filesProvider), () =>
-      ref.read(authProvider).refreshProfile(),
+    new StudioNotifier(
+      ref.read(apiClientProvider),
+      ref.read(filesProvider),
+      () => ref.read(authProvider).refreshProfile(),
+      () => ref.read(mediaRevisionProvider).changed(),
     ),
   { accountBound: true, name: 'studio' },
 );

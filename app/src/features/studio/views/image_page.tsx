@@ -1,27 +1,18 @@
 import { Image } from 'expo-image';
 import React, { useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/core/models/media_item';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import { useNotifier } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
-import { MediaViewerModal } from '@/features/library/views/media_viewer_modal';
 import { studioProvider } from '@/features/studio/controllers/studio_controller';
-import { AppSheet } from '@/shared/app_sheet';
 import { CustomButton } from '@/shared/custom_button';
 import { CustomTextField } from '@/shared/custom_text_field';
 import { AppIcon, IconButton } from '@/shared/icon_button';
-import { SnackHost, useSnack } from '@/shared/snack_host';
+import { MediaViewerSheet } from '@/shared/media_viewer/media_viewer_modal';
+import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import { ChoiceChipRow, textChoices } from './controls/choice_chip_row';
 import { PageColumn } from './controls/page_column';
@@ -163,7 +154,8 @@ function ImageResult({ item }: { item: MediaItem }) {
       >
         <GeneratedImage url={url} aspectRatio={aspectRatioValue(item.aspectRatio)} />
       </Pressable>
-      <ViewerSheet item={item} visible={viewing} onClose={() => setViewing(false)} />
+      {/* Nothing is deleted from the studio: the sheet's viewer offers no Delete. */}
+      <MediaViewerSheet item={viewing ? item : null} onClose={() => setViewing(false)} />
     </ResultCard>
   );
 }
@@ -208,37 +200,6 @@ function GeneratedImage({ url, aspectRatio }: { url: string; aspectRatio: number
         </View>
       ) : null}
     </View>
-  );
-}
-
-/**
- * The media viewer in a sheet that may take the whole height; nothing is
- * deleted from here. On phones the sheet is a window of its own, above the
- * app's snack host, so it carries one for the viewer's download messages.
- */
-function ViewerSheet({
-  item,
-  visible,
-  onClose,
-}: {
-  item: MediaItem;
-  visible: boolean;
-  onClose: () => void;
-}) {
-  const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  // The sheet's handle and the safe areas take their share; the viewer fills the rest.
-  const viewerHeight = height - insets.top - insets.bottom - 28;
-  return (
-    <AppSheet visible={visible} onDismiss={onClose} label="Media viewer" heightFraction={1}>
-      {visible ? (
-        <View style={{ height: viewerHeight }}>
-          <SnackHost>
-            <MediaViewerModal item={item} onClose={onClose} />
-          </SnackHost>
-        </View>
-      ) : null}
-    </AppSheet>
   );
 }
 

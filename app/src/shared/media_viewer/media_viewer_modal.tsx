@@ -1,13 +1,5 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Portal, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,11 +10,9 @@ import { gallerySaverProvider } from '@/core/platform/gallery_saver_provider';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import { urlLauncherProvider } from '@/core/platform/url_launcher_provider';
 import { useNotifier } from '@/core/state';
-import { SystemBarStyle } from '@/core/platform/system_bar_device';
 import { AppTheme, radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
-import { libraryProvider } from '@/features/library/controllers/library_controller';
-import { useRootNavigation, type RootStackParamList } from '@/navigation/routes';
 import { ConfirmDialog } from '@/shared/app_dialog';
+import { BusyIconButton } from '@/shared/busy_icon_button';
 import { AppSheet } from '@/shared/app_sheet';
 import { AppIcon, IconButton, type IconName } from '@/shared/icon_button';
 import { AudioWaveformPlayer } from '@/shared/audio_waveform_player';
@@ -31,7 +21,7 @@ import { aspectRatioValue } from '@/core/models/aspect_ratio';
 import { SnackHost, useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import { DOWNLOAD_MESSAGES, saveOrOpen } from './media_download';
-import { deleteQuestionOf, itemAt, mediaAddress, shareTextOf, typeLabel } from './media_rules';
+import { deleteQuestionOf, mediaAddress, shareTextOf, typeLabel } from './media_labels';
 import { ZoomableImage } from './zoomable_image';
 
 export const VIEWER_TOOLTIPS = {
@@ -44,6 +34,8 @@ export const VIEWER_TOOLTIPS = {
 export const AUDIO_TITLE_FALLBACK = 'Audio Generation';
 export const VIDEO_LABEL_FALLBACK = 'Generated video';
 const DELETE_NOTE = 'It will be removed from your library.';
+/** The height of the sheet's handle above the viewer. */
+const SHEET_HANDLE = 28;
 
 /** What a failed delete says; the item stays. */
 export const deleteFailedOf = (type: string): string =>
@@ -171,24 +163,13 @@ function ViewerPage({ item, onClose, onDelete }: MediaViewerModalProps) {
           color={media.onStage}
         />
         <View style={styles.spacer} />
-        {downloading ? (
-          <View
-            style={styles.busy}
-            accessible
-            accessibilityRole="button"
-            accessibilityLabel={VIEWER_TOOLTIPS.download}
-            accessibilityState={{ disabled: true, busy: true }}
-          >
-            <ActivityIndicator size="small" color={media.onStage} />
-          </View>
-        ) : (
-          <IconButton
-            icon="download"
-            tooltip={VIEWER_TOOLTIPS.download}
-            onPress={() => void download()}
-            color={media.onStage}
-          />
-        )}
+        <BusyIconButton
+          busy={downloading}
+          icon="download"
+          tooltip={VIEWER_TOOLTIPS.download}
+          onPress={() => void download()}
+          color={media.onStage}
+        />
         <IconButton
           icon="share"
           tooltip={VIEWER_TOOLTIPS.share}
@@ -254,39 +235,11 @@ function ViewerPage({ item, onClose, onDelete }: MediaViewerModalProps) {
   );
 }
 
-/** The full-screen page over the shell, opened from a library tile, with Delete. */
-export function MediaViewerScreen() {
-  const route = useRoute<RouteProp<RootStackParamList, 'MediaViewer'>>();
-  const navigation = useRootNavigation();
-  const library = useNotifier(libraryProvider);
-  // The item as it was opened: deleting it from the library must not empty the page.
-  const [item] = useState(() =>
-    itemAt(library.state.items, route.params?.itemId, route.params?.index),
-  );
-
-  const close = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('MainShell');
-  }, [navigation]);
-
-  useEffect(() => {
-    // Nothing to show (the list was reloaded without it): back to the library.
-    if (!item) close();
-  }, [item, close]);
-
-  if (!item) return <View style={styles.page} />;
-  return (
-    <>
-      <SystemBarStyle icons="light" background={AppTheme.darkTheme.app.media.stage} />
-      <MediaViewerModal item={item} onClose={close} onDelete={() => library.deleteItem(item)} />
-    </>
-  );
-}
-
 /**
- * The viewer in the app's bottom sheet, taking up to the whole height, as the
- * studio opens it (without Delete). The sheet is a window of its own on
- * phones, so it carries its own snack host for the download's messages.
+ * The viewer in the app's bottom sheet, taking the whole height (without
+ * Delete), as the studio opens a result. The sheet is a window of its own on
+ * phones, above the app's snack host, so it carries one for the download's
+ * messages.
  */
 export function MediaViewerSheet({
   item,
@@ -296,13 +249,18 @@ export function MediaViewerSheet({
   readonly onClose: () => void;
 }) {
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // The sheet's handle and the safe areas take their share; the viewer fills the rest.
+  const viewerHeight = height - insets.top - insets.bottom - SHEET_HANDLE;
   return (
     <AppSheet visible={item !== null} onDismiss={onClose} label="Media viewer" heightFraction={1}>
-      <View style={{ height: height * 0.92 }}>
-        <SnackHost>
-          {item ? <MediaViewerModal key={item.id} item={item} onClose={onClose} /> : null}
-        </SnackHost>
-      </View>
+      {item ? (
+        <View style={{ height: viewerHeight }}>
+          <SnackHost>
+            <MediaViewerModal key={item.id} item={item} onClose={onClose} />
+          </SnackHost>
+        </View>
+      ) : null}
     </AppSheet>
   );
 }
@@ -311,7 +269,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
   spacer: { flex: 1 },
-  busy: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   main: { flex: 1, justifyContent: 'center' },
   player: { paddingHorizontal: spacing.lg },
   panel: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, gap: spacing.md },

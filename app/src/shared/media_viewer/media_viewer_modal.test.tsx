@@ -22,7 +22,7 @@ import {
   VIDEO_LABEL_FALLBACK,
   deleteFailedOf,
 } from './media_viewer_modal';
-import { typeLabel } from './media_rules';
+import { typeLabel } from './media_labels';
 import { VIDEO_LOAD_FAILED } from '@/shared/video_player';
 
 const SERVICE = 'https://service.example';
