@@ -147,7 +147,8 @@ const styles = StyleSheet.create({
   gradient: { borderRadius: radii.lg },
   loadingFill: { borderRadius: radii.lg },
   press: {
-    flex: 1,
+    // Grows from its content: a wrapped label makes the button taller on every platform.
+    flexGrow: 1,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.xs,
     alignItems: 'center',
