@@ -48,7 +48,7 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/** Called at each stop, once what it shows is on the page. */
+/** Called at each stop, once what it shows is on the page and at rest. */
 export type Stop = (where: string) => Promise<void>;
 
 export const visible = (
@@ -105,7 +105,13 @@ async function resetLink(email: string): Promise<string> {
 }
 
 /** From a fresh page: the signed-out screens, then every signed-in one. */
-export async function tour(page: Page, at: Stop): Promise<void> {
+export async function tour(page: Page, check: Stop): Promise<void> {
+  // Each stop is at rest before it is checked and before the walk goes on from it
+  // (a sheet that is still opening does not take Escape yet).
+  const at = async (where: string) => {
+    await settled(page);
+    await check(where);
+  };
   const email = await verifiedUser('tour', 'Tour Taker');
   const unverified = uniqueEmail('tourwait');
   await api('POST', '/api/mobile/auth/register', {
