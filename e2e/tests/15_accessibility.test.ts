@@ -41,6 +41,7 @@ async function scan(page: Page, where: string, findings: Finding[]): Promise<voi
       moderate: count('moderate'),
       minor: count('minor'),
       passed: result.passes.length,
+      rules: result.violations.map((v) => `${v.id} (${v.impact ?? 'no impact'})`),
     };
     appendFileSync(process.env.AXE_SUMMARY, JSON.stringify(line) + '\n');
   }
