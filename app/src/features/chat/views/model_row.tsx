@@ -65,7 +65,7 @@ export const ModelRow = memo(function ModelRow({
             </View>
           ) : null}
         </View>
-        <Text style={[rowStyles.subtitle, { color: theme.app.mutedText }]} numberOfLines={2}>
+        <Text style={[rowStyles.subtitle, { color: theme.app.mutedText }]}>
           {modelSubtitle(model)}
         </Text>
       </View>

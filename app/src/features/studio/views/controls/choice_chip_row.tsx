@@ -44,7 +44,8 @@ function ChoiceChip({
           styles.chipText,
           { color: selected ? theme.app.brand.onBrand : theme.app.textColor },
         ]}
-        numberOfLines={1}
+        // Two lines where a large text size needs them (chips of equal width).
+        numberOfLines={2}
       >
         {label}
       </Text>
@@ -138,5 +139,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   equalChip: { flex: 1 },
-  chipText: { ...typeScale.label },
+  chipText: { ...typeScale.label, textAlign: 'center' },
 });
