@@ -44,7 +44,7 @@ export async function nextAnswer(
 }
 
 export interface StreamRequest {
-  readonly messages: { role: string; content: string }[];
+  readonly messages: { role: string; content: string; imageUrls?: string[] }[];
   readonly idempotencyKey: string | null;
 }
 

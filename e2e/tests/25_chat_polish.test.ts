@@ -1,6 +1,5 @@
 import { after, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { crc32, deflateSync } from 'node:zlib';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import {
@@ -17,6 +16,7 @@ import {
   verifiedUser,
   visibleField,
 } from '../support';
+import { png } from '../support_images';
 
 after(closeBrowser);
 
@@ -177,31 +177,6 @@ function focusInfo(page: Page) {
       isBody: a === document.body || a === null,
     };
   });
-}
-
-/** A PNG of one flat colour, made here so the test needs no file. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, tail]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x += 1) row.set([0xf5, 0x9e, 0x0b], 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 /** Width and height from a JPEG's frame header. */
@@ -578,7 +553,7 @@ describe('pictures reach the model', () => {
 });
 
 describe('nothing the user did is lost', () => {
-  test('a reload in the middle of an answer keeps the question, marks the answer, and saves it with the next', async () => {
+  test('a reload in the middle of an answer keeps the question, marks the answer, and saves it at once', async () => {
     const s = await signedIn();
     const { page } = s;
     await nextAnswer(s.email, PARAGRAPHS.join('\n\n'), 400, 40);
@@ -591,17 +566,20 @@ describe('nothing the user did is lost', () => {
       PARAGRAPHS[3],
     );
     await page.reload();
-    await page.getByText('Remember this question', { exact: true }).waitFor({ timeout: 15_000 });
+    const list = page.getByTestId('message-list');
+    await list.getByText('Remember this question', { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByText('The answer was interrupted.').waitFor();
     await page.getByText(PARAGRAPHS[3], { exact: true }).waitFor();
-    assert.equal((await savedChats(s.email)).length, 0);
+    await until(async () => (await savedChats(s.email))[0]?.messages.length === 2, 'saved at once');
 
     await nextAnswer(s.email, 'Here is the rest.', 3, 5);
     await composer(page).fill('Go on');
     await sendButton(page).click();
     await page.getByText('Here is the rest.').waitFor();
-    await until(async () => (await savedChats(s.email)).length === 1, 'saved');
-    const [saved] = await savedChats(s.email);
+    await until(async () => (await savedChats(s.email))[0]?.messages.length === 4, 'saved');
+    const chats = await savedChats(s.email);
+    assert.equal(chats.length, 1, 'updated, not created again');
+    const [saved] = chats;
     assert.deepEqual(
       saved.messages.map((m) => m.content.split('\n')[0]),
       ['Remember this question', PARAGRAPHS[0], 'Go on', 'Here is the rest.'],

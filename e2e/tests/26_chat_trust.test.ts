@@ -87,6 +87,51 @@ describe('an answer writes into its own conversation', () => {
     await sendButton(page).waitFor();
     await finishChat(s);
   });
+  test('another conversation opened from the history stays; its Send does not stop the answer left behind', async () => {
+    const s = await chatSignedIn('trust');
+    const { page } = s;
+    await nextAnswer(s.email, 'Paris is the capital.', 2, 5);
+    await ask(page, 'Capital of France');
+    await page.getByText('Paris is the capital.', { exact: true }).waitFor({ timeout: 15_000 });
+    await sendButton(page).waitFor();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'New Chat' }).click();
+
+    const words = countingWords(120);
+    await nextAnswer(s.email, words, 120, 40);
+    await ask(page, 'Keep going');
+    await page.getByText(/\bw5\b/).waitFor({ timeout: 15_000 });
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Capital of France', exact: true }).click();
+    const list = page.getByTestId('message-list');
+    await list.getByText('Paris is the capital.', { exact: true }).waitFor();
+
+    // Enter here asks nothing and stops nothing: the typed question waits in the composer.
+    await composer(page).fill('And of Spain?');
+    await composer(page).press('Enter');
+    await page
+      .getByText('The answer in "Keep going" is still arriving. Send this when it is done.')
+      .waitFor();
+    assert.equal(await composer(page).inputValue(), 'And of Spain?');
+    assert.equal(await stopButton(page).count(), 0);
+    assert.equal(await page.getByText(/\bw5\b/).count(), 0);
+
+    await until(
+      async () => (await savedChats(s.email)).some((c) => c.messages[1]?.content === words),
+      'the answer left behind ends whole and is saved',
+    );
+    await list.getByText('Paris is the capital.', { exact: true }).waitFor();
+    await nextAnswer(s.email, 'Madrid.', 2, 5);
+    const asked = nextStreamRequest(page);
+    await sendButton(page).click();
+    assert.deepEqual((await asked).messages, [
+      { role: 'user', content: 'Capital of France' },
+      { role: 'assistant', content: 'Paris is the capital.' },
+      { role: 'user', content: 'And of Spain?' },
+    ]);
+    await page.getByText('Madrid.', { exact: true }).waitFor();
+    await finishChat(s);
+  });
 });
 
 describe('a broken answer keeps what the user read', () => {
@@ -128,6 +173,40 @@ describe('a broken answer keeps what the user read', () => {
       saved.messages.some((m) => m.content.startsWith('Error')),
       false,
     );
+    await finishChat(s);
+  });
+
+  test('left as it broke off, the answer is saved and sent on as its partial text, marked in the error colour', async () => {
+    const s = await chatSignedIn('trust');
+    const { page } = s;
+    await nextAnswer(s.email, 'Alpha beta gamma delta epsilon zeta eta theta.', 8, 40);
+    await api('POST', '/dev/faults', { path: '/api/chat-stream', dropAfterEvents: 3 });
+    await ask(page, 'Greek letters');
+    const reason = page.getByText(LOST, { exact: true });
+    await reason.waitFor({ timeout: 15_000 });
+    // The error red for text on the dark chat, FFEF4444 (4.7:1 on an answer's card).
+    assert.equal(await reason.evaluate((e) => getComputedStyle(e).color), 'rgb(239, 68, 68)');
+    const partial = (await page.getByText(/^Alpha beta/).innerText()).trim();
+    assert.ok(partial.length > 0 && 'Alpha beta gamma delta'.startsWith(partial));
+
+    await until(async () => (await savedChats(s.email)).length === 1, 'saved');
+    const [saved] = await savedChats(s.email);
+    assert.equal(saved.messages[1].content.trim(), partial);
+    assert.deepEqual(saved.messages[1].interrupted, { reason: LOST, status: null });
+
+    await nextAnswer(s.email, 'Iota.', 2, 5);
+    const next = nextStreamRequest(page);
+    await ask(page, 'Go on');
+    const sent = (await next).messages;
+    assert.deepEqual(
+      sent.map((m) => [m.role, m.content.trim()]),
+      [
+        ['user', 'Greek letters'],
+        ['assistant', partial],
+        ['user', 'Go on'],
+      ],
+    );
+    await page.getByText('Iota.', { exact: true }).waitFor();
     await finishChat(s);
   });
 
@@ -185,6 +264,35 @@ describe('what the user stopped or asked twice', () => {
     assert.equal(saved.messages[0].content, 'Stop me');
     assert.ok(words.startsWith(saved.messages[1].content));
     assert.ok(saved.messages[1].content.length < words.length);
+    await finishChat(s);
+  });
+
+  test('an answer cut off by a reload comes back marked and is saved at once, so New Chat loses nothing', async () => {
+    const s = await chatSignedIn('trust');
+    const { page } = s;
+    await nextAnswer(s.email, countingWords(200), 200, 40);
+    await ask(page, 'Reload me');
+    await page.getByText(/\bw20\b/).waitFor({ timeout: 15_000 });
+    await page.reload();
+    await page
+      .getByText('The answer was interrupted.', { exact: true })
+      .waitFor({ timeout: 15_000 });
+    await until(async () => (await savedChats(s.email)).length === 1, 'saved after the reload');
+    const [saved] = await savedChats(s.email);
+    assert.equal(saved.messages[0].content, 'Reload me');
+    // The device writes an arriving answer down about twice a second.
+    assert.match(saved.messages[1].content, /^w0 w1 w2 w3 /);
+    assert.equal(saved.messages[1].interrupted?.reason, 'The answer was interrupted.');
+
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'New Chat' }).click();
+    await page.getByText(EMPTY).waitFor();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Reload me', exact: true }).click();
+    await page
+      .getByText('The answer was interrupted.', { exact: true })
+      .waitFor({ timeout: 15_000 });
+    await page.getByText(saved.messages[1].content.trim(), { exact: true }).waitFor();
     await finishChat(s);
   });
 

@@ -14,6 +14,7 @@ import {
   sendButton,
   until,
 } from '../support_chat';
+import { png } from '../support_images';
 
 after(closeBrowser);
 
@@ -112,5 +113,69 @@ test('Regenerate twice gives "3/3"; the next request carries only the version sh
   await page.getByRole('button', { name: 'Next version' }).click();
   await versionShown(page, '3/3');
   await page.getByText('Blue.', { exact: true }).waitFor();
+  await finishChat(s);
+});
+
+test('editing a message with a picture keeps the picture; Cancel changes nothing; the versions outlive a reload', async () => {
+  const s = await chatSignedIn('versions');
+  const { page } = s;
+  await page.getByRole('button', { name: 'Attach' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Photo Gallery' }).click();
+  await (await chooser).setFiles({ name: 'amber.png', mimeType: 'image/png', buffer: png(64, 48) });
+  await page.getByRole('button', { name: 'Remove image' }).waitFor({ timeout: 15_000 });
+  const first = nextStreamRequest(page);
+  await turn(page, s.email, 'What colour?', 'Orange.');
+  const [picture] = (await first).messages[0].imageUrls ?? [];
+  assert.match(picture ?? '', /^data:image\/jpeg;base64,/);
+
+  const list = page.getByTestId('message-list');
+  const edit = async (text: string) => {
+    await list.getByText(text, { exact: true }).hover();
+    await page.getByRole('button', { name: 'Edit', exact: true }).click();
+    return page.getByTestId('message-editor');
+  };
+  let editor = await edit('What colour?');
+  await editor.getByText('1 picture', { exact: true }).waitFor();
+  await editor.getByRole('textbox', { name: 'Edit message' }).fill('Which colour, exactly?');
+  await editor.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await editor.waitFor({ state: 'detached' });
+  await list.getByText('What colour?', { exact: true }).waitFor();
+  assert.equal(await list.getByText('Which colour, exactly?').count(), 0);
+
+  // Escape cancels too.
+  editor = await edit('What colour?');
+  await editor.getByRole('textbox', { name: 'Edit message' }).press('Escape');
+  await editor.waitFor({ state: 'detached' });
+
+  editor = await edit('What colour?');
+  assert.equal(
+    await editor.getByRole('textbox', { name: 'Edit message' }).inputValue(),
+    'What colour?',
+  );
+  await editor.getByRole('textbox', { name: 'Edit message' }).fill('Which colour, exactly?');
+  await nextAnswer(s.email, 'Amber.', 2, 5);
+  const asked = nextStreamRequest(page);
+  await editor.getByRole('button', { name: 'Send', exact: true }).click();
+  const [edited] = (await asked).messages;
+  assert.deepEqual([edited.content, edited.imageUrls], ['Which colour, exactly?', [picture]]);
+  await page.getByText('Amber.', { exact: true }).waitFor();
+  await versionShown(page, '2/2');
+  await list.getByAltText('Attached image').waitFor();
+
+  await until(
+    async () => (await savedChats(s.email))[0]?.messages[0]?.versions?.length === 1,
+    'saved with its earlier version',
+  );
+  await page.reload();
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'What colour?', exact: true }).click();
+  await page.getByText('Amber.', { exact: true }).waitFor({ timeout: 15_000 });
+  await versionShown(page, '2/2');
+  await page.getByRole('button', { name: 'Previous version' }).click();
+  await versionShown(page, '1/2');
+  await page.getByText('Orange.', { exact: true }).waitFor();
+  await list.getByText('What colour?', { exact: true }).waitFor();
+  await list.getByAltText('Attached image').waitFor();
   await finishChat(s);
 });

@@ -71,6 +71,8 @@ export const chatSurface = {
   /** Hints, the answering model's name, idle icons. */
   mutedText: palette.dimGrey,
   link: palette.lightIndigo,
+  /** Red text on the dark surface (why an answer broke off): the lighter red reads at 4.7:1. */
+  error: palette.errorRed,
   progress: palette.lightIndigo,
   userBubble: palette.deepIndigo,
   onUserBubble: palette.white,

@@ -21,6 +21,7 @@ import {
   UNSAVED_ANSWER_KEY,
   UNSAVED_TURN_KEY,
 } from './chat_device_memory';
+import { MOST_VERSIONS } from './chat_versions';
 
 let fake: ChatServiceFake;
 let kit: TestContainer;
@@ -798,7 +799,7 @@ describe('what outlives a reload', () => {
   const holds = (key: string, text: string) => (v: Map<string, string>) =>
     v.get(key)?.includes(text) === true;
 
-  it('an answer cut off by a reload comes back marked, with its question, and is created with the next answer', async () => {
+  it('an answer cut off by a reload comes back marked, with its question, and is created at once', async () => {
     const chat = await startChat();
     fake.streams.push({ chunks: [dataLine({ content: 'Love is' })], end: 'stall' });
     // The stream stalls; the test watches the state, not this call.
@@ -811,13 +812,23 @@ describe('what outlives a reload', () => {
       ['user', 'What is love?', false, null],
       ['assistant', 'Love is', false, { reason: INTERRUPTED_REASON, status: null }],
     ]);
-    expect([open.isSaved, again.state.isStreaming]).toEqual([false, false]);
-    expect(fake.sent('POST /api/chats')).toHaveLength(0);
+    expect(again.state.isStreaming).toBe(false);
+    await fake.untilCount('POST /api/chats', 1);
+    const created = fake.sent('POST /api/chats')[0].json as {
+      messages: { content: string; interrupted?: { reason: string } }[];
+    };
+    expect(created.messages.map((m) => [m.content, m.interrupted?.reason ?? null])).toEqual([
+      ['What is love?', null],
+      ['Love is', INTERRUPTED_REASON],
+    ]);
 
+    // Left for another conversation, it is the service's now; the next answer updates it.
+    again.startNewChat();
+    await again.selectChat('srv-1');
     await sendAndSettle(again, 'Go on');
-    const created = fake.sent('POST /api/chats');
-    expect(created).toHaveLength(1);
-    expect((created[0].json as { messages: { content: string }[] }).messages).toHaveLength(4);
+    expect(fake.sent('POST /api/chats')).toHaveLength(1);
+    const updated = fake.sent('PUT /api/chats/srv-1').at(-1)!.json as { messages: unknown[] };
+    expect(updated.messages).toHaveLength(4);
     await untilStored(
       (v) => !v.has(UNSAVED_TURN_KEY) && !v.has(UNSAVED_ANSWER_KEY),
       restarted!.preferences,
@@ -1086,6 +1097,59 @@ describe('asking again and editing', () => {
       ['Back', null],
     ]);
     expect(messages[0].versionCount).toBe(1);
+  });
+
+  it('Retry of an empty broken answer that later turns follow keeps them as a version', async () => {
+    const chat = await startChat();
+    fake.streams.push({
+      status: 500,
+      contentType: 'application/json',
+      chunks: ['{"error":"Down"}'],
+    });
+    await chat.sendMessage('Hi');
+    await sendAndSettle(chat, 'Still there?');
+    const broken = chat.state.currentChat!.messages[1];
+    expect(broken.interruption?.reason).toBe('Down');
+    fake.streams.push(pieces('Back'));
+    await chat.regenerate(broken.id);
+    expect(streamBodies(fake).at(-1)!.messages).toEqual([{ role: 'user', content: 'Hi' }]);
+    const messages = chat.state.currentChat!.messages;
+    expect(messages.map((m) => m.content)).toEqual(['Hi', 'Back']);
+    expect(messages[0].versions.map((v) => v.map((m) => m.content))).toEqual([
+      ['Hi', '', 'Still there?', 'fine'],
+    ]);
+  });
+
+  it('a turn with as many versions as the service keeps is not asked again or edited', async () => {
+    const turn = (n: number) => [
+      { id: `q${n}`, role: 'user', content: 'Colour?' },
+      { id: `a${n}`, role: 'assistant', content: `Answer ${n}` },
+    ];
+    const others = Array.from({ length: MOST_VERSIONS - 1 }, (_, n) => turn(n));
+    fake.storeChat({
+      id: 'c1',
+      title: 'Colours',
+      messages: [{ ...turn(99)[0], versions: others, versionIndex: others.length }, turn(99)[1]],
+    });
+    const chat = await startChat();
+    await chat.selectChat('c1');
+    const [question, answer] = chat.state.currentChat!.messages;
+    expect(question.versionCount).toBe(MOST_VERSIONS);
+    await chat.regenerate(answer.id);
+    await chat.editMessage(question.id, 'Another colour?');
+    expect(fake.sent('POST /api/chat-stream')).toHaveLength(0);
+    expect(chat.state.currentChat!.messages[0].versionCount).toBe(MOST_VERSIONS);
+
+    // One version fewer, and there is room for one more.
+    fake.storeChat({
+      id: 'c2',
+      title: 'Colours',
+      messages: [{ ...turn(99)[0], versions: others.slice(1) }, turn(99)[1]],
+    });
+    await chat.selectChat('c2');
+    fake.streams.push(pieces('Teal'));
+    await chat.regenerate(answerOf(chat.state).id);
+    expect(chat.state.currentChat!.messages[0].versionCount).toBe(MOST_VERSIONS);
   });
 
   it('nothing is asked again, edited or switched while an answer arrives', async () => {

@@ -136,6 +136,10 @@ export class ChatNotifier extends Notifier<ChatState> {
     if (chat === null || this.state.currentChat !== null || this.state.isStreaming) return;
     this.turns.remember(chat, null);
     this.update({ currentChat: chat, activeProjectId: chat.projectId });
+    // Saved at once, as a stopped answer is: the user may leave it before
+    // asking anything more. The save queue never rejects; a failed save
+    // shows the conversation as unsaved and is tried again with the next.
+    void this._saveChatToServer(chat);
   }
 
   /** Another conversation is open: the one written down is let go unless its answer still arrives. */

@@ -89,6 +89,12 @@ export class ChatState implements ChatStateFields {
     });
   }
 
+  /** An answer is arriving for a conversation other than the open one. */
+  get answersElsewhere(): boolean {
+    const arriving = this.arrivingChat;
+    return this.isStreaming && arriving !== null && arriving.key !== this.currentChat?.key;
+  }
+
   copyWith(changes: ChatStateChanges): ChatState {
     const { clearChat, ...given } = changes;
     const next: ChatStateFields = { ...this, ...stripUndefined(given) };

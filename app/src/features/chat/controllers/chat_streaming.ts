@@ -3,7 +3,13 @@ import type { JsonObject } from '@/core/models/json';
 import type { SSEStreamReader } from '@/core/network/sse_stream_reader';
 import type { ChatState, ChatStateChanges } from './chat_state';
 import type { TurnKeeper } from './chat_turn_memory';
-import { withNewVersion, withShownVersionReplaced } from './chat_versions';
+import {
+  mayAskAgain,
+  replacedWhenAskedAgain,
+  roomForVersion,
+  withNewVersion,
+  withShownVersionReplaced,
+} from './chat_versions';
 
 /** What the sender needs of the controller it works for. */
 export interface ChatHost {
@@ -124,6 +130,7 @@ export class ChatSender {
     if (open === null || old === undefined || !old.isUser || state.isStreaming) {
       return Promise.resolve();
     }
+    if (!roomForVersion(old)) return Promise.resolve();
     const question = new ChatMessage({
       id: generateId(),
       role: 'user',
@@ -139,7 +146,8 @@ export class ChatSender {
 
   /**
    * Asks the question of the answer `answerId` again. The answer stays as an
-   * earlier version of its turn, unless it broke off before any text.
+   * earlier version of its turn, unless it is the last and broke off before
+   * any text.
    */
   regenerate(answerId: string): Promise<void> {
     const state = this.deps.host.state();
@@ -154,8 +162,11 @@ export class ChatSender {
     const question = asked.copy({ id: generateId(), versions: [] });
     const answer = placeholder(state);
     const head = at - 1;
-    const broke = old.interruption !== null && old.content === '';
-    const messages = broke
+    // An empty broken answer at the end is replaced; turns that followed one
+    // stay, with it, as an earlier version.
+    const replaced = replacedWhenAskedAgain(open.messages, at);
+    if (!mayAskAgain(open.messages, at)) return Promise.resolve();
+    const messages = replaced
       ? withShownVersionReplaced(open.messages, head, [question, answer])
       : withNewVersion(open.messages, head, [question, answer]);
     return this.ask(open.copy({ messages }), open.messages.slice(0, head), messages[head], answer);

@@ -18,8 +18,8 @@ export class TurnKeeper {
 
   /**
    * The turn the last run wrote down and did not get saved; an answer that
-   * was still arriving comes back marked as broken off. It is saved with the
-   * next save, like a stopped one.
+   * was still arriving comes back marked as broken off. The controller saves
+   * it at once, like a stopped one.
    */
   async restore(): Promise<ChatSession | null> {
     const turn = await this.memory.readTurn();

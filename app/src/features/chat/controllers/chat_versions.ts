@@ -8,6 +8,37 @@ import type { ChatMessage } from '@/core/models/chat_model';
 
 type Tail = readonly ChatMessage[];
 
+/**
+ * The most versions a turn has: the service keeps at most 50 beside the
+ * shown one and refuses the whole conversation with more, so no further
+ * edit or Regenerate of that turn is offered.
+ */
+export const MOST_VERSIONS = 51;
+
+/** Whether the turn that begins with `first` may gain another version. */
+export const roomForVersion = (first: ChatMessage): boolean => first.versionCount < MOST_VERSIONS;
+
+/**
+ * Whether asking the answer at `at` again replaces it rather than adding a
+ * version: only the last answer, broken off before any text.
+ */
+export function replacedWhenAskedAgain(messages: readonly ChatMessage[], at: number): boolean {
+  const answer = messages[at];
+  return (
+    answer !== undefined &&
+    answer.interruption !== null &&
+    answer.content === '' &&
+    at === messages.length - 1
+  );
+}
+
+/** Whether the answer at `at` may be asked again (Regenerate, Retry). */
+export function mayAskAgain(messages: readonly ChatMessage[], at: number): boolean {
+  const head = messages[at - 1];
+  if (head === undefined) return false;
+  return replacedWhenAskedAgain(messages, at) || roomForVersion(head);
+}
+
 /** Every version of the turn that begins at `head`, in order, the shown one among them. */
 function allVersions(messages: readonly ChatMessage[], head: number): Tail[] {
   const first = messages[head];

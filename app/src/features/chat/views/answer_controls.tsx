@@ -4,9 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage } from '@/core/models/chat_model';
 import { useNotifier } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
-import { chatSurface, radii, spacing, statusRoles, typeScale } from '@/core/theme/app_theme';
+import { chatSurface, radii, spacing, typeScale } from '@/core/theme/app_theme';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
+import { mayAskAgain } from '@/features/chat/controllers/chat_versions';
 import { IconButton } from '@/shared/icon_button';
 
 // What an answer offers beyond copying and reading aloud. Each part follows
@@ -38,10 +39,11 @@ function TextAction({ label, onPress }: { label: string; onPress: () => void }) 
  * The line under an answer that broke off: why, in the error colour; Retry
  * (not while an answer arrives), and Get Credits when credits ran out.
  */
-export function InterruptionNote({ message }: { message: ChatMessage }) {
+export function InterruptionNote({ message, index }: { message: ChatMessage; index?: number }) {
   const chat = useNotifier(chatProvider);
   const navIndex = useNotifier(shellNavIndexProvider);
   const busy = useBusy();
+  const room = useRoomAfter(index);
   const { interruption, id } = message;
   const retry = useCallback(() => void chat.regenerate(id), [chat, id]);
   const getCredits = useCallback(() => navIndex.update(() => CREDITS_TAB), [navIndex]);
@@ -50,9 +52,9 @@ export function InterruptionNote({ message }: { message: ChatMessage }) {
   return (
     <View style={styles.note}>
       <Text style={styles.reason}>{interruption.reason}</Text>
-      {!busy || outOfCredits ? (
+      {(!busy && room) || outOfCredits ? (
         <View style={styles.noteActions}>
-          {!busy ? <TextAction label="Retry" onPress={retry} /> : null}
+          {!busy && room ? <TextAction label="Retry" onPress={retry} /> : null}
           {outOfCredits ? <TextAction label="Get Credits" onPress={getCredits} /> : null}
         </View>
       ) : null}
@@ -60,11 +62,20 @@ export function InterruptionNote({ message }: { message: ChatMessage }) {
   );
 }
 
+/** Whether the answer at `index` may be asked again: its turn has room for a version. */
+function useRoomAfter(index: number | undefined): boolean {
+  return useSelect(chatProvider, (s) => {
+    const messages = s.currentChat?.messages;
+    return index === undefined || messages === undefined || mayAskAgain(messages, index);
+  });
+}
+
 /** "Regenerate" on the last answer of the conversation, unless it broke off (Retry is there). */
 export function RegenerateAction({ message, index }: { message: ChatMessage; index: number }) {
   const isLast = useSelect(chatProvider, (s) => s.currentChat?.messages.length === index + 1);
   const asked = useSelect(chatProvider, (s) => s.currentChat?.messages[index - 1]?.isUser === true);
-  if (!isLast || !asked || message.interruption !== null) return null;
+  const room = useRoomAfter(index);
+  if (!isLast || !asked || !room || message.interruption !== null) return null;
   return <RegenerateButton id={message.id} />;
 }
 
@@ -133,7 +144,7 @@ function VersionSteps({ head }: { head: ChatMessage }) {
 
 const styles = StyleSheet.create({
   note: { marginTop: spacing.sm, gap: spacing.xs },
-  reason: { ...typeScale.caption, color: statusRoles.error },
+  reason: { ...typeScale.caption, color: chatSurface.error },
   noteActions: { flexDirection: 'row', gap: spacing.sm },
   textAction: {
     borderWidth: 1,

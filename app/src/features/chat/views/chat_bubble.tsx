@@ -210,7 +210,7 @@ function AssistantBubble({
           <AudioWaveformPlayer audioUrl={audioUrl} title="Audio Response" />
         </View>
       ) : null}
-      {message.interruption !== null ? <InterruptionNote message={message} /> : null}
+      {message.interruption !== null ? <InterruptionNote message={message} index={index} /> : null}
       {!isStreaming && (content !== '' || index !== undefined) ? (
         <View style={styles.actions}>
           {index !== undefined ? <VersionSwitcher index={index} /> : null}

@@ -10,7 +10,7 @@ import { sendJson } from '@/test/test_server';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
 import { ChatServiceFake, streamBodies } from '@/test/chat_service_fake';
 import { FakeImageScaler } from '@/test/fakes/image_scaler_fake';
-import { ChatScreen, SECOND_PRESS_MS } from './chat_screen';
+import { ChatScreen, SECOND_PRESS_MS, answerArrivingNote } from './chat_screen';
 import { ATTACHED_IMAGE, NOT_A_PICTURE } from './use_attachments';
 import { chatViewKit, renderWith, type ChatViewKit } from '@/test/chat_views_kit';
 
@@ -327,5 +327,29 @@ describe('ChatScreen while an answer streams', () => {
     // The answer still streaming has no actions yet: this is the first one's.
     expect(screen.getByLabelText('Copy Message').props === firstActions).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+  });
+
+  it('in another conversation Send stays Send: the answer left behind goes on, the text typed stays', async () => {
+    fake.streams.push({ chunks: [dataLine({ content: 'Still coming' })], end: 'stall' });
+    await show();
+    fireEvent.changeText(composer(), 'Long story');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() =>
+      expect(chat().state.currentChat?.messages.at(-1)?.content).toBe('Still coming'),
+    );
+    act(() => chat().startNewChat());
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + SECOND_PRESS_MS);
+    fireEvent.changeText(composer(), 'A new question');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText(answerArrivingNote('Long story'))).toBeTruthy();
+    expect(chat().state.isStreaming).toBe(true);
+    expect(chat().state.currentChat).toBeNull();
+    expect(composer().props.value).toBe('A new question');
+    expect(streams()).toHaveLength(1);
+
+    await fireEventAsync.press(screen.getByRole('button', { name: 'Open' }));
+    expect(chat().state.currentChat?.title).toBe('Long story');
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+    expect(chat().state.isStreaming).toBe(false);
   });
 });

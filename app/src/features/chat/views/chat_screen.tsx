@@ -7,6 +7,7 @@ import { useNotifier } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
 import { chatSurface } from '@/core/theme/app_theme';
 import { AppSheet } from '@/shared/app_sheet';
+import { useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
@@ -35,6 +36,10 @@ const NO_MESSAGES: readonly ChatMessage[] = [];
  */
 export const SECOND_PRESS_MS = 700;
 
+/** Said when Send is pressed in one conversation while another's answer arrives. */
+export const answerArrivingNote = (title: string) =>
+  `The answer in "${title}" is still arriving. Send this when it is done.`;
+
 /** The chat tab: the open conversation, the composer and the model and web search controls. */
 export function ChatScreen() {
   const chat = useNotifier(chatProvider);
@@ -47,7 +52,9 @@ export function ChatScreen() {
   // window of messages; the one shown stays until it is ready.
   const shownChat = useDeferredValue(currentChat);
   const shownCount = shownChat === currentChat ? messageCount : (shownChat?.messages.length ?? 0);
-  const isStreaming = useSelect(chatProvider, (s) => s.isStreaming);
+  // Stop belongs to the answer of the conversation shown; one arriving for
+  // another conversation goes on, and this composer's button stays Send.
+  const isStreaming = useSelect(chatProvider, (s) => s.isStreaming && !s.answersElsewhere);
   const isWebSearch = useSelect(chatProvider, (s) => s.isWebSearch);
   const pendingImages = useSelect(chatProvider, (s) => s.pendingImages);
   const pendingFileNames = useSelect(chatProvider, (s) => s.pendingFileNames);
@@ -55,6 +62,7 @@ export function ChatScreen() {
   const selectedModel = useSelect(chatProvider, (s) => s.selectedModel);
   const credits = useSelect(authProvider, (s) => (s.user ? s.user.credits.text : 50));
   const stillShown = useStillShown();
+  const snack = useSnack();
   const insets = useSafeAreaInsets();
 
   const composer = useComposerText(chat);
@@ -81,6 +89,17 @@ export function ChatScreen() {
   const handleSend = useCallback(
     async (typed?: string) => {
       const message = typed ?? readComposer();
+      const arriving = chat.state.arrivingChat;
+      if (chat.state.answersElsewhere && arriving !== null) {
+        // One answer arrives at a time: the one the user left is not stopped
+        // for this one, and what they typed stays in the composer.
+        snack.show({
+          message: answerArrivingNote(arriving.title),
+          // selectChat never rejects; the one arriving is held, so it opens at once.
+          action: { label: 'Open', onPress: () => void chat.selectChat(arriving.id) },
+        });
+        return;
+      }
       if (chat.state.isStreaming) {
         // A double tap: its second half must not stop the answer the first asked for.
         if (Date.now() - sentAt.current < SECOND_PRESS_MS) return;
@@ -94,7 +113,7 @@ export function ChatScreen() {
       await chat.sendMessage(message);
       if (stillShown()) followEnd();
     },
-    [chat, followEnd, jumpToEnd, readComposer, stillShown, writeComposer],
+    [chat, followEnd, jumpToEnd, readComposer, snack, stillShown, writeComposer],
   );
 
   const sendSuggestion = useCallback(

@@ -4,6 +4,7 @@ import type { ChatMessage } from '@/core/models/chat_model';
 import { useNotifier, useSelectPerFrame } from '@/core/state';
 import { useSelect } from '@/core/state/use_select';
 import { chatProvider } from '@/features/chat/controllers/chat_controller';
+import { roomForVersion } from '@/features/chat/controllers/chat_versions';
 import { ChatBubble } from './chat_bubble';
 import { MessageEditor } from './message_editor';
 
@@ -72,7 +73,7 @@ export const MessageCell = memo(function MessageCell({
       revision={revision}
       readAloud={message.role === 'assistant' ? readAloud : undefined}
       onFilled={onStreamRedraw}
-      onEdit={message.isUser ? edit : undefined}
+      onEdit={message.isUser && roomForVersion(message) ? edit : undefined}
       index={index}
     />
   );

@@ -73,6 +73,8 @@ export function MessageEditor({
         multiline
         autoFocus
         accessibilityLabel="Edit message"
+        // A keyboard cancels as the Cancel button does (phones have no Escape).
+        onKeyPress={(e) => e.nativeEvent.key === 'Escape' && onCancel()}
         style={styles.field}
         placeholderTextColor={chatSurface.mutedText}
       />
