@@ -49,6 +49,7 @@ export async function startStack({ port, label, env = {}, from = root, project }
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
   return {
+    label,
     baseUrl,
     webDir,
     browser,

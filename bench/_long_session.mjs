@@ -1,6 +1,7 @@
 // A long conversation read to its top and left again: the elements on the
 // page and the heap at each end, the most elements seen on the way up, and
-// the detached nodes still held once the reader has moved on.
+// the detached nodes still held once the reader has moved on (left by taps;
+// the wheel that scrolls it is a mouse's, whose hover holds a few cells).
 
 async function heapMb(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -76,8 +77,15 @@ export async function longChatMemory(
   const most = await scrollToTop(page, 'Question number 0: how does part 0 work?');
   const atTop = await elements(page);
   const topHeap = await heapMb(cdp);
-  await openDrawer(page);
-  await page.getByRole('button', { name: 'New Chat' }).click();
+  // Left with taps, as on a phone: a mouse entering a control makes
+  // react-native-web's hover keep that entry's event (and so the element it
+  // came from, with its whole detached tree) until the next entry.
+  await page
+    .getByRole('button', { name: 'Open navigation menu' })
+    .filter({ visible: true })
+    .first()
+    .tap();
+  await page.getByRole('button', { name: 'New Chat' }).tap();
   await page.getByText('How can ZelkAI help you today?').filter({ visible: true }).waitFor();
   await page.waitForTimeout(1000);
   const leftHeap = await heapMb(cdp);

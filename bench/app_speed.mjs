@@ -6,7 +6,7 @@
 //   burst          100,000 characters with 20 code blocks arriving at once,
 //                  against the naive list (?naiveRender=1)
 //   start-up       first paint of the splash with an empty cache, against a
-//                  warm cache; routing after the splash's fixed wait
+//                  warm cache; the splash's hand-over to the sign-in screen
 //   drawer search  keystroke to next frame at 1,000 conversations of 50
 //                  messages, against 10, and the same keys into a plain field
 //                  (the measure's floor); typed slowly enough that each key's
@@ -26,9 +26,10 @@
 //   node bench/app_speed.mjs [--cpu-throttle 4] [--only paced,burst,...]
 //   BENCH_SKIP_BUILD=1 reuses the last build; BENCH_SPEED_PORT=8826 another port,
 //   BENCH_BARE_PORT (default the next one) the bare page's
-//   --before <checkout> first measures the same rows on another checkout (an
+//   --before <checkout> measures the same rows on another checkout too (an
 //   older commit with node_modules beside it), built and served by its own
-//   scripts, then this one, and prints both
+//   scripts on BENCH_BEFORE_PORT (default two above), the two builds taking
+//   turns group by group, and prints both and each row's after/before
 //   --profile prints where the app's main-thread time went, by self time
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -63,7 +64,9 @@ const profiling = process.argv.includes('--profile');
 const beforeArg = process.argv.indexOf('--before');
 const beforeRoot = beforeArg >= 0 ? resolve(process.argv[beforeArg + 1]) : null;
 const barePort = process.env.BENCH_BARE_PORT || String(Number(port) + 1);
+const beforePort = process.env.BENCH_BEFORE_PORT || String(Number(port) + 2);
 const TAIL = 'Speed benchmark answer ends here zq9.';
+// The longest the splash waits; in the browser it routes once the session check ends.
 const SPLASH_WAIT_MS = 1100;
 const SETTLE_MS = 1000;
 const POLL = { polling: 100, timeout: 300_000 };
@@ -308,10 +311,10 @@ async function startup(stack) {
     ],
     ['start-up: longest task (ms)', m(cold, 'longest'), m(warm, 'longest')],
     [
-      'start-up: routing after the splash wait (ms)',
-      m(cold, 'routing') - SPLASH_WAIT_MS,
-      m(warm, 'routing') - SPLASH_WAIT_MS,
-      '<= 50',
+      'start-up: splash to the sign-in screen (ms)',
+      m(cold, 'routing'),
+      m(warm, 'routing'),
+      `<= ${SPLASH_WAIT_MS} + 50; the web's once the check ends`,
     ],
   ];
 }
@@ -418,6 +421,11 @@ async function drawerSearchOnce(stack, user, label, content = false) {
     ? await timeKeys(page, field, CONTENT_QUERIES, CONTENT_KEY_GAP_MS)
     : await timeKeys(page, field);
   await stopProfile(cdp, `drawer search${content ? ' in contents' : ''}, ${label}`);
+  // A build whose drawer searches titles only asks the service nothing: no hits to wait for.
+  if (content && searches === 0) {
+    await session.context.close();
+    return { keys, searches, skipped: true };
+  }
   if (content) {
     // The last query's hits, typed again and left on screen, prove the answers drew.
     await field.fill(CONTENT_QUERIES[0]);
@@ -489,24 +497,32 @@ async function drawerSearch(stack) {
     ['drawer search: keystroke worst (ms)', Math.max(...bigKeys), Math.max(...smallKeys)],
     ['plain field, empty page: key p50 (ms)', median(floorKeys), '', "the measure's floor"],
     ['plain field, empty page: key p95 (ms)', percentile(floorKeys, 95), '', "the measure's floor"],
-    ['content search: keystroke p50 (ms)', median(bigContent.keys), median(smallContent.keys)],
-    [
-      'content search: keystroke p95 (ms)',
-      percentile(bigContent.keys, 95),
-      percentile(smallContent.keys, 95),
-      '<= 16 at 1x, 50 at 4x',
-    ],
-    [
-      'content search: keystroke worst (ms)',
-      Math.max(...bigContent.keys),
-      Math.max(...smallContent.keys),
-    ],
-    [
-      'content search: requests per key',
-      bigContent.searches / bigContent.keys.length,
-      smallContent.searches / smallContent.keys.length,
-      'at most 1',
-    ],
+    ...(bigContent.skipped || smallContent.skipped
+      ? [['content search: skipped', '-', '-', 'this build does not search contents']]
+      : [
+          [
+            'content search: keystroke p50 (ms)',
+            median(bigContent.keys),
+            median(smallContent.keys),
+          ],
+          [
+            'content search: keystroke p95 (ms)',
+            percentile(bigContent.keys, 95),
+            percentile(smallContent.keys, 95),
+            '<= 16 at 1x, 50 at 4x',
+          ],
+          [
+            'content search: keystroke worst (ms)',
+            Math.max(...bigContent.keys),
+            Math.max(...smallContent.keys),
+          ],
+          [
+            'content search: requests per key',
+            bigContent.searches / bigContent.keys.length,
+            smallContent.searches / smallContent.keys.length,
+            'at most 1',
+          ],
+        ]),
     ['service search: answer p50 (ms)', median(bigService), median(smallService)],
     [
       'service search: answer p95 (ms)',
@@ -726,68 +742,117 @@ async function bundle(stack) {
   ];
 }
 
-/** Every wanted row, measured on one build. */
-async function measure(stack) {
-  const rows = [];
-  const user = await newUser(stack.baseUrl);
-  if (wanted('slow')) {
-    const bare = await startStack({
-      port: barePort,
-      label: 'bare',
-      project: resolve(fileURLToPath(new URL('./bare_page', import.meta.url))),
-    });
-    try {
-      rows.push(...(await slowStart(stack, bare, throttle)));
-    } finally {
-      await bare.stop();
-    }
+/** The groups of rows, in the order they run. */
+const GROUPS = [
+  'slow',
+  'signedin',
+  'warm',
+  'paced',
+  'burst',
+  'startup',
+  'drawer',
+  'longchat',
+  'memory',
+  'bundle',
+];
+
+/** One group's rows on one build; `bare` is the slow rows' floor page. */
+async function measureGroup(stack, group, { user, bare }) {
+  switch (group) {
+    case 'slow':
+      return slowStart(stack, bare, throttle);
+    case 'signedin':
+      return signedInSteps(stack, throttle, { timeKeys, plainFieldKeys });
+    case 'warm':
+      return warmStart(stack, throttle);
+    case 'paced':
+      return paced(stack, user);
+    case 'burst':
+      return burst(stack, user);
+    case 'startup':
+      return startup(stack);
+    case 'drawer':
+      return drawerSearch(stack);
+    case 'longchat':
+      return longChat(stack);
+    case 'memory':
+      return longChatMemory(stack, { openChat, openDrawer, seedChats, newUser, waitRest });
+    case 'bundle':
+      return bundle(stack);
+    default:
+      throw new Error(`no group ${group}`);
   }
-  if (wanted('signedin'))
-    rows.push(...(await signedInSteps(stack, throttle, { timeKeys, plainFieldKeys })));
-  if (wanted('warm')) rows.push(...(await warmStart(stack, throttle)));
-  if (wanted('paced')) rows.push(...(await paced(stack, user)));
-  if (wanted('burst')) rows.push(...(await burst(stack, user)));
-  if (wanted('startup')) rows.push(...(await startup(stack)));
-  if (wanted('drawer')) rows.push(...(await drawerSearch(stack)));
-  if (wanted('longchat')) rows.push(...(await longChat(stack)));
-  if (wanted('memory'))
-    rows.push(
-      ...(await longChatMemory(stack, { openChat, openDrawer, seedChats, newUser, waitRest })),
-    );
-  if (wanted('bundle')) rows.push(...(await bundle(stack)));
+}
+
+/**
+ * Every wanted group on each build, the builds taking turns group by group
+ * (the first to go changes each group), so a busy spell of the machine
+ * falls on both; each build's rows in the groups' order.
+ */
+async function measureTurns(stacks) {
+  const rows = stacks.map(() => []);
+  const users = await Promise.all(stacks.map((s) => newUser(s.baseUrl)));
+  const bare = wanted('slow')
+    ? await startStack({
+        port: barePort,
+        label: 'bare',
+        project: resolve(fileURLToPath(new URL('./bare_page', import.meta.url))),
+      })
+    : null;
+  try {
+    for (const [turn, group] of GROUPS.filter(wanted).entries()) {
+      const order = stacks.map((_, i) => i);
+      if (turn % 2 === 1) order.reverse();
+      for (const i of order) {
+        console.log(`${group}: ${stacks[i].label}`);
+        rows[i].push(...(await measureGroup(stacks[i], group, { user: users[i], bare })));
+      }
+    }
+  } finally {
+    await bare?.stop();
+  }
   return rows;
 }
 
-async function measureOn(options) {
-  const stack = await startStack(options);
-  if (!stack) return null;
-  try {
-    return await measure(stack);
-  } finally {
-    await stack.stop();
-  }
-}
-
 async function main() {
-  const before = beforeRoot
-    ? await measureOn({ port, label: 'speed-before', from: beforeRoot })
-    : null;
-  const rows = await measureOn({ port, label: 'speed' });
-  if (!rows) {
-    console.error('app_speed: Chromium not found (set CHROMIUM_PATH); skipped');
-    return 1;
+  const stacks = [];
+  try {
+    if (beforeRoot) {
+      const before = await startStack({
+        port: beforePort,
+        label: 'speed-before',
+        from: beforeRoot,
+      });
+      if (before) stacks.push(before);
+    }
+    const after = await startStack({ port, label: 'speed' });
+    if (!after) {
+      console.error('app_speed: Chromium not found (set CHROMIUM_PATH); skipped');
+      return 1;
+    }
+    stacks.push(after);
+    const measured = await measureTurns(stacks);
+    const title = `web build at 390x844, CPU slowed ${throttle}x`;
+    if (beforeRoot) {
+      const [before, rows] = measured;
+      printTable(`app_speed, before (${beforeRoot}): ${title}`, before);
+      printTable(`app_speed, after: ${title}`, rows);
+      // The app's own figure of each row, before beside after, matched by label.
+      const byLabel = new Map(before.map((r) => [r[0], r]));
+      printTable(
+        `app_speed, after against before: ${title}`,
+        rows.map(([label, ours, , target]) => [
+          label,
+          ours,
+          byLabel.get(label)?.[1] ?? NaN,
+          target,
+        ]),
+      );
+    } else printTable(`app_speed: ${title}`, measured[0]);
+    return 0;
+  } finally {
+    for (const stack of stacks) await stack.stop();
   }
-  const title = `web build at 390x844, CPU slowed ${throttle}x`;
-  if (before) {
-    printTable(`app_speed, before (${beforeRoot}): ${title}`, before);
-    printTable(`app_speed, after: ${title}`, rows);
-    // The app's own figure of each row, before beside after.
-    printTable(
-      `app_speed, after against before: ${title}`,
-      rows.map(([label, ours, , target], i) => [label, ours, before[i]?.[1] ?? NaN, target]),
-    );
-  } else printTable(`app_speed: ${title}`, rows);
-  return 0;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -155,6 +155,7 @@ describe('iOS Info.plist and privacy manifest of a store build', () => {
     );
     // The development launcher's text: its build phase deletes it from release builds.
     if (/^Expo Dev Launcher /.test(usage.NSLocalNetworkUsageDescription ?? '')) {
+      assert.match(prebuild.pbxproj, /Strip Local Network Keys for Release/);
       delete usage.NSLocalNetworkUsageDescription;
     }
     assert.deepEqual(usage, policy.IOS_USAGE);

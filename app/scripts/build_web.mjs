@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { addBootSplash } from './boot_splash.mjs';
 import { makeWebFonts } from './make_web_fonts.mjs';
 
 const appDir = process.env.PROJECT_DIR
@@ -59,7 +60,10 @@ const result = spawnSync(
     },
   },
 );
-if (result.status === 0) precompress(outDir);
+if (result.status === 0) {
+  if (!process.env.PROJECT_DIR) addBootSplash(outDir);
+  precompress(outDir);
+}
 process.exit(result.status ?? 1);
 
 /**

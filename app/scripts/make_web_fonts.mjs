@@ -2,7 +2,9 @@
 // the other characters the app's own texts use (the taka sign among them) and
 // written as WOFF2 into assets/web_fonts/, from the font files that ship in
 // the package. Run before every web build and import check; a face newer
-// than its source and this script is kept.
+// than its source and this script is kept. The icon font likewise, cut down
+// to the glyphs the app's sources and the toolkit's name (a few dozen of
+// its two thousand): a hundredth of the package's file.
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
@@ -46,6 +48,53 @@ export function webFontText() {
   return String.fromCodePoint(...[...chars].sort((a, b) => a - b));
 }
 
+const ICON_GLYPHS = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
+export const ICON_FONT_FILE = join(WEB_FONT_DIR, 'MaterialIcons.woff2');
+
+function scriptFiles(dir) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...scriptFiles(path));
+    else if (/\.js$/.test(name)) out.push(path);
+  }
+  return out;
+}
+
+/**
+ * Every icon name written as a string in the app's sources (icons are named
+ * by literals: the tables of names are literals too) or in the toolkit's
+ * components, which name their own (the app draws those it knows as they are).
+ */
+export function iconNames() {
+  const paper = dirname(require.resolve('react-native-paper/package.json'));
+  const files = [...sourceFiles(join(appDir, 'src')), ...scriptFiles(join(paper, 'lib', 'module'))];
+  const names = new Set();
+  for (const file of files) {
+    for (const m of readFileSync(file, 'utf8').matchAll(/['"`]([a-z0-9_-]+)['"`]/g)) {
+      if (Object.prototype.hasOwnProperty.call(ICON_GLYPHS, m[1])) names.add(m[1]);
+    }
+  }
+  return [...names].sort();
+}
+
+/** The icon font with only the named glyphs; written only when it changes, so its hash holds. */
+async function makeIconFont() {
+  const source =
+    require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+  const text = String.fromCodePoint(...iconNames().map((n) => ICON_GLYPHS[n]));
+  const font = await subsetFont(readFileSync(source), text, { targetFormat: 'woff2' });
+  let old = null;
+  try {
+    old = readFileSync(ICON_FONT_FILE);
+  } catch {
+    // not made yet
+  }
+  if (old !== null && old.equals(font)) return 0;
+  writeFileSync(ICON_FONT_FILE, font);
+  return 1;
+}
+
 export async function makeWebFonts() {
   mkdirSync(WEB_FONT_DIR, { recursive: true });
   const script = statSync(fileURLToPath(import.meta.url)).mtimeMs;
@@ -65,10 +114,10 @@ export async function makeWebFonts() {
     writeFileSync(target, await subsetFont(readFileSync(source), text, { targetFormat: 'woff2' }));
     made += 1;
   }
-  return made;
+  return made + (await makeIconFont());
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const made = await makeWebFonts();
-  console.log(`Web fonts: ${made} of ${WEB_FACES.length} made in ${WEB_FONT_DIR}`);
+  console.log(`Web fonts: ${made} of ${WEB_FACES.length + 1} made in ${WEB_FONT_DIR}`);
 }

@@ -4,7 +4,7 @@ import {
   type LinkingOptions,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { Suspense, lazy, useMemo, type ComponentType } from 'react';
+import React, { Suspense, lazy, useEffect, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,6 +25,7 @@ import { appLinksProvider } from '@/navigation/app_links';
 import type { RootStackParamList } from '@/navigation/routes';
 import { signedInOnly } from '@/navigation/signed_in_only';
 import { SplashScreen } from '@/features/splash/views/splash_screen';
+import { endBootSplash } from '@/features/splash/views/splash_platform';
 import { loadSignedIn, type SignedInScreens } from '@/navigation/load_signed_in';
 import { GoogleAccountChooserHost, useAudioPreviewRequest } from '@/dev';
 import { PaperIcon } from '@/shared/paper_icons';
@@ -121,6 +122,10 @@ function ThemedApp() {
   const fontsReady = useAppFonts();
   // Sandbox builds only: ?audio= opens the bare player, outside the stack.
   const audioPreview = useAudioPreviewRequest();
+  // The bare player opens without the splash, so the page's own one goes at once.
+  useEffect(() => {
+    if (audioPreview) endBootSplash();
+  }, [audioPreview]);
   // Read before the navigation writes its own address: in the browser the
   // page load's path is the link.
   useNotifier(appLinksProvider);

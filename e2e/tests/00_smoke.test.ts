@@ -20,7 +20,8 @@ test('the sandbox serves the web app and the API from one origin', async () => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(baseUrl + '/');
-  await page.getByText('The All-in-One AI Studio').first().waitFor({ timeout: 15_000 });
+  // The app's own first screen: the page's HTML draws only the splash.
+  await page.getByText('Welcome back').first().waitFor({ timeout: 15_000 });
   assert.deepEqual(errors, []);
   await context.close();
 });
@@ -40,7 +41,7 @@ test('the web app runs under its Content-Security-Policy without a violation', a
   assert.match(policy, /default-src 'self'/);
   assert.match(policy, /frame-ancestors 'none'/);
   assert.equal(response?.headers()['referrer-policy'], 'no-referrer');
-  await page.getByText('The All-in-One AI Studio').first().waitFor({ timeout: 15_000 });
+  await page.getByText('Welcome back').first().waitFor({ timeout: 15_000 });
   const email = await verifiedUser('csp');
   await openSignIn(page);
   await signIn(page, email);

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import {
   PASSWORD,
   api,
+  baseUrl,
   closeBrowser,
   expectShell,
   mailboxCode,
@@ -45,6 +46,55 @@ test('a new user registers, verifies with the mailed code, signs out and signs i
   await signIn(page, email, PASSWORD);
   await expectShell(page);
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a sign-up another one disputed while it waited says, once verified, that no password was kept', async () => {
+  const { page, context } = await newPhonePage();
+  const email = uniqueEmail('disputed');
+  await openSignIn(page);
+  await page.getByRole('link', { name: 'Sign Up' }).click();
+  await field(page, 'Full Name').fill('Owner');
+  await field(page, 'Email Address').fill(email);
+  await field(page, 'Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await page.getByText('Verify Your Email').waitFor();
+  // Someone else tries the same address with a password of their own.
+  const other = await api('POST', '/api/mobile/auth/register', {
+    name: 'Stranger',
+    email,
+    password: 'not the owner 1',
+  });
+  assert.equal(other.status, 409);
+  await field(page, 'Verification Code').fill(await mailboxCode(email));
+  await page.getByRole('button', { name: 'Verify & Continue' }).click();
+  await expectShell(page);
+  await page.getByText(/no password was kept/).waitFor();
+  await page.getByText(/Forgot password/).waitFor();
+  await context.close();
+});
+
+test('signing up again while the first sign-up waits leads to its code, which then opens the shell', async () => {
+  const { page, context } = await newPhonePage();
+  const email = uniqueEmail('again');
+  const signUp = async () => {
+    await page.getByRole('link', { name: 'Sign Up' }).click();
+    await field(page, 'Full Name').fill('Again');
+    await field(page, 'Email Address').fill(email);
+    await field(page, 'Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await page.getByText('Verify Your Email').waitFor();
+  };
+  await openSignIn(page);
+  await signUp();
+  // A new start of the app, as after closing it before the mail came.
+  await page.goto(baseUrl + '/');
+  await page.getByText('Welcome back').waitFor();
+  await signUp();
+  await page.getByText(/waiting for its code/).waitFor();
+  await field(page, 'Verification Code').fill(await mailboxCode(email));
+  await page.getByRole('button', { name: 'Verify & Continue' }).click();
+  await expectShell(page);
   await context.close();
 });
 

@@ -31,6 +31,17 @@ async function backgroundBehind(page: Page, text: string): Promise<string> {
     });
 }
 
+/** Runs in the page before the app: when the tagline and the sign-in screen first came into it. */
+function recordFirstSeen(tagline: string) {
+  const w = window as unknown as { __firstSeen: Record<string, number> };
+  const seen: Record<string, number> = (w.__firstSeen = {});
+  new MutationObserver(() => {
+    const text = document.body?.textContent ?? '';
+    if (seen.splash === undefined && text.includes(tagline)) seen.splash = performance.now();
+    if (seen.signIn === undefined && text.includes('Welcome back')) seen.signIn = performance.now();
+  }).observe(document, { subtree: true, childList: true });
+}
+
 async function waitForBackground(page: Page, text: string, expected: string): Promise<void> {
   for (;;) {
     if ((await backgroundBehind(page, text)) === expected) return;
@@ -40,10 +51,36 @@ async function waitForBackground(page: Page, text: string, expected: string): Pr
 
 test('the splash shows first, then the sign-in screen without a session', async () => {
   const { page, context } = await newPhonePage();
+  await page.addInitScript(recordFirstSeen, TAGLINE);
   await page.goto(baseUrl + '/');
-  await page.getByText(TAGLINE).waitFor({ timeout: 15_000 });
-  await page.getByText('Welcome back').waitFor();
+  await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
+  const seen = await page.evaluate(
+    () => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen,
+  );
+  assert.ok(seen.splash !== undefined, 'the splash was on the page');
+  assert.ok(seen.splash < seen.signIn, 'before the sign-in screen');
   assert.equal(await page.getByText(TAGLINE).filter({ visible: true }).count(), 0);
+  await context.close();
+});
+
+test('the page draws the splash from its HTML while the scripts have not come', async () => {
+  const { page, context } = await newPhonePage();
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(baseUrl + '/');
+  await page.getByText(TAGLINE, { exact: true }).waitFor({ timeout: 15_000 });
+  const images = page.getByRole('img', { name: 'ZelkAI' });
+  assert.equal(await images.count(), 2, 'the icon and the wordmark');
+  for (const image of await images.all()) {
+    await page.waitForFunction(
+      (el) => (el as HTMLImageElement).complete,
+      await image.elementHandle(),
+    );
+    assert.ok(
+      await image.evaluate((el) => (el as HTMLImageElement).naturalWidth > 0),
+      'the picture loaded',
+    );
+  }
+  assert.equal(await backgroundBehind(page, TAGLINE), 'rgb(248, 250, 252)');
   await context.close();
 });
 
@@ -74,9 +111,13 @@ test('a reload with a valid session goes from the splash to the shell, and back 
   const menu = page.getByRole('button', { name: 'Open navigation menu' }).filter({ visible: true });
   await menu.waitFor();
 
+  await page.addInitScript(recordFirstSeen, TAGLINE);
   await page.reload();
-  await page.getByText(TAGLINE).waitFor({ timeout: 15_000 });
-  await menu.waitFor();
+  await menu.waitFor({ timeout: 15_000 });
+  const seen = await page.evaluate(
+    () => (window as unknown as { __firstSeen: Record<string, number> }).__firstSeen,
+  );
+  assert.ok(seen.splash !== undefined, 'the splash showed first');
   assert.equal(await page.getByText('Welcome back').filter({ visible: true }).count(), 0);
 
   await page.goBack();

@@ -16,7 +16,7 @@ import { openDrawer, studioTab } from '../support_studio';
 after(closeBrowser);
 
 const SIGNED_IN_PART = /\/signed_in_screens-[0-9a-f]+\.js$/;
-const ICON_FONT = /\/MaterialIcons\.[0-9a-f]+\.ttf$/;
+const ICON_FONT = /\/MaterialIcons\.[0-9a-f]+\.woff2$/;
 const FONT = /\.(ttf|otf|woff2?)$/;
 
 /** Every request the page makes, in order, with what had happened on the page by then. */
@@ -30,15 +30,31 @@ function requestLog(page: Page) {
 test('the first screen comes first: the signed-in part once the sign-in screen shows, the icon font at the first key, text faces as subsetted WOFF2', async () => {
   const { page, context } = await newPhonePage();
   const { log, state } = requestLog(page);
-  // The moment the sign-in screen's words enter the page, on the page's own clock.
+  // When the sign-in screen is first shown (drawn beneath the splash does not count).
   await page.addInitScript(() => {
-    const seen = new MutationObserver(() => {
-      if (document.body?.innerText.includes('Welcome back')) {
-        (window as unknown as { signInShownAt: number }).signInShownAt = performance.now();
-        seen.disconnect();
+    const w = window as unknown as { __signInShown: number | null };
+    w.__signInShown = null;
+    // An inline callback: a named function would carry the test's compiler helpers into the page.
+    new MutationObserver(() => {
+      if (w.__signInShown !== null || !document.getElementById('root')) return;
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const text = n as Text;
+        if (
+          text.data.includes('Welcome back') &&
+          text.parentElement?.checkVisibility() &&
+          !document.getElementById('boot-splash')
+        ) {
+          w.__signInShown = performance.now();
+          return;
+        }
       }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style', 'class', 'aria-hidden'],
     });
-    seen.observe(document, { childList: true, subtree: true, characterData: true });
   });
   await page.goto(baseUrl + '/');
   await page.getByText('Welcome back').waitFor({ timeout: 15_000 });
@@ -51,13 +67,13 @@ test('the first screen comes first: the signed-in part once the sign-in screen s
     const part = performance
       .getEntriesByType('resource')
       .find((e) => new RegExp(source).test(new URL(e.name).pathname));
-    const shown = (window as unknown as { signInShownAt?: number }).signInShownAt;
-    return { part: part?.startTime ?? null, shown: shown ?? null };
+    const shown = (window as unknown as { __signInShown: number | null }).__signInShown;
+    return { part: part?.startTime ?? null, shown };
   }, SIGNED_IN_PART.source);
   assert.ok(order.part !== null, 'the signed-in part was fetched while the sign-in screen waited');
-  assert.ok(order.shown !== null, 'the sign-in screen was seen entering the page');
-  // Compared with the screen itself rather than the first paint plus the splash's wait: on a busy
-  // machine the first paint comes late, and the wait runs from the start of the script.
+  assert.ok(order.shown !== null, 'the sign-in screen was shown');
+  // Compared with the screen itself rather than the first paint plus the splash's wait: the
+  // splash hands over once the session check ends, and on a busy machine the first paint comes late.
   assert.ok(
     order.part >= order.shown,
     `not before the sign-in screen was shown (part at ${Math.round(order.part)} ms, screen at ${Math.round(order.shown)} ms)`,

@@ -134,6 +134,16 @@ describe('names', () => {
     const me = await as('GET', `${AUTH}/me`);
     assert.equal((me.json.user as { name: string }).name, SAFE[SAFE.length - 1]);
 
+    // A Google sign-in's name comes from the token (or the app): cleaned, not refused.
+    const google = await call(server.base, 'POST', '/dev/google/token', {
+      body: { email: 'named.by.google@example.com', name: 'Eve\u202egnp.exe\u0000' },
+    });
+    const signedIn = await call(server.base, 'POST', `${AUTH}/google`, {
+      body: { idToken: google.json.idToken },
+    });
+    assert.equal(signedIn.status, 200);
+    assert.equal((signedIn.json.user as { name: string }).name, 'Evegnp.exe');
+
     const created = await as('POST', '/api/chats', { title: 'Hi\u0000 there\n\u202eyou' });
     assert.equal(created.status, 200);
     const chat = created.json.chat as { id: string; title: string };

@@ -133,6 +133,21 @@ describe('wrong passwords for one account', () => {
     }
   });
 
+  test('sent all at once from many client addresses, still only ten are checked', async () => {
+    const email = 'burst@example.com';
+    await signUp(server.base, email, PASSWORD);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        postFrom(server, `127.0.1.${i + 1}`, `${AUTH}/login`, {
+          email,
+          password: `parallel guess ${i}`,
+        }),
+      ),
+    );
+    const count = (status: number) => answers.filter((a) => a.status === status).length;
+    assert.deepEqual([count(401), count(429)], [FREE_WRONG_PASSWORDS, 40 - FREE_WRONG_PASSWORDS]);
+  });
+
   test('an address without an account is limited the same way', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 12; i += 1) {

@@ -49,6 +49,12 @@ describe('a manual payment reference', () => {
       assert.equal(answer.status, 409, label);
       assert.match(String(answer.json.error), /already been submitted/, label);
     }
+    // A repeat that differs only by what shows nothing is refused, not taken as new.
+    for (const hidden of ['TRX\u200b-777', 'TRX-777\u2060', '\u202eTRX-777', 'TRX\u0000-777']) {
+      const answer = await report(two.token, 'bkash', hidden);
+      assert.equal(answer.status, 400, JSON.stringify(hidden));
+      assert.match(String(answer.json.error), /invisible/);
+    }
     // Another gateway's reference space is its own.
     assert.equal((await report(two.token, 'nagad', 'TRX-777')).status, 201);
 

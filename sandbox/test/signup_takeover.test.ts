@@ -87,6 +87,24 @@ const scenarios: Scenario[] = [
     },
     foreign: [STRANGER],
   },
+  {
+    label: 'the stranger and the owner at once',
+    async run(email) {
+      const answers = await Promise.all([register(email, STRANGER), register(email, OWNER)]);
+      assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+    },
+    foreign: [STRANGER],
+  },
+  {
+    label: "the owner and the stranger at once, after the stranger's code is used up",
+    async run(email) {
+      assert.equal((await register(email, STRANGER)).status, 200);
+      await burnCode(email);
+      const answers = await Promise.all([register(email, OWNER), register(email, STRANGER)]);
+      assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+    },
+    foreign: [STRANGER],
+  },
 ];
 
 describe('a sign-up for an address still waiting for its code', () => {
@@ -121,11 +139,46 @@ describe('a sign-up for an address still waiting for its code', () => {
     const email = freshEmail();
     assert.equal((await register(email, OWNER)).status, 200);
     // The same person again (a second tap, the app retried): nothing is disputed.
-    assert.equal((await register(email, OWNER)).status, 409);
+    const again = await register(email, OWNER);
+    assert.equal(again.status, 409);
+    assert.equal(again.json.requiresOtp, true, 'the answer leads to where the code is entered');
     const codes = await mailedCodes(email);
     assert.equal(codes.length, 1, 'a waiting sign-up is not mailed again');
     assert.equal((await verify(email, codes[0])).status, 200);
     assert.equal((await login(email, OWNER)).status, 200);
+  });
+
+  test('the owner tapping twice at once disputes nothing', async () => {
+    const email = freshEmail();
+    const answers = await Promise.all([register(email, OWNER), register(email, OWNER)]);
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+    const codes = await mailedCodes(email);
+    assert.equal(codes.length, 1);
+    const entered = await verify(email, codes[0]);
+    assert.equal(entered.status, 200);
+    assert.equal(entered.json.message, undefined);
+    assert.equal((await login(email, OWNER)).status, 200);
+  });
+
+  test('sign-ups under way while the owner verifies never replace the password', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const email = freshEmail();
+      assert.equal((await register(email, OWNER)).status, 200);
+      const [code] = await mailedCodes(email);
+      // A stranger keeps signing up, so that one sign-up is always under way.
+      let verified = false;
+      const stranger = async () => {
+        while (!verified) await register(email, STRANGER);
+        await register(email, STRANGER);
+      };
+      const loops = [stranger(), stranger(), stranger()];
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const entered = await verify(email, code);
+      verified = true;
+      await Promise.all(loops);
+      assert.equal(entered.status, 200, `round ${round}`);
+      assert.equal((await login(email, STRANGER)).status, 401, `round ${round}: the stranger`);
+    }
   });
 
   test('a disputed address is verified without a password, and the reset path sets one', async () => {

@@ -3,8 +3,11 @@ import { Asset } from 'expo-asset';
 import { FontDisplay, loadAsync } from 'expo-font';
 import { useSyncExternalStore } from 'react';
 
-// The icon font is a third of a megabyte; the first screen's script, text
-// faces and pictures come first. It is asked for at the first touch or key,
+// The glyphs the app names, cut from the package's font at build time
+// (scripts/make_web_fonts.mjs): a few kilobytes instead of a third of a megabyte.
+import ICON_FONT from '../../assets/web_fonts/MaterialIcons.woff2';
+
+// The first screen's script, text faces and pictures come first. It is asked for at the first touch or key,
 // or when the signed-in app opens, whichever is first; until then an icon
 // keeps its place empty.
 let ready = false;
@@ -20,7 +23,7 @@ export function loadIconFont(): void {
   // The face is declared at once, so icons draw from here on.
   loadAsync({
     [family]: {
-      uri: Asset.fromModule((MaterialIcons.font as Record<string, number>)[family]).uri,
+      uri: Asset.fromModule(ICON_FONT).uri,
       display: FontDisplay.BLOCK,
     },
   }).catch(() => undefined);

@@ -17,6 +17,9 @@ const INVISIBLE_RE =
 // The Halfwidth and Fullwidth Forms block: each maps to its plain character.
 const WIDTH_FORM_RE = /[\uFF01-\uFFEE]/gu;
 
+/** Whether the text holds a character that shows nothing. */
+export const holdsInvisible = (text: string): boolean => INVISIBLE_RE.test(text);
+
 export const MAX_EMAIL_LENGTH = 254;
 
 // Blanks around an address are dropped; String.trim would drop a byte-order mark too.

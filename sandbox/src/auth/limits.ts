@@ -185,6 +185,19 @@ export function recordWrongPassword(db: Db, address: string, now = Date.now()): 
   })();
 }
 
+/**
+ * Counts a password try before its password is checked, or refuses with 429
+ * while the address is locked out. Counted first, so that tries checked at
+ * the same time (many clients at once) meet the limit too; a right password
+ * then clears the count.
+ */
+export function takePasswordTry(db: Db, address: string, now = Date.now()): void {
+  db.transaction(() => {
+    assertPasswordNotLocked(db, address, now);
+    recordWrongPassword(db, address, now);
+  })();
+}
+
 export function clearWrongPasswords(db: Db, address: string): void {
   db.prepare('DELETE FROM password_failures WHERE address = ?').run(address);
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { publicUrl, type Ctx } from '../context.ts';
 import type { UserRow } from '../db.ts';
-import { HttpError, badRequest, checkOptText, checkText, nowIso } from '../http.ts';
+import { HttpError, badRequest, checkOptText, checkText, cleanTitle, nowIso } from '../http.ts';
 import { NoInput, OptText, Text, Type } from '../schema.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import {
@@ -15,13 +15,12 @@ import {
 import { MAX_EMAIL_LENGTH, emailKey, normalizeEmail } from '../auth/email.ts';
 import {
   assertNotLocked,
-  assertPasswordNotLocked,
   clearWrongCodes,
   clearWrongPasswords,
-  recordWrongPassword,
   codeTriesUsed,
   recordWrongCode,
   takeCodeSend,
+  takePasswordTry,
   tooMany,
 } from '../auth/limits.ts';
 import { sendResetMail, sendVerificationMail } from '../mail.ts';
@@ -165,32 +164,52 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, {
     },
   };
 
-  app.post('/register', { ...limited, schema: { body: Registration } }, async (request) => {
-    const { body } = request;
-    const name = checkText('name', body.name, { trim: true, nonEmpty: true, name: true });
-    const { email, key } = readEmail(body);
-    const password = readPassword(body.password);
+  // Sign-ups for one address run one after another: two at once would both
+  // find the address free, and the second one's failure would leave the
+  // first one's password unchallenged.
+  const signUps = new Map<string, Promise<unknown>>();
+  const oneAtATime = <T>(key: string, run: () => Promise<T>): Promise<T> => {
+    const mine = (signUps.get(key) ?? Promise.resolve()).then(run, run);
+    const settled = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    signUps.set(key, settled);
+    // Only forgets the entry; `mine` carries the outcome to its request.
+    void settled.then(() => {
+      if (signUps.get(key) === settled) signUps.delete(key);
+    });
+    return mine;
+  };
 
-    let user = getUserByEmail(db, email);
-    if (user && user.email_verified === 1) {
+  const signUp = async (name: string, email: string, key: string, password: string) => {
+    const exists = (): never => {
       throw new HttpError(409, 'An account with this email already exists. Sign in instead.');
-    }
+    };
+    const seen = getUserByEmail(db, email);
+    if (seen && seen.email_verified === 1) exists();
     // A code proves the inbox, not which password is the owner's. A sign-up
     // waiting for its code is not replaced; and once two sign-ups for an
     // unproven address chose different passwords, its verification keeps
     // neither (see verify-otp), whichever of the mailed codes is entered.
-    const samePassword = user ? await verifyPassword(password, user.password_hash) : false;
+    const samePassword = seen ? await verifyPassword(password, seen.password_hash) : false;
+    const passwordHash = await hashPassword(password);
+    // Nothing is awaited from here on, and the address is read again: a
+    // verification that came in meanwhile must not have its password replaced.
+    let user = getUserByEmail(db, email);
+    if (user && user.email_verified === 1) exists();
+    const unchanged = user?.id === seen?.id && user?.password_hash === seen?.password_hash;
     if (user && hasLiveCode(db, user.id, 'verification')) {
-      if (!samePassword) markSignupDisputed(db, user.id);
-      throw new HttpError(409, SIGNUP_WAITING);
+      if (!(samePassword && unchanged)) markSignupDisputed(db, user.id);
+      // Marked as waiting for a code, so an app takes the user to where the code is entered.
+      throw new HttpError(409, SIGNUP_WAITING, { requiresOtp: true });
     }
     takeCodeSend(db, key, 'verification');
-    const passwordHash = await hashPassword(password);
     if (user) {
       // The waiting sign-up expired with its code; this one takes its place.
       db.prepare(
         'UPDATE users SET name = ?, password_hash = ?, signup_disputed = MAX(signup_disputed, ?), updated_at = ? WHERE id = ?',
-      ).run(name, passwordHash, samePassword ? 0 : 1, nowIso(), user.id);
+      ).run(name, passwordHash, samePassword && unchanged ? 0 : 1, nowIso(), user.id);
     } else {
       user = createUser(db, { email, name, passwordHash, verified: false });
     }
@@ -200,19 +219,24 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, {
       email: user.email,
       message: 'We sent a 6-digit verification code to your email.',
     };
+  };
+
+  app.post('/register', { ...limited, schema: { body: Registration } }, async (request) => {
+    const { body } = request;
+    const name = checkText('name', body.name, { trim: true, nonEmpty: true, name: true });
+    const { email, key } = readEmail(body);
+    const password = readPassword(body.password);
+    return oneAtATime(key, () => signUp(name, email, key, password));
   });
 
   app.post('/login', { ...limited, schema: { body: SignIn } }, async (request, reply) => {
     const { body } = request;
     const { email, key } = readEmail(body);
     const { password } = body;
-    assertPasswordNotLocked(db, key);
+    takePasswordTry(db, key);
     const user = getUserByEmail(db, email);
     const ok = await verifyPassword(password, user ? user.password_hash : await dummyHash());
-    if (!user || !ok) {
-      recordWrongPassword(db, key);
-      throw new HttpError(401, 'Invalid email or password');
-    }
+    if (!user || !ok) throw new HttpError(401, 'Invalid email or password');
     clearWrongPasswords(db, key);
     if (user.email_verified !== 1) {
       if (!hasLiveCode(db, user.id, 'verification')) {
@@ -300,7 +324,12 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, {
     if (claimedEmail !== undefined && emailKey(claimedEmail) !== emailKey(identityEmail)) {
       throw new HttpError(401, 'Google identity token does not match the account');
     }
-    const name = identity.name || claimedName || identityEmail.split('@')[0];
+    // A name from the token or the app is shown as any profile name is, so
+    // control and bidi-override characters go, as from a chat title.
+    const name =
+      cleanTitle(identity.name ?? '') ||
+      cleanTitle(claimedName ?? '') ||
+      identityEmail.split('@')[0];
 
     let user = db.prepare('SELECT * FROM users WHERE google_sub = ?').get(identity.sub) as
       UserRow | undefined;

@@ -22,7 +22,8 @@ type FastifyTypeBox = FastifyInstance<
 >;
 import { publicUrl, type Ctx } from '../context.ts';
 import { txnKey, type Db, type PurchaseRow } from '../db.ts';
-import { HttpError, checkOptText, checkText, notFound, nowIso } from '../http.ts';
+import { HttpError, badRequest, checkOptText, checkText, notFound, nowIso } from '../http.ts';
+import { holdsInvisible } from '../auth/email.ts';
 import { IdParams, NoInput, OptText, Text, Type, type Static } from '../schema.ts';
 import { addCredits, authenticate, creditsOf, getUser, userOf } from '../users.ts';
 import {
@@ -165,6 +166,11 @@ export const billingRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app
       trim: true,
       nonEmpty: true,
     });
+    // A zero-width or other invisible character would make a repeat look new to
+    // the comparison while staff see the same reference.
+    if (holdsInvisible(txnReference)) {
+      throw badRequest('"txnReference" must not hold invisible or control characters');
+    }
     const senderInfo = checkOptText('senderInfo', body.senderInfo, { trim: true }) ?? '';
     const userNotes = checkOptText('userNotes', body.userNotes, { trim: true }) ?? '';
     const planId = checkOptText('creditPlanId', body.creditPlanId, { trim: true }) || null;

@@ -383,6 +383,22 @@ describe('register, verify, reset and Google sign-in', () => {
     expect(secure.values.size).toBe(0);
   });
 
+  it('register refused because a sign-up of the address waits for its code leads to the code, and says why', async () => {
+    routes['POST /api/mobile/auth/register'] = [
+      409,
+      { error: 'A sign-up for this address is waiting for its code.', requiresOtp: true },
+    ];
+    const { auth } = await signedOutAuth();
+    expect(await auth.register('Ann', ' ann@x.io ', 'password1')).toBe(false);
+    expect(stateOf(auth.state)).toMatchObject({
+      requiresOtp: true,
+      pendingOtpEmail: 'ann@x.io',
+      error: null,
+      isAuthenticated: false,
+    });
+    expect(auth.state.notice).toBe('A sign-up for this address is waiting for its code.');
+  });
+
   it('register answered with a session signs in', async () => {
     routes['POST /api/mobile/auth/register'] = [200, session];
     const { auth, secure } = await signedOutAuth();
@@ -402,6 +418,28 @@ describe('register, verify, reset and Google sign-in', () => {
       requiresOtp: false,
       user: 'u1',
     });
+  });
+
+  it.each([
+    ['a word from the service', { message: ' No password was kept. ' }, 'No password was kept.'],
+    ['no word', {}, null],
+    ['a blank word', { message: '  ' }, null],
+    ['a word that is not text', { message: 7 }, null],
+  ])('verifyOtp answered with %s keeps it as the notice', async (_label, extra, notice) => {
+    routes['POST /api/mobile/auth/verify-otp'] = [200, { ...session, ...extra }];
+    const { auth } = await signedOutAuth();
+    expect(await auth.verifyOtp('ann@x.io', '1234')).toBe(true);
+    expect(auth.state.notice).toBe(notice);
+  });
+
+  it('a notice lasts until the next operation starts', async () => {
+    routes['POST /api/mobile/auth/verify-otp'] = [200, { ...session, message: 'Set a password.' }];
+    routes['POST /api/mobile/auth/forgot-password'] = [200, { success: true }];
+    const { auth } = await signedOutAuth();
+    await auth.verifyOtp('ann@x.io', '1234');
+    expect(auth.state.notice).toBe('Set a password.');
+    await auth.forgotPassword('ann@x.io');
+    expect(auth.state.notice).toBeNull();
   });
 
   it('forgotPassword trims the e-mail and accepts a 200', async () => {

@@ -20,7 +20,9 @@ export interface AuthStateChange {
   readonly requiresOtp?: boolean | null;
   readonly pendingOtpEmail?: string | null;
   readonly sessionEnded?: boolean | null;
+  readonly notice?: string | null;
   readonly clearError?: boolean;
+  readonly clearNotice?: boolean;
 }
 
 export class AuthState {
@@ -35,9 +37,11 @@ export class AuthState {
     readonly pendingOtpEmail: string | null,
     /** The service ended the session (a refused token); the sign-in screen says so. */
     readonly sessionEnded = false,
+    /** A word from the service about the operation that just ended, shown once beside its outcome. */
+    readonly notice: string | null = null,
   ) {}
 
-  /** A field left out or given as none keeps its value; only `clearError` empties one. */
+  /** A field left out or given as none keeps its value; only `clearError`/`clearNotice` empty one. */
   copyWith(change: AuthStateChange): AuthState {
     return new AuthState(
       change.user ?? this.user,
@@ -47,6 +51,7 @@ export class AuthState {
       change.requiresOtp ?? this.requiresOtp,
       change.pendingOtpEmail ?? this.pendingOtpEmail,
       change.sessionEnded ?? this.sessionEnded,
+      change.clearNotice ? null : (change.notice ?? this.notice),
     );
   }
 }
@@ -105,7 +110,7 @@ export class AuthNotifier extends Notifier<AuthState> {
   }
 
   private start(): void {
-    this.change({ isLoading: true, clearError: true, sessionEnded: false });
+    this.change({ isLoading: true, clearError: true, clearNotice: true, sessionEnded: false });
   }
 
   async checkSession(): Promise<void> {
@@ -195,6 +200,17 @@ export class AuthNotifier extends Notifier<AuthState> {
       await this.signIn(response.data);
       return true;
     } catch (error) {
+      const outcome = outcomeOfFailure(error);
+      if (outcome.kind === 'unverified') {
+        // A sign-up of this address already waits for its code: the code screen, and why.
+        this.change({
+          isLoading: false,
+          requiresOtp: true,
+          pendingOtpEmail: trimmed,
+          notice: outcome.serviceMessage,
+        });
+        return false;
+      }
       const reason = failureReason(error, 'Registration error. Please try again.');
       this.change({ isLoading: false, error: reason });
       return false;
@@ -214,6 +230,11 @@ export class AuthNotifier extends Notifier<AuthState> {
         return false;
       }
       await this.signIn(response.data);
+      // e.g. that a disputed sign-up kept no password, so the user knows to set one.
+      const message = bodyObject(response.data)?.message;
+      if (typeof message === 'string' && message.trim() !== '') {
+        this.change({ notice: message.trim() });
+      }
       return true;
     } catch (error) {
       this.change({

@@ -8,6 +8,9 @@ import { useStillShown } from '@/shared/use_still_shown';
 import type { RootNavigation } from '@/navigation/routes';
 import { authProvider, type AuthState } from '@/features/auth/controllers/auth_controller';
 
+/** Long enough to read a sentence that asks for something to be done. */
+const NOTICE_MS = 10_000;
+
 export interface SubmitSteps {
   /** The controller's operation; true when it succeeded. */
   readonly run: () => Promise<boolean>;
@@ -40,15 +43,18 @@ export function useSubmit(form: FormController, steps: SubmitSteps): () => Promi
     } finally {
       running.current = false;
     }
+    // The service's word on what just happened outlives this screen: the snack host is the app's.
+    const notice = auth.state.notice;
+    if (notice) snack.show({ message: notice, kind: 'neutral', durationMs: NOTICE_MS });
     if (!stillShown()) return;
     const { onSuccess, onRefused, fallback } = steps;
     if (ok) {
       // A message left from a failed try would speak over the next screen.
-      snack.hide();
+      if (!notice) snack.hide();
       onSuccess();
       return;
     }
-    if (onRefused?.()) return;
+    if (onRefused?.() || notice) return;
     const message = auth.state.error ?? fallback;
     if (message) snack.show({ message, kind: 'error' });
   };

@@ -71,11 +71,16 @@ export const ChatHistory = memo(function ChatHistory({
   const serviceList = useSelect(chatProvider, (s) => s.chatList);
   const arriving = useSelect(chatProvider, (s) => s.arrivingChat);
   const unsaved = useSelect(chatProvider, (s) => s.unsavedChats);
-  const chatList = useMemo(
-    () => withHeldChats(serviceList, [arriving, ...unsaved]),
-    [serviceList, arriving, unsaved],
+  // Taken as a transition: a send and an answer's end change the conversations
+  // held here in the same update that draws the answer, and every drawer's
+  // list redrawing with it held that frame up. The lines follow a moment later.
+  const chatList = useDeferredValue(
+    useMemo(
+      () => withHeldChats(serviceList, [arriving, ...unsaved]),
+      [serviceList, arriving, unsaved],
+    ),
   );
-  const currentId = useSelect(chatProvider, (s) => s.currentChat?.id ?? null);
+  const currentId = useDeferredValue(useSelect(chatProvider, (s) => s.currentChat?.id ?? null));
   const isLoadingHistory = useSelect(chatProvider, (s) => s.isLoadingHistory);
   // The service's hits while something is searched; the latest answer stands
   // until the next one comes, so the list does not flicker between keys.

@@ -5,12 +5,29 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useNotifier } from '@/core/state';
 import { radii, spacing, typeScale, useAppTheme } from '@/core/theme/app_theme';
 import { prefersReducedMotion } from '@/core/theme/reduced_motion';
+import { ThemeState, themeModeProvider, type ThemeNotifier } from '@/core/theme/theme_controller';
+import { THEME_TRANSITION_MS } from '@/core/theme/theme_transition';
 import { authProvider } from '@/features/auth/controllers/auth_controller';
 import { useRootNavigation } from '@/navigation/routes';
 import { AppIconTile, Wordmark } from '@/shared/brand_marks';
 
-export const SPLASH_WAIT_MS = 1100;
+import { startSplashHandOver } from './splash_hand_over';
+import { SPLASH_MINIMUM_MS, bootSplashShown, endBootSplash } from './splash_platform';
+
 const WORDMARK_HEIGHT = 38;
+
+/**
+ * Once the stored look is read and, where it differs from the first frame's,
+ * the change to it has been drawn: the next screen is never shown halfway
+ * between the two looks.
+ */
+function lookSettled(themes: ThemeNotifier): Promise<void> {
+  return themes.loaded.then(() =>
+    themes.state.mode === ThemeState.initial.mode
+      ? undefined
+      : new Promise<void>((done) => setTimeout(done, THEME_TRANSITION_MS)),
+  );
+}
 
 /** Shows the brand while the session check runs, then routes once. */
 export function SplashScreen() {
@@ -19,14 +36,19 @@ export function SplashScreen() {
   const navigation = useRootNavigation();
   // Obtaining the controller the first time starts the session check.
   const auth = useNotifier(authProvider);
+  const themes = useNotifier(themeModeProvider);
 
   const iconScale = useState(() => new Animated.Value(0))[0];
   const iconOpacity = useState(() => new Animated.Value(0))[0];
   const wordOpacity = useState(() => new Animated.Value(0))[0];
   const wordShift = useState(() => new Animated.Value(WORDMARK_HEIGHT * 0.15))[0];
   const taglineOpacity = useState(() => new Animated.Value(0))[0];
+  // The page's own splash covers this one until it routes: nothing to animate beneath it.
+  const [covered] = useState(bootSplashShown);
+  useEffect(() => endBootSplash, []);
 
   useEffect(() => {
+    if (covered) return undefined;
     if (prefersReducedMotion()) {
       // Less motion asked for: the brand is there at once.
       for (const v of [iconScale, iconOpacity, wordOpacity, taglineOpacity]) v.setValue(1);
@@ -66,35 +88,26 @@ export function SplashScreen() {
     ]);
     animations.start();
     return () => animations.stop();
-  }, [iconScale, iconOpacity, wordOpacity, wordShift, taglineOpacity]);
+  }, [covered, iconScale, iconOpacity, wordOpacity, wordShift, taglineOpacity]);
 
-  useEffect(() => {
-    let shown = true;
-    // Halfway through the wait (the splash itself is on screen by then) and
-    // once the session check is done, the screen the splash hands over to is
-    // drawn out of sight beneath it, so the hand-over only has to show it.
-    const halfway = new Promise((done) => setTimeout(done, SPLASH_WAIT_MS / 2));
-    // Neither rejects: the session check ends signed in or out.
-    void Promise.all([halfway, auth.sessionChecked]).then(() => {
-      if (!shown) return;
-      // The shell's preload fetches the signed-in app's code; the sign-in
-      // screen fetches it once it is drawn, so it never slows that screen.
-      navigation.preload(auth.state.isAuthenticated ? 'MainShell' : 'Login');
-    });
-    return () => {
-      shown = false;
-    };
-  }, [auth, navigation]);
+  useEffect(
+    () =>
+      startSplashHandOver({
+        minimumMs: SPLASH_MINIMUM_MS,
+        ready: Promise.all([auth.sessionChecked, lookSettled(themes)]).then(() => undefined),
+        // The shell's preload fetches the signed-in app's code; the sign-in
+        // screen fetches it once it is shown, so it never slows that screen.
+        preload: () => navigation.preload(auth.state.isAuthenticated ? 'MainShell' : 'Login'),
+        // A check still running reads as signed out.
+        route: () =>
+          navigation.dispatch(
+            StackActions.replace(auth.state.isAuthenticated ? 'MainShell' : 'Login'),
+          ),
+      }),
+    [auth, navigation, themes],
+  );
 
-  useEffect(() => {
-    // Unmounting clears the timer: a closed splash never navigates.
-    const timer = setTimeout(() => {
-      // A check still running reads as signed out.
-      navigation.dispatch(StackActions.replace(auth.state.isAuthenticated ? 'MainShell' : 'Login'));
-    }, SPLASH_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [auth, navigation]);
-
+  if (covered) return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Animated.View style={{ opacity: iconOpacity, transform: [{ scale: iconScale }] }}>
