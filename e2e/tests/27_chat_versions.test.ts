@@ -179,3 +179,56 @@ test('editing a message with a picture keeps the picture; Cancel changes nothing
   await list.getByAltText('Attached image').waitFor();
   await finishChat(s);
 });
+
+test('a question with a photo asked again many times is still saved, each version with the photo', async () => {
+  const s = await chatSignedIn('versions');
+  const { page } = s;
+  await page.getByRole('button', { name: 'Attach' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Photo Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: png(1024, 768, true) });
+  await page.getByRole('button', { name: 'Remove image' }).waitFor({ timeout: 15_000 });
+  const first = nextStreamRequest(page);
+  await turn(page, s.email, 'What is in the photo?', 'Answer 1.');
+  const [photo] = (await first).messages[0].imageUrls ?? [];
+  // Large enough that nine copies pass the service's 2 MB for a conversation.
+  assert.ok(photo.length > 240_000, `a photo of ${photo.length} characters`);
+
+  const times = 8;
+  for (let n = 2; n <= times + 1; n += 1) {
+    await nextAnswer(s.email, `Answer ${n}.`, 2, 5);
+    await page.getByRole('button', { name: 'Regenerate' }).click();
+    await page.getByText(`Answer ${n}.`, { exact: true }).waitFor({ timeout: 15_000 });
+    await sendButton(page).waitFor();
+  }
+  await versionShown(page, `${times + 1}/${times + 1}`);
+  await until(
+    async () => (await savedChats(s.email))[0]?.messages[0]?.versions?.length === times,
+    'every version saved',
+  );
+  await openDrawer(page);
+  assert.equal(await page.getByLabel('Not saved').count(), 0);
+
+  await page.reload();
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'What is in the photo?', exact: true }).click();
+  await page.getByText(`Answer ${times + 1}.`, { exact: true }).waitFor({ timeout: 15_000 });
+  for (let n = times; n >= 1; n -= 1) {
+    await page.getByRole('button', { name: 'Previous version' }).click();
+    await versionShown(page, `${n}/${times + 1}`);
+  }
+  await page.getByText('Answer 1.', { exact: true }).waitFor();
+  const picture = page.getByTestId('message-list').getByAltText('Attached image');
+  await picture.waitFor();
+  await until(
+    async () =>
+      picture.evaluate((el) => {
+        const img = el.tagName === 'IMG' ? el : el.querySelector('img');
+        return img instanceof HTMLImageElement && img.complete && img.naturalWidth === 1024;
+      }),
+    'the photo drawn in the first version',
+  );
+  await finishChat(s);
+});

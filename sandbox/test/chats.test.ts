@@ -38,7 +38,10 @@ type Chat = {
 describe('chats', () => {
   test('versions of a turn and the broken-off mark are kept; a message without them has none', async () => {
     const { token } = await signUp(server.base, 'versions@example.com');
-    const older = [message('user', 'first try'), message('assistant', 'first answer')];
+    const older = [
+      message('user', 'first try', { imageUrls: [], sameImages: true }),
+      message('assistant', 'first answer'),
+    ];
     const head = message('user', 'second try', { versions: [older], versionIndex: 0 });
     const broke = message('assistant', 'half', {
       interrupted: { reason: 'No credits left', status: 402 },

@@ -25,6 +25,7 @@ export interface CustomButtonProps {
   outlined?: boolean;
   /** An icon name, or a drawn element, shown before the label. */
   icon?: IconName | React.ReactElement;
+  /** The least height; a label that wraps (large text) makes the button taller. */
   height?: number;
 }
 
@@ -85,7 +86,7 @@ export function CustomButton({
         disabled={loading}
         onPress={loading ? undefined : action}
         android_ripple={{ color: theme.app.outlinedButton.ripple, borderless: false }}
-        style={[styles.box, styles.outlined, { height, borderColor: theme.app.border }]}
+        style={[styles.box, styles.outlined, { minHeight: height, borderColor: theme.app.border }]}
       >
         <Content
           label={label}
@@ -100,7 +101,11 @@ export function CustomButton({
 
   return (
     <View
-      style={[styles.box, { height }, !loading && [styles.shadow, { boxShadow: filled.shadow }]]}
+      style={[
+        styles.box,
+        { minHeight: height },
+        !loading && [styles.shadow, { boxShadow: filled.shadow }],
+      ]}
     >
       {loading ? (
         <View
@@ -142,17 +147,27 @@ const styles = StyleSheet.create({
   gradient: { borderRadius: radii.lg },
   loadingFill: { borderRadius: radii.lg },
   press: {
-    flex: 1,
+    // Grows from its content: a wrapped label makes the button taller on every platform.
+    flexGrow: 1,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radii.lg,
     overflow: 'hidden',
   },
   outlined: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
     borderWidth: 1.2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  label: { ...typeScale.bodyStrong, fontSize: fontSizes.bodyLarge },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, maxWidth: '100%' },
+  label: {
+    ...typeScale.bodyStrong,
+    fontSize: fontSizes.bodyLarge,
+    flexShrink: 1,
+    textAlign: 'center',
+  },
 });

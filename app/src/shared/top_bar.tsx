@@ -23,7 +23,8 @@ export function TopBar({
       <Text
         style={[styles.title, theme.app.topBar.title, bold && styles.bold]}
         accessibilityRole="header"
-        numberOfLines={1}
+        // Two lines at most: at a large text size a long title wraps rather than being cut.
+        numberOfLines={2}
       >
         {title}
       </Text>
@@ -34,7 +35,7 @@ export function TopBar({
 
 const styles = StyleSheet.create({
   bar: {
-    height: 56,
+    minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.xs,

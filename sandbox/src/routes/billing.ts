@@ -219,7 +219,7 @@ export function registerDevBillingRoutes(app: FastifyTypeBox, ctx: Ctx): void {
   const page = (title: string, inner: string): string =>
     `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escape(title)}</title>` +
     '<style>body{font-family:system-ui,sans-serif;background:#0f0f17;color:#eee;display:flex;justify-content:center;padding:32px}' +
-    'main{max-width:420px;width:100%;background:#1b1b28;border-radius:16px;padding:24px}button{background:#6366f1;color:#fff;border:0;border-radius:10px;padding:14px 20px;font-size:16px;width:100%;cursor:pointer}' +
+    'main{max-width:420px;width:100%;background:#1b1b28;border-radius:16px;padding:24px}button{background:#575bf0;color:#fff;border:0;border-radius:10px;padding:14px 20px;font-size:16px;width:100%;cursor:pointer}' +
     '.note{color:#aaa;font-size:13px}</style></head><body><main>' +
     inner +
     '</main></body></html>';

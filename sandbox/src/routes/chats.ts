@@ -31,6 +31,8 @@ export interface StoredMessage {
   versions?: StoredMessage[][];
   /** Where the shown version stands among them all, from 0. */
   versionIndex?: number;
+  /** A version's first message whose pictures are those of the message holding the versions. */
+  sameImages?: true;
 }
 
 const MAX_MESSAGES = 5000;
@@ -74,6 +76,7 @@ function readMessageList(value: unknown, depth: number): StoredMessage[] {
     };
     const interrupted = readInterrupted(item.interrupted);
     if (interrupted) message.interrupted = interrupted;
+    if (depth > 0 && item.sameImages === true) message.sameImages = true;
     // Written only when there are versions, so a message without them reads as before.
     if (item.versions !== undefined && item.versions !== null) {
       if (!Array.isArray(item.versions)) throw badRequest('message "versions" must be an array');

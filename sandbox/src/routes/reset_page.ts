@@ -33,7 +33,7 @@ p{line-height:1.5;color:#d4d4d8}
 label{display:block;margin:20px 0 6px;font-weight:600}
 input{box-sizing:border-box;font-family:inherit;width:100%;padding:12px;border-radius:10px;border:1px solid #3f3f46;background:#18181b;color:#f4f4f5;font-size:16px}
 input:focus{outline:2px solid #818cf8;outline-offset:1px}
-button{margin-top:28px;font-family:inherit;width:100%;padding:14px;border:0;border-radius:10px;background:#6366f1;color:#fff;font-size:16px;font-weight:600;cursor:pointer}
+button{margin-top:28px;font-family:inherit;width:100%;padding:14px;border:0;border-radius:10px;background:#575bf0;color:#fff;font-size:16px;font-weight:600;cursor:pointer}
 .error{color:#fecaca;background:#450a0a;border-radius:10px;padding:12px}
 `;
 

@@ -172,6 +172,42 @@ describe('ChatMessage', () => {
   });
 });
 
+describe('versions that share the pictures of their turn', () => {
+  const picture = `data:image/jpeg;base64,${'A'.repeat(3000)}`;
+  const other = 'data:image/jpeg;base64,BBBB';
+  const turn = (n: number, imageUrls: string[]) => [
+    new ChatMessage({ id: `q${n}`, role: 'user', content: 'What is this?', imageUrls }),
+    new ChatMessage({ id: `a${n}`, role: 'assistant', content: `Answer ${n}` }),
+  ];
+
+  it('writes a picture once however often its question was asked again, and reads every version back whole', () => {
+    const head = new ChatMessage({
+      id: 'q9',
+      role: 'user',
+      content: 'What is this?',
+      imageUrls: [picture],
+      versions: [turn(0, [picture]), turn(1, [other]), turn(2, []), turn(3, [picture])],
+      versionIndex: 4,
+    });
+    const text = JSON.stringify(head.toJson());
+    expect(text.split(picture).length - 1).toBe(1);
+    const back = ChatMessage.fromJson(JSON.parse(text));
+    expect(back.versions.map((tail) => tail.map((m) => m.imageUrls))).toEqual([
+      [[picture], []],
+      [[other], []],
+      [[], []],
+      [[picture], []],
+    ]);
+    expect(back.imageUrls).toEqual([picture]);
+  });
+
+  it('a turn without pictures writes its versions as they are', () => {
+    const head = new ChatMessage({ id: 'h', role: 'user', content: 'q', versions: [turn(0, [])] });
+    const json = head.toJson() as { versions: Record<string, unknown>[][] };
+    expect('sameImages' in json.versions[0][0]).toBe(false);
+  });
+});
+
 describe('ChatSession', () => {
   it('reads an empty object with the defaults', () => {
     const before = Date.now();

@@ -56,15 +56,30 @@ function readInterruption(o: JsonObject): Interruption | null {
   return { reason: readText(mark, 'reason'), status: readOptionalInt(mark, 'status') };
 }
 
-function readVersions(o: JsonObject): ChatMessage[][] {
+/**
+ * A version whose first message has the pictures of the message holding the
+ * versions says so (`sameImages`) instead of carrying them again: pictures
+ * travel as data URLs, and a question asked again a few times would
+ * otherwise repeat them past the service's limit on a conversation's body.
+ */
+const SAME_IMAGES = 'sameImages';
+
+function readVersions(o: JsonObject, images: readonly string[]): ChatMessage[][] {
   const value = o.versions;
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) throw new TypeError('versions: expected a list');
   return value.map((tail, i) => {
     if (!Array.isArray(tail)) throw new TypeError(`versions[${i}]: expected a list`);
-    return tail.map((m) => ChatMessage.fromJson(m));
+    return tail.map((m, at) => {
+      const message = ChatMessage.fromJson(m);
+      const shared = at === 0 && readFlag(asObject(m, 'message'), SAME_IMAGES);
+      return shared ? message.copy({ imageUrls: images }) : message;
+    });
   });
 }
+
+const sameList = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
 
 /**
  * One message of the user or of the AI. A record like the others, replaced
@@ -180,14 +195,15 @@ export class ChatMessage {
     const content = readText(o, 'content');
     const model = readOptionalText(o, 'model');
     const audioUrl = readOptionalText(o, 'audioUrl');
-    const versions = readVersions(o);
+    const imageUrls = readTextList(o, 'imageUrls');
+    const versions = readVersions(o, imageUrls);
     return new ChatMessage({
       id: id ?? generateId(),
       role,
       content,
       model,
       audioUrl,
-      imageUrls: readTextList(o, 'imageUrls'),
+      imageUrls,
       fileNames: readTextList(o, 'fileNames'),
       timestamp: readTime(o, 'timestamp'),
       interruption: readInterruption(o),
@@ -196,7 +212,7 @@ export class ChatMessage {
     });
   }
 
-  /** `interrupted` and `versions` are written only when there are any. */
+  /** `interrupted` and `versions` are written only when there are any; see `SAME_IMAGES`. */
   toJson(): JsonObject {
     const json: JsonObject = {
       id: this.id,
@@ -211,7 +227,14 @@ export class ChatMessage {
     const mark = this._interruption;
     if (mark !== null) json.interrupted = { reason: mark.reason, status: mark.status };
     if (this.versions.length > 0) {
-      json.versions = this.versions.map((tail) => tail.map((m) => m.toJson()));
+      const images = this.imageUrls;
+      json.versions = this.versions.map((tail) =>
+        tail.map((m, at) =>
+          at === 0 && images.length > 0 && sameList(m.imageUrls, images)
+            ? { ...m.toJson(), imageUrls: [], [SAME_IMAGES]: true }
+            : m.toJson(),
+        ),
+      );
       json.versionIndex = this.versionIndex;
     }
     return json;

@@ -196,9 +196,11 @@ export const ChatHistory = memo(function ChatHistory({
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Row>) =>
       item.kind === 'caption' ? (
-        <Text style={[styles.caption, { color: mutedColor }]} numberOfLines={1}>
-          {item.text}
-        </Text>
+        <View style={styles.captionRow}>
+          <Text style={[styles.caption, { color: mutedColor }]} numberOfLines={1}>
+            {item.text}
+          </Text>
+        </View>
       ) : item.kind === 'gap' ? (
         <View style={styles.gap} />
       ) : item.kind === 'hit' ? (
@@ -293,9 +295,12 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.micro,
     lineHeight: 16,
     letterSpacing: 1,
+  },
+  // The caption's line rests on the row's foot: a larger text size grows it upwards.
+  captionRow: {
     height: CAPTION_HEIGHT,
+    justifyContent: 'flex-end',
     paddingHorizontal: spacing.xl,
-    paddingTop: spacing.md,
     paddingBottom: spacing.xs,
   },
   gap: { height: GAP_HEIGHT },

@@ -116,7 +116,8 @@ export function lastRowsMemo() {
   };
 }
 
-export const CAPTION_HEIGHT = 32;
+// Room for the caption's line at twice the text size.
+export const CAPTION_HEIGHT = 36;
 export const GAP_HEIGHT = spacing.sm;
 const ROW_HEIGHTS: Readonly<Record<Row['kind'], number>> = {
   caption: CAPTION_HEIGHT,

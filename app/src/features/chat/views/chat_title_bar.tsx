@@ -63,10 +63,20 @@ export const ChatTitleBar = memo(function ChatTitleBar({
   );
 });
 
+// Room for a short model name beside the other parts; with less (a large text
+// size on a phone) the credits go to a second line instead of the name being cut.
+const MODEL_ROOM = 140;
+
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
+  bar: {
+    minHeight: 56,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: spacing.xs,
+  },
   icon: { width: 44, height: 44 },
-  middle: { flex: 1, alignItems: 'center' },
+  middle: { flexGrow: 1, flexShrink: 1, flexBasis: MODEL_ROOM, alignItems: 'center' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -78,5 +88,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   chipText: { ...typeScale.bodyStrong, flexShrink: 1 },
-  credits: { paddingRight: spacing.sm },
+  credits: { marginLeft: 'auto', paddingRight: spacing.sm },
 });

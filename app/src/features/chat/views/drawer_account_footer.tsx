@@ -27,12 +27,10 @@ export function DrawerAccountFooter({
     >
       <UserAvatar user={user} size={38} />
       <View style={styles.texts}>
-        <Text style={[styles.name, { color: text }]} numberOfLines={1}>
+        <Text style={[styles.name, { color: text }]} numberOfLines={2}>
           {name}
         </Text>
-        <Text style={[styles.email, { color: theme.app.mutedText }]} numberOfLines={1}>
-          {user?.email ?? ''}
-        </Text>
+        <Text style={[styles.email, { color: theme.app.mutedText }]}>{user?.email ?? ''}</Text>
       </View>
       <View style={[styles.credits, { borderColor: theme.app.border }]}>
         <AppIcon name="bolt" size={13} color={theme.app.status.warning} />

@@ -297,7 +297,7 @@ const ModelRow = memo(function ModelRow({
             </View>
           ) : null}
         </View>
-        <Text style={[rowStyles.subtitle, { color: theme.app.mutedText }]} numberOfLines={2}>
+        <Text style={[rowStyles.subtitle, { color: theme.app.mutedText }]}>
           {modelSubtitle(model)}
         </Text>
       </View>

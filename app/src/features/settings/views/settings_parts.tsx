@@ -26,10 +26,10 @@ export function ProfileCard({ user }: { user: UserModel | null }) {
         <UserAvatar user={user} size={56} background={theme.colors.primary} />
       </View>
       <View style={styles.profileTexts}>
-        <Text style={[styles.name, { color: theme.app.textColor }]} numberOfLines={1}>
+        <Text style={[styles.name, { color: theme.app.textColor }]} numberOfLines={2}>
           {user ? (user.name ?? 'ZelkAI User') : 'ZelkAI User'}
         </Text>
-        <Text style={[styles.email, { color: theme.app.mutedText }]} numberOfLines={1}>
+        <Text style={[styles.email, { color: theme.app.mutedText }]} numberOfLines={2}>
           {user?.email ?? ''}
         </Text>
         <View style={styles.badge}>

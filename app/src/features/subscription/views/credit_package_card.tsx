@@ -83,9 +83,7 @@ export const CreditPackageCard = memo(function CreditPackageCard({
           accessibilityLabel={PAY_MANUALLY}
           style={[styles.button, styles.outlined, { borderColor: accent }]}
         >
-          <Text style={[styles.buttonText, { color: accent }]} numberOfLines={1}>
-            {PAY_MANUALLY}
-          </Text>
+          <Text style={[styles.buttonText, { color: accent }]}>{PAY_MANUALLY}</Text>
         </Pressable>
       </View>
     </View>
@@ -109,12 +107,12 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: spacing.sm },
   button: {
     flex: 1,
-    height: 44,
+    minHeight: 44,
     borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: spacing.xs,
   },
   outlined: { borderWidth: 1.2 },
-  buttonText: { ...inter('600'), fontSize: fontSizes.label },
+  buttonText: { ...inter('600'), fontSize: fontSizes.label, textAlign: 'center' },
 });

@@ -57,7 +57,7 @@ function Tile({
         <AppIcon name={icon} size={20} color={color} />
       </View>
       <View style={styles.words}>
-        <Text style={[styles.caption, { color: theme.app.mutedText }]} numberOfLines={1}>
+        <Text style={[styles.caption, { color: theme.app.mutedText }]} numberOfLines={2}>
           {caption}
         </Text>
         <Text style={[styles.amount, { color: theme.app.textColor }]} numberOfLines={1}>

@@ -57,7 +57,7 @@ export function GatewayPicker({
                 accessibilityState={{ selected: current }}
                 style={[styles.row, current && { backgroundColor: `${theme.colors.primary}1F` }]}
               >
-                <GatewayLine gateway={g} theme={theme} />
+                <GatewayLine gateway={g} theme={theme} current={current} />
                 <View style={styles.mark}>
                   {current ? <AppIcon name="check" size={18} color={theme.colors.primary} /> : null}
                 </View>
@@ -70,14 +70,26 @@ export function GatewayPicker({
   );
 }
 
-function GatewayLine({ gateway, theme }: { gateway: ManualGatewayInfo; theme: ZelkTheme }) {
+function GatewayLine({
+  gateway,
+  theme,
+  current = false,
+}: {
+  gateway: ManualGatewayInfo;
+  theme: ZelkTheme;
+  /** On the chosen line's tint the grey would not read: its words are in the text colour. */
+  current?: boolean;
+}) {
   return (
     <View style={[styles.line, !gateway.available && styles.unavailable]}>
       <AppIcon name={gateway.icon} size={20} color={theme.colors.primary} />
-      <Text style={[styles.name, { color: theme.app.textColor }]} numberOfLines={1}>
+      <Text style={[styles.name, { color: theme.app.textColor }]} numberOfLines={2}>
         {gateway.name}
       </Text>
-      <Text style={[styles.word, { color: theme.app.mutedText }]} numberOfLines={1}>
+      <Text
+        style={[styles.word, { color: current ? theme.app.textColor : theme.app.mutedText }]}
+        numberOfLines={1}
+      >
         {accountTypeWord(gateway.accountType)}
       </Text>
     </View>
@@ -93,7 +105,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     gap: spacing.sm,
   },
-  line: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  line: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+  },
   unavailable: { opacity: 0.55 },
   name: { ...typeScale.bodyStrong, flex: 1 },
   word: { ...typeScale.caption },

@@ -43,7 +43,8 @@ function ChoiceChip({
           styles.chipText,
           { color: selected ? theme.app.brand.onBrand : theme.app.textColor },
         ]}
-        numberOfLines={1}
+        // Two lines where a large text size needs them (chips of equal width).
+        numberOfLines={2}
       >
         {label}
       </Text>
@@ -124,5 +125,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   equalChip: { flex: 1 },
-  chipText: { ...typeScale.label },
+  chipText: { ...typeScale.label, textAlign: 'center' },
 });

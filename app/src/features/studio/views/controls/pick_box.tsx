@@ -43,9 +43,10 @@ export function PickBox({
       <Text
         style={[
           typeScale.bodyStrong,
+          styles.words,
           { color: picked ? theme.app.textColor : theme.app.mutedText },
         ]}
-        numberOfLines={1}
+        numberOfLines={2}
       >
         {picked ?? placeholder}
       </Text>
@@ -54,8 +55,9 @@ export function PickBox({
 }
 
 const styles = StyleSheet.create({
+  words: { textAlign: 'center' },
   pickBox: {
-    height: 120,
+    minHeight: 120,
     borderRadius: radii.lg,
     borderWidth: 1.5,
     borderStyle: 'dashed',
