@@ -112,7 +112,7 @@ test('on a wide window the grid keeps a reading width, centred, rather than two 
   await finish(s);
 });
 
-test('an image full size: pinch and ctrl+wheel zoom it, share copies the text, download opens the file', async () => {
+test('an image full size: pinch and ctrl+wheel zoom it, share copies the text, download keeps the file by name', async () => {
   const s = await signIn(user);
   const { page, context } = s;
   await openLibrary(page);
@@ -171,16 +171,13 @@ test('an image full size: pinch and ctrl+wheel zoom it, share copies the text, d
     `Check out this creation generated with ZelkAI: ${image.url}`,
   );
 
-  // No gallery in a browser: the file opens in a new tab, and the message says exactly that.
-  const tab = context.waitForEvent('page');
+  // No gallery in a browser: the app's own file downloads under its name, and the message says so.
+  const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Download to Gallery', exact: true }).click();
-  const opened = await tab;
-  await opened.waitForLoadState();
-  assert.equal(opened.url(), image.url);
-  assert.equal(await opened.evaluate(() => window.opener), null);
-  await page.getByText('Media opened for download in browser').waitFor();
+  assert.equal((await download).suggestedFilename(), 'zelkai-a-red-fox-in-fresh-snow.png');
+  await page.getByText('Downloaded', { exact: true }).waitFor();
   assert.equal(await page.getByText('Successfully saved to phone gallery!').count(), 0);
-  await opened.close();
+  assert.equal(context.pages().length, 1, 'no tab was opened');
   await finish(s);
 });
 

@@ -1,3 +1,4 @@
+import type { FileDownloader } from '@/core/platform/file_download';
 import type { GallerySaver } from '@/core/platform/gallery_saver';
 import type { UrlLauncher } from '@/core/platform/url_launcher';
 import type { SnackApi } from '@/shared/snack_host';
@@ -6,6 +7,7 @@ export const DOWNLOAD_MESSAGES = {
   noUrl: 'Media URL is not available',
   downloading: 'Downloading media...',
   saved: 'Successfully saved to phone gallery!',
+  downloaded: 'Downloaded',
   opened: 'Media opened for download in browser',
   cannotOpen: 'Cannot open download link',
   failedPrefix: 'Download failed: ',
@@ -13,6 +15,7 @@ export const DOWNLOAD_MESSAGES = {
 
 export interface DownloadParts {
   readonly saver: GallerySaver;
+  readonly downloader: FileDownloader;
   readonly launcher: UrlLauncher;
   readonly snack: Pick<SnackApi, 'show'>;
   /** False once the viewer has closed: nothing more is reported. */
@@ -25,12 +28,19 @@ function describe(error: unknown): string {
 }
 
 /**
- * Saves a picture or video to the gallery, or else opens the file in an
- * external application; on a failure it tries opening once more before it
- * reports the first failure. `url` is the file's full address.
+ * Saves a picture or video to the gallery; else downloads the file as
+ * `fileName` where the platform can (a browser, for a file of its own
+ * origin); else opens it in an external application. On a failure it tries
+ * opening once more before it reports the first failure. `url` is the
+ * file's full address.
  */
-export async function saveOrOpen(url: string, type: string, parts: DownloadParts): Promise<void> {
-  const { saver, launcher, snack, stillShown } = parts;
+export async function saveOrOpen(
+  url: string,
+  type: string,
+  fileName: string,
+  parts: DownloadParts,
+): Promise<void> {
+  const { saver, downloader, launcher, snack, stillShown } = parts;
   try {
     const kind = type.toLowerCase();
     const saved =
@@ -38,6 +48,12 @@ export async function saveOrOpen(url: string, type: string, parts: DownloadParts
     if (saved) {
       if (stillShown()) {
         snack.show({ message: DOWNLOAD_MESSAGES.saved, kind: 'success', durationMs: 4000 });
+      }
+      return;
+    }
+    if (await downloader.downloadFile(url, fileName)) {
+      if (stillShown()) {
+        snack.show({ message: DOWNLOAD_MESSAGES.downloaded, kind: 'success', durationMs: 4000 });
       }
       return;
     }

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MediaItem } from '@/core/models/media_item';
 import { audioPlayerProvider } from '@/core/platform/audio_player_provider';
+import { fileDownloaderProvider } from '@/core/platform/file_download_provider';
 import { gallerySaverProvider } from '@/core/platform/gallery_saver_provider';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import { urlLauncherProvider } from '@/core/platform/url_launcher_provider';
@@ -13,6 +14,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { SnackHost } from '@/shared/snack_host';
 import { testContainer } from '@/test/containers';
 import { FakeAudioPlayerFactory } from '@/test/fakes/audio_player_fake';
+import { FakeFileDownloader } from '@/test/fakes/file_downloader_fake';
 import { FakeGallerySaver } from '@/test/fakes/gallery_saver_fake';
 import { FakeShareSheet } from '@/test/fakes/share_sheet_fake';
 import { FakeUrlLauncher } from '@/test/fakes/url_launcher_fake';
@@ -30,6 +32,8 @@ const FILE = 'https://files.example/m/1.png';
 
 interface Viewer {
   readonly saver: FakeGallerySaver;
+  /** Answers false unless a test says otherwise, as a phone does. */
+  readonly downloader: FakeFileDownloader;
   readonly launcher: FakeUrlLauncher;
   readonly share: FakeShareSheet;
   readonly players: FakeAudioPlayerFactory;
@@ -44,11 +48,14 @@ function media(init: Partial<ConstructorParameters<typeof MediaItem>[0]> = {}): 
 
 function open(item: MediaItem, onDelete?: () => Promise<boolean>, inSheet = false): Viewer {
   const saver = new FakeGallerySaver();
+  const downloader = new FakeFileDownloader();
+  downloader.answer = false;
   const launcher = new FakeUrlLauncher();
   const share = new FakeShareSheet();
   const players = new FakeAudioPlayerFactory();
   const { container } = testContainer(SERVICE, [
     overrideWithValue(gallerySaverProvider, saver),
+    overrideWithValue(fileDownloaderProvider, downloader),
     overrideWithValue(urlLauncherProvider, launcher),
     overrideWithValue(shareSheetProvider, share),
     overrideWithValue(audioPlayerProvider, players),
@@ -72,6 +79,7 @@ function open(item: MediaItem, onDelete?: () => Promise<boolean>, inSheet = fals
   const view = render(page(true));
   return {
     saver,
+    downloader,
     launcher,
     share,
     players,
@@ -104,7 +112,14 @@ async function download(): Promise<void> {
 
 const SAVED = 'Successfully saved to phone gallery!';
 const OPENED = 'Media opened for download in browser';
-const ALL_OUTCOMES = [SAVED, OPENED, /^Download failed: /, 'Media URL is not available'];
+const DOWNLOADED = 'Downloaded';
+const ALL_OUTCOMES = [
+  SAVED,
+  DOWNLOADED,
+  OPENED,
+  /^Download failed: /,
+  'Media URL is not available',
+];
 
 function shownOutcomes(): string[] {
   return ALL_OUTCOMES.flatMap((text) => screen.queryAllByText(text).map(() => String(text)));
@@ -119,8 +134,48 @@ describe('download', () => {
     const v = open(media({ type, url }));
     await download();
     expect(v.saver.saved).toEqual([{ url, ...saved }]);
+    expect(v.downloader.downloaded).toEqual([]);
     expect(v.launcher.asked).toEqual([]);
     expect(screen.getByText(SAVED)).toBeTruthy();
+  });
+
+  describe('where there is no gallery (a browser)', () => {
+    const WAV = 'https://files.example/m/7.wav';
+    it.each<[string, Partial<ConstructorParameters<typeof MediaItem>[0]>, boolean, string[]]>([
+      ['an image of the page origin downloads by name', {}, true, ['zelkai-a-red-fox.png']],
+      [
+        'a music track downloads by name',
+        { type: 'music', url: WAV, prompt: 'calm piano' },
+        true,
+        ['zelkai-calm-piano.wav'],
+      ],
+      [
+        'a voice conversion is named after its voice',
+        { type: 'audio', url: WAV, prompt: 'Voice converted to pNInz6obpgDQGcFmaJgB' },
+        true,
+        ['zelkai-voice-converted-to-adam.wav'],
+      ],
+      ['a file the browser will not download by name is opened', {}, false, []],
+    ])('%s', async (_name, init, byName, names) => {
+      const v = open(media(init));
+      v.saver.answer = false;
+      v.downloader.answer = byName;
+      await download();
+      expect(v.downloader.downloaded).toEqual([
+        { url: init.url ?? FILE, fileName: names[0] ?? 'zelkai-a-red-fox.png' },
+      ]);
+      expect(v.launcher.opened).toEqual(byName ? [] : [FILE]);
+      expect(shownOutcomes()).toEqual([byName ? DOWNLOADED : OPENED]);
+    });
+
+    it('a download that fails to start is followed by one more try to open', async () => {
+      const v = open(media());
+      v.saver.answer = false;
+      v.downloader.error = new Error('blocked');
+      await download();
+      expect(v.launcher.opened).toEqual([FILE]);
+      expect(shownOutcomes()).toEqual([]);
+    });
   });
 
   it('an image the gallery did not take is opened outside the app', async () => {

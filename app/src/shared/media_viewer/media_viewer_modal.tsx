@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { buildSettingsProvider } from '@/core/config';
 import type { MediaItem } from '@/core/models/media_item';
 import { readablePrompt } from '@/core/models/voice_names';
+import { fileDownloaderProvider } from '@/core/platform/file_download_provider';
 import { gallerySaverProvider } from '@/core/platform/gallery_saver_provider';
 import { shareSheetProvider } from '@/core/platform/share_sheet_provider';
 import { urlLauncherProvider } from '@/core/platform/url_launcher_provider';
@@ -20,6 +21,7 @@ import { VideoPlayer } from '@/shared/video_player';
 import { aspectRatioValue } from '@/core/models/aspect_ratio';
 import { SnackHost, useSnack } from '@/shared/snack_host';
 import { useStillShown } from '@/shared/use_still_shown';
+import { downloadNameOf } from './download_name';
 import { DOWNLOAD_MESSAGES, saveOrOpen } from './media_download';
 import { deleteQuestionOf, mediaAddress, shareTextOf, typeLabel } from './media_labels';
 import { ZoomableImage } from './zoomable_image';
@@ -50,8 +52,10 @@ export interface MediaViewerModalProps {
 }
 
 /** The viewer's download: one at a time, every outcome reported while it is shown. */
-function useDownload(url: string, address: string, type: string) {
+function useDownload(item: MediaItem, address: string) {
+  const { url, type } = item;
   const saver = useNotifier(gallerySaverProvider);
+  const downloader = useNotifier(fileDownloaderProvider);
   const launcher = useNotifier(urlLauncherProvider);
   const snack = useSnack();
   const stillShown = useStillShown();
@@ -67,12 +71,13 @@ function useDownload(url: string, address: string, type: string) {
     busy.current = true;
     setDownloading(true);
     snack.show({ message: DOWNLOAD_MESSAGES.downloading, kind: 'neutral', durationMs: 1000 });
-    await saveOrOpen(address, type, { saver, launcher, snack, stillShown });
+    const parts = { saver, downloader, launcher, snack, stillShown };
+    await saveOrOpen(address, type, downloadNameOf(item, address), parts);
     if (stillShown()) {
       busy.current = false;
       setDownloading(false);
     }
-  }, [url, address, type, saver, launcher, snack, stillShown]);
+  }, [item, url, address, type, saver, downloader, launcher, snack, stillShown]);
 
   return { downloading, download };
 }
@@ -114,7 +119,7 @@ function ViewerPage({ item, onClose, onDelete }: MediaViewerModalProps) {
   const snack = useSnack();
   const stillShown = useStillShown();
   const address = mediaAddress(item.url, serviceBaseUrl);
-  const { downloading, download } = useDownload(item.url, address, item.type);
+  const { downloading, download } = useDownload(item, address);
   const isImage = item.type === 'image';
   // Videos play as video; the audio player is for sound only.
   const isVideo = item.type.toLowerCase() === 'video';

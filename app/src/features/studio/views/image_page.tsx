@@ -131,7 +131,7 @@ function ImageResult({ item }: { item: MediaItem }) {
           icon="download"
           tooltip="Save to Gallery"
           color={theme.app.brand.primary}
-          onPress={() => void saveToGallery(url, 'image')}
+          onPress={() => void saveToGallery(url, item)}
         />
         <IconButton
           icon="share"

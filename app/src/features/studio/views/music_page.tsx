@@ -71,6 +71,7 @@ export function MusicPage({ value, onChange, focused }: StudioPageProps<'music'>
       {showsGeneratedItem('music', item) ? (
         <AudioResult
           url={item.url}
+          media={item}
           title={resultTitle(item, 'Generated Music')}
           focused={focused}
         />

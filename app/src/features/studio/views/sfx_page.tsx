@@ -59,7 +59,12 @@ export function SfxPage({ value, onChange, focused }: StudioPageProps<'sfx'>) {
         action={generate}
       />
       {showsGeneratedItem('sfx', item) ? (
-        <AudioResult url={item.url} title={resultTitle(item, 'Sound Effect')} focused={focused} />
+        <AudioResult
+          url={item.url}
+          media={item}
+          title={resultTitle(item, 'Sound Effect')}
+          focused={focused}
+        />
       ) : null}
     </PageColumn>
   );

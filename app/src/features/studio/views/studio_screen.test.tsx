@@ -12,6 +12,7 @@ import { audioPlayerProvider } from '@/core/platform/audio_player_provider';
 import { clipboardProvider } from '@/core/platform/clipboard_provider';
 import { documentPickerProvider } from '@/core/platform/document_picker_provider';
 import { filesProvider } from '@/core/platform/files_provider';
+import { fileDownloaderProvider } from '@/core/platform/file_download_provider';
 import { gallerySaverProvider } from '@/core/platform/gallery_saver_provider';
 import { shellNavIndexProvider } from '@/navigation/shell_nav_index';
 import { imagePickerProvider } from '@/core/platform/image_picker_provider';
@@ -24,6 +25,7 @@ import { testContainer } from '@/test/containers';
 import { FakeAudioPlayerFactory } from '@/test/fakes/audio_player_fake';
 import { FakeClipboard } from '@/test/fakes/clipboard_fake';
 import { FakeDocumentPicker } from '@/test/fakes/document_picker_fake';
+import { FakeFileDownloader } from '@/test/fakes/file_downloader_fake';
 import { FakeGallerySaver } from '@/test/fakes/gallery_saver_fake';
 import { FakeImagePicker } from '@/test/fakes/image_picker_fake';
 import { FakeShareSheet } from '@/test/fakes/share_sheet_fake';
@@ -72,6 +74,8 @@ let device: {
   clipboard: FakeClipboard;
   share: FakeShareSheet;
   gallery: FakeGallerySaver;
+  /** Answers false, as a phone does, unless a test says otherwise. */
+  downloader: FakeFileDownloader;
   launcher: FakeUrlLauncher;
   players: FakeAudioPlayerFactory;
   scaler: FakeImageScaler;
@@ -104,6 +108,7 @@ beforeEach(async () => {
     clipboard: new FakeClipboard(),
     share: new FakeShareSheet(),
     gallery: new FakeGallerySaver(),
+    downloader: Object.assign(new FakeFileDownloader(), { answer: false }),
     launcher: new FakeUrlLauncher(),
     players: new FakeAudioPlayerFactory(),
     scaler: new FakeImageScaler().addPicture(FRAME_URI, 4000, 3000),
@@ -114,6 +119,7 @@ beforeEach(async () => {
     overrideWithValue(clipboardProvider, device.clipboard),
     overrideWithValue(shareSheetProvider, device.share),
     overrideWithValue(gallerySaverProvider, device.gallery),
+    overrideWithValue(fileDownloaderProvider, device.downloader),
     overrideWithValue(urlLauncherProvider, device.launcher),
     overrideWithValue(audioPlayerProvider, device.players),
     overrideWithValue(imageScalerProvider, device.scaler),
@@ -915,5 +921,62 @@ describe('StudioScreen saving and sharing the image', () => {
     const sheet = await screen.findByLabelText('Media viewer');
     expect(within(sheet).getByText('A red fox')).toBeTruthy();
     expect(within(sheet).queryByRole('button', { name: 'Delete' })).toBeNull();
+  });
+});
+
+describe('StudioScreen downloads where there is no gallery', () => {
+  const results: [Tool, string, string, string][] = [
+    [TOOLS[0], 'Save to Gallery', `${CDN}/fox.png`, 'zelkai-a-red-fox.png'],
+    [TOOLS[1], 'Download Video', `${CDN}/drone.mp4`, 'zelkai-drone-over-pines.mp4'],
+    [TOOLS[2], 'Download', `${CDN}/tune.wav`, 'zelkai-warm-chords-genre-lo-fi-mood-chill.wav'],
+    [TOOLS[3], 'Download', `${CDN}/laser.wav`, 'zelkai-laser-blast.wav'],
+    [TOOLS[4], 'Download', `${CDN}/speech.wav`, 'zelkai-welcome-aboard.wav'],
+    [TOOLS[6], 'Download', `${CDN}/changed.wav`, 'zelkai-voice-converted-to-rachel.wav'],
+  ];
+
+  it.each(results.map(([tool, ...rest]) => [tool.tab, tool, ...rest] as const))(
+    '%s: "%s" downloads the file by name and says so',
+    async (_tab, tool, action, url, fileName) => {
+      device.gallery.answer = false;
+      device.downloader.answer = true;
+      show();
+      await generateWith(tool);
+      press(action);
+      await screen.findByText('Downloaded');
+      expect(device.downloader.downloaded).toEqual([{ url, fileName }]);
+      expect(device.launcher.opened).toEqual([]);
+    },
+  );
+
+  it.each([
+    // The downloader answers false on both.
+    ['a phone, or a browser for a file of another origin', false, null],
+    ['a download that fails to start', true, new Error('blocked')],
+  ] as const)(
+    'on %s a sound opens in the browser, never the gallery',
+    async (_n, answer, error) => {
+      device.downloader.answer = answer;
+      device.downloader.error = error;
+      show();
+      await generateWith(TOOLS[2]);
+      press('Download');
+      await waitFor(() => expect(device.launcher.opened).toEqual([`${CDN}/tune.wav`]));
+      expect(device.gallery.saved).toEqual([]);
+      expect(screen.queryByText('Downloaded')).toBeNull();
+    },
+  );
+
+  it('a service path downloads from the service address', async () => {
+    replies.set('/api/audio-generation', (_req, res) =>
+      sendJson(res, 200, { audioId: 'a', audioUrl: '/media/speech.wav' }),
+    );
+    device.downloader.answer = true;
+    show();
+    await generateWith(TOOLS[4]);
+    press('Download');
+    await screen.findByText('Downloaded');
+    expect(device.downloader.downloaded).toEqual([
+      { url: `${server.url}/media/speech.wav`, fileName: 'zelkai-welcome-aboard.wav' },
+    ]);
   });
 });

@@ -70,6 +70,7 @@ export function TtsPage({ value, onChange, focused }: StudioPageProps<'tts'>) {
       {showsGeneratedItem('tts', item) ? (
         <AudioResult
           url={item.url}
+          media={item}
           title={resultTitle(item, 'Generated Voice')}
           focused={focused}
         />

@@ -179,7 +179,7 @@ export function VideoPage({ value, onChange, focused }: StudioPageProps<'video'>
             <PanelButton
               label="Download Video"
               icon="download"
-              onPress={() => void saveToGallery(resultUrl, 'video')}
+              onPress={() => void saveToGallery(resultUrl, item)}
             />
           </View>
         </ResultCard>

@@ -18,6 +18,11 @@ export function VoiceChangerPage({ value, onChange, focused }: StudioPageProps<'
   const studio = useNotifier(studioProvider);
   const isLoading = useSelect(studioProvider, (s) => s.isLoading);
   const convertedUrl = useSelect(studioProvider, (s) => s.voiceChangeAudioUrl);
+  // The conversion's own record names the download after the voice it was made with.
+  const converted = useSelect(
+    studioProvider,
+    (s) => s.recentGenerations.find((i) => i.url === s.voiceChangeAudioUrl) ?? null,
+  );
   const pickAudio = usePickAudio(SPEECH_SAMPLE_EXTENSIONS);
 
   const pick = async () => {
@@ -64,7 +69,12 @@ export function VoiceChangerPage({ value, onChange, focused }: StudioPageProps<'
         action={transform}
       />
       {convertedUrl ? (
-        <AudioResult url={convertedUrl} title="Transformed Voice Output" focused={focused} />
+        <AudioResult
+          url={convertedUrl}
+          title="Transformed Voice Output"
+          media={converted ?? { type: 'audio', prompt: 'Transformed voice', id: '' }}
+          focused={focused}
+        />
       ) : null}
     </PageColumn>
   );
