@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { NoInput, schemaProblem } from '../schema.ts';
 import { authRoutes } from './auth.ts';
+import { profileRoutes } from './profile.ts';
 import { resetPasswordPage } from './reset_page.ts';
 import { chatRoutes } from './chats.ts';
 import { chatSearchRoutes } from './chat_search.ts';
@@ -40,6 +41,7 @@ async function areas(app: FastifyInstance, ctx: Ctx): Promise<void> {
   app.get('/api/health', { schema: NoInput }, async () => ({ ok: true }));
 
   await app.register(authRoutes, { prefix: '/api/mobile/auth', ctx });
+  await app.register(profileRoutes, { prefix: '/api/mobile/auth', ctx });
   await app.register(resetPasswordPage, { prefix: '/reset-password', ctx });
   await app.register(modelRoutes, { prefix: '/api/models' });
   await app.register(chatRoutes, { prefix: '/api/chats', ctx });
