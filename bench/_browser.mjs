@@ -55,7 +55,7 @@ export async function startStack({ port, label, env = {}, from = root, project }
     browser,
     async stop() {
       await browser.close().catch(() => undefined);
-      sandbox.stop();
+      await sandbox.stop();
     },
   };
 }

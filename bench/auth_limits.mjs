@@ -45,7 +45,7 @@ async function withSandbox(env, run) {
   try {
     return await run(`http://127.0.0.1:${port}`, dataDir);
   } finally {
-    sandbox.stop();
+    await sandbox.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -382,7 +382,7 @@ async function main() {
     return 0;
   } finally {
     await browser?.close();
-    sandbox?.stop();
+    await sandbox?.stop();
   }
 }
 

@@ -436,7 +436,7 @@ async function main() {
     return 0;
   } finally {
     await browser?.close();
-    sandbox?.stop();
+    await sandbox?.stop();
   }
 }
 

@@ -1,6 +1,6 @@
 // Browser tests: build the web app for a local sandbox, start the sandbox
 // on a fresh data directory, and drive Debian's Chromium through the app.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -52,7 +52,9 @@ try {
     .filter((f) => filter.length === 0 || filter.some((x) => f.includes(x)))
     .map((f) => join(dir, f))
     .sort();
-  const result = spawnSync(
+  // Not spawnSync: this process must keep reading the sandbox's log meanwhile,
+  // or its pipe fills and the sandbox cannot write, nor end when asked.
+  const tests = spawn(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=1', ...files],
     {
@@ -61,10 +63,10 @@ try {
       env: { ...process.env, E2E_BASE_URL: baseUrl, CHROMIUM_PATH: chromium },
     },
   );
-  status = result.status ?? 1;
+  status = await new Promise((done) => tests.on('exit', (code) => done(code ?? 1)));
 } catch (error) {
   console.error(String(error));
 } finally {
-  sandbox?.stop();
+  await sandbox?.stop();
 }
 process.exit(status);

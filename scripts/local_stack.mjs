@@ -43,6 +43,8 @@ export function buildWebApp(baseUrl, outDir, { from = root, project } = {}) {
   return build.status ?? 1;
 }
 
+const STOP_GRACE_MS = 5_000;
+
 /**
  * Starts the sandbox on 127.0.0.1:`port` with a fresh data directory and
  * resolves once it listens; `stop()` ends it and removes the data.
@@ -62,8 +64,16 @@ export async function startSandbox({ port, webDir, env = {}, label = 'sandbox', 
       ...env,
     },
   });
-  const stop = () => {
-    if (server.exitCode === null) server.kill('SIGTERM');
+  // Resolves once the sandbox has gone, so its data can be removed and no
+  // process outlives the run; one that does not end in 5 s is killed.
+  const stop = async () => {
+    if (server.exitCode === null && server.signalCode === null) {
+      const exited = new Promise((done) => server.once('exit', done));
+      server.kill('SIGTERM');
+      const late = setTimeout(() => server.kill('SIGKILL'), STOP_GRACE_MS);
+      await exited;
+      clearTimeout(late);
+    }
     rmSync(dataDir, { recursive: true, force: true });
   };
   let log = '';
@@ -85,7 +95,7 @@ export async function startSandbox({ port, webDir, env = {}, label = 'sandbox', 
       server.on('exit', (code) => fail(new Error(`sandbox exited with ${code}\n${log}`)));
     });
   } catch (error) {
-    stop();
+    await stop();
     throw error;
   }
   return { server, stop };
